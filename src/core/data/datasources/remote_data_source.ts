@@ -1,0 +1,88 @@
+import { settings } from "../../config/settings";
+import { sl } from "../../dependency/registry";
+import { AppFailure, CHANNEL_FAILURE_CODE, OFFLINE_MESSAGE, ServerFailure } from "../../error/failures";
+import { DecodeError } from "../../model/json_decode";
+import { ResponseModel } from "../../model/response_model";
+import { IPreference } from "../../storage/preference";
+import { NetworkInfo } from "../../utils/network_info";
+import type { HttpClient, HttpReply } from "./http_client";
+import { decodeBody } from "./text_decoding";
+
+export abstract class IRemoteDataSource {
+  /** Posts `body` (JSON text) to `path` and delivers the envelope, or raises. */
+  abstract executePost(path: string, body: string): Promise<ResponseModel>;
+}
+
+/** Shared by all requests; created by the first one and changed in place afterwards. */
+export let commonHeader: Record<string, string> | undefined;
+
+/** The device's offset from UTC in whole minutes, minus west of UTC. */
+export function timeZoneOffsetMinutes(now = new Date()): number {
+  return Math.trunc(-now.getTimezoneOffset()) || 0;
+}
+
+function headerForFirstRequest(): Record<string, string> {
+  return {
+    "Content-Type": "application/json",
+    Accept: "*/*",
+    "time-zone": String(timeZoneOffsetMinutes()),
+  };
+}
+
+/** Only tests start a new process' worth of headers. */
+export function resetCommonHeaderForTests(): void {
+  commonHeader = undefined;
+}
+
+class MalformedJson extends Error {}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new MalformedJson();
+  }
+}
+
+export class RemoteDataSourceImpl extends IRemoteDataSource {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly apiHost: () => string = () => settings.apiHost,
+  ) {
+    super();
+  }
+
+  async executePost(path: string, body: string): Promise<ResponseModel> {
+    if (!(await sl.get(NetworkInfo).isConnected)) throw OFFLINE_MESSAGE;
+    const driverId = await sl.get(IPreference).getPreferenceValue("driverId", "");
+    commonHeader ??= headerForFirstRequest();
+    commonHeader["current-user"] = driverId;
+
+    let reply: HttpReply | undefined;
+    try {
+      const headers = { ...commonHeader, "Content-Type": "application/json; charset=utf-8" };
+      reply = await this.client.post(`${this.apiHost()}/${path}`, headers, new TextEncoder().encode(body));
+      const json = parseJson(decodeBody(reply.body, reply.headers.get("content-type")));
+      const envelope = ResponseModel.fromJson(json);
+      if (reply.status !== 200) {
+        throw new ServerFailure(envelope.message ?? "", reply.status, reply.reasonPhrase);
+      }
+      return envelope;
+    } catch (raised) {
+      if (raised instanceof MalformedJson) {
+        const status = reply?.status ?? 200;
+        throw new ServerFailure(
+          [status, reply?.reasonPhrase].filter((p) => p !== undefined).join(" "),
+          status,
+          reply?.reasonPhrase,
+        );
+      }
+      // Decoding errors and the channel's own failures pass unchanged.
+      if (raised instanceof DecodeError || raised instanceof ServerFailure) throw raised;
+      throw new AppFailure(
+        raised instanceof Error ? raised.message || raised.name : String(raised),
+        CHANNEL_FAILURE_CODE,
+      );
+    }
+  }
+}

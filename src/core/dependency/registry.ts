@@ -1,0 +1,61 @@
+// A small process-wide service registry: lazy singletons and factories keyed by a type.
+// A key is a class (abstract or concrete) or a typed token for things that have no class.
+
+// biome-ignore lint/suspicious/noExplicitAny: constructor keys take any arguments
+export type ClassKey<T> = abstract new (...args: any[]) => T;
+
+export class Token<T> {
+  declare readonly __type?: T;
+  constructor(readonly name: string) {}
+}
+
+export type Key<T> = ClassKey<T> | Token<T>;
+
+type Entry =
+  | { kind: "singleton"; build: (r: ServiceRegistry) => unknown; instance?: unknown; built: boolean }
+  | { kind: "factory"; build: (r: ServiceRegistry) => unknown };
+
+function keyName(key: Key<unknown>): string {
+  return key instanceof Token ? key.name : key.name;
+}
+
+export class ServiceRegistry {
+  private readonly entries = new Map<Key<unknown>, Entry>();
+
+  registerLazySingleton<T>(key: Key<T>, build: (r: ServiceRegistry) => T): void {
+    this.entries.set(key, { kind: "singleton", build, built: false });
+  }
+
+  registerFactory<T>(key: Key<T>, build: (r: ServiceRegistry) => T): void {
+    this.entries.set(key, { kind: "factory", build });
+  }
+
+  get<T>(key: Key<T>): T {
+    const entry = this.entries.get(key);
+    if (!entry) throw new Error(`Nothing is registered for ${keyName(key)}`);
+    if (entry.kind === "factory") return entry.build(this) as T;
+    if (!entry.built) {
+      entry.instance = entry.build(this);
+      entry.built = true;
+    }
+    return entry.instance as T;
+  }
+
+  isRegistered(key: Key<unknown>): boolean {
+    return this.entries.has(key);
+  }
+
+  /** True once a lazy singleton has been built by a lookup. */
+  isBuilt(key: Key<unknown>): boolean {
+    const entry = this.entries.get(key);
+    return entry?.kind === "singleton" && entry.built;
+  }
+
+  /** Forgets every registration; only tests start over. */
+  reset(): void {
+    this.entries.clear();
+  }
+}
+
+/** The one registry of the process. Features refer to it under their own alias. */
+export const sl = new ServiceRegistry();

@@ -1,0 +1,52 @@
+import * as z from "zod/mini";
+
+// Strict reading of reply records: a missing key or null gives an absent field; a value of
+// another JSON type fails the whole decode with a readable message.
+
+export function opt<T extends z.ZodMiniType>(schema: T) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((v: z.output<T> | null | undefined) => (v === null ? undefined : v)),
+  );
+}
+
+export const optString = () => opt(z.string());
+export const optBool = () => opt(z.boolean());
+export const optInt = () => opt(z.int());
+export const optUnknown = () =>
+  z.pipe(
+    z.unknown(),
+    z.transform((v: unknown) => (v === null ? undefined : v)),
+  );
+
+export class DecodeError extends Error {
+  override name = "DecodeError";
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value;
+}
+
+function at(input: unknown, path: readonly PropertyKey[]): unknown {
+  let v: unknown = input;
+  for (const p of path)
+    v = v != null && typeof v === "object" ? (v as Record<PropertyKey, unknown>)[p] : undefined;
+  return v;
+}
+
+/** Decodes `input` with `schema` or throws a `DecodeError` naming the first offending key. */
+export function decodeStrict<T extends z.ZodMiniType>(
+  schema: T,
+  input: unknown,
+  what = "reply",
+): z.output<T> {
+  const result = z.safeParse(schema, input);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const path = issue?.path ?? [];
+  const where = path.length ? `"${path.map(String).join(".")}"` : what;
+  const expected = issue && "expected" in issue ? String(issue.expected) : "another value";
+  throw new DecodeError(`Invalid ${what}: ${where} must be ${expected}, got ${describe(at(input, path))}`);
+}

@@ -1,0 +1,205 @@
+import type { ReactNode } from "react";
+import { type PageRoute, routeForPath } from "./routes";
+
+// The page stack. Pages stay mounted while covered; the top one is shown. Sheets and dialogs are
+// overlays that belong to a page and go with it.
+
+export interface Page {
+  readonly key: number;
+  readonly route: PageRoute;
+  /** Completes the push that opened this page. */
+  readonly complete: (value: unknown) => void;
+  backHandler?: () => void;
+}
+
+export type OverlayKind = "sheet" | "dialog";
+
+export interface Overlay {
+  readonly key: number;
+  readonly pageKey: number;
+  readonly kind: OverlayKind;
+  readonly render: (close: () => void) => ReactNode;
+  /** Set when the overlay has been asked to close; the view animates out, then calls `remove`. */
+  closing: boolean;
+}
+
+export interface OverlayHandle {
+  close(): void;
+  readonly isOpen: boolean;
+  /** Completes when the overlay is gone. */
+  readonly closed: Promise<void>;
+}
+
+export interface RouterSnapshot {
+  readonly pages: readonly Page[];
+  readonly overlays: readonly Overlay[];
+}
+
+export class AppRouter {
+  private pages: Page[] = [];
+  private overlays: Overlay[] = [];
+  private overlayDone = new Map<number, () => void>();
+  private nextKey = 1;
+  private listeners = new Set<() => void>();
+  private snapshot: RouterSnapshot = { pages: [], overlays: [] };
+
+  constructor(initial: PageRoute = routeForPath("/")) {
+    this.pages = [this.makePage(initial, () => {})];
+    this.publish();
+  }
+
+  get state(): RouterSnapshot {
+    return this.snapshot;
+  }
+
+  get stack(): readonly PageRoute[] {
+    return this.pages.map((p) => p.route);
+  }
+
+  get top(): Page | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Adds a page on top; completes with the value it is closed with (undefined if none). */
+  push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.pages = [...this.pages, this.makePage(route, resolve as (v: unknown) => void)];
+      this.publish();
+    });
+  }
+
+  /** Removes the top page, then adds the new one. */
+  replace(route: PageRoute): void {
+    const removed = this.pages.slice(-1);
+    this.pages = [...this.pages.slice(0, -1), this.makePage(route, () => {})];
+    this.dropPages(removed);
+    this.publish();
+  }
+
+  /** Removes every page, then adds the given ones in order; the last is shown. */
+  replaceAll(routes: readonly PageRoute[]): void {
+    const removed = this.pages;
+    this.pages = routes.map((r) => this.makePage(r, () => {}));
+    this.dropPages(removed);
+    this.publish();
+  }
+
+  /** Closes the top page, handing `value` to its push. The last page is never popped. */
+  pop(value?: unknown): boolean {
+    if (this.pages.length <= 1) return false;
+    return this.popPage(this.top!.key, value);
+  }
+
+  /** Closes the given page if it is still the top one. */
+  popPage(pageKey: number, value?: unknown): boolean {
+    const top = this.top;
+    if (!top || top.key !== pageKey || this.pages.length <= 1) return false;
+    this.pages = this.pages.slice(0, -1);
+    this.dropPages([top], value);
+    this.publish();
+    return true;
+  }
+
+  /** Closes the topmost thing of a page: an open sheet or dialog, else the page itself. */
+  close(pageKey: number = this.top?.key ?? 0, value?: unknown): void {
+    const overlay = [...this.overlays].reverse().find((o) => o.pageKey === pageKey && !o.closing);
+    if (overlay) this.closeOverlay(overlay.key);
+    else this.popPage(pageKey, value);
+  }
+
+  /** The system back request: closes the topmost overlay, else lets the top page decide, else pops. */
+  handleBack(): boolean {
+    const overlay = [...this.overlays].reverse().find((o) => !o.closing);
+    if (overlay) {
+      this.closeOverlay(overlay.key);
+      return true;
+    }
+    const top = this.top;
+    if (top?.backHandler) {
+      top.backHandler();
+      return true;
+    }
+    return this.pop();
+  }
+
+  get canGoBack(): boolean {
+    return this.pages.length > 1 || this.overlays.some((o) => !o.closing) || !!this.top?.backHandler;
+  }
+
+  setBackHandler(pageKey: number, handler: (() => void) | undefined): void {
+    const page = this.pages.find((p) => p.key === pageKey);
+    if (page) page.backHandler = handler;
+  }
+
+  openOverlay(pageKey: number, kind: OverlayKind, render: (close: () => void) => ReactNode): OverlayHandle {
+    const key = this.nextKey++;
+    const overlay: Overlay = { key, pageKey, kind, render, closing: false };
+    const closed = new Promise<void>((resolve) => this.overlayDone.set(key, resolve));
+    this.overlays = [...this.overlays, overlay];
+    this.publish();
+    const router = this;
+    return {
+      close: () => router.closeOverlay(key),
+      get isOpen() {
+        return router.overlays.some((o) => o.key === key && !o.closing);
+      },
+      closed,
+    };
+  }
+
+  /** Starts closing an overlay; it stays rendered until its view calls `removeOverlay`. */
+  closeOverlay(key: number): void {
+    const overlay = this.overlays.find((o) => o.key === key);
+    if (!overlay || overlay.closing) return;
+    this.overlays = this.overlays.map((o) => (o.key === key ? { ...o, closing: true } : o));
+    this.publish();
+  }
+
+  removeOverlay(key: number): void {
+    if (!this.overlays.some((o) => o.key === key)) return;
+    this.overlays = this.overlays.filter((o) => o.key !== key);
+    this.overlayDone.get(key)?.();
+    this.overlayDone.delete(key);
+    this.publish();
+  }
+
+  private makePage(route: PageRoute, complete: (value: unknown) => void): Page {
+    return { key: this.nextKey++, route, complete };
+  }
+
+  private dropPages(removed: readonly Page[], value?: unknown): void {
+    const keys = new Set(removed.map((p) => p.key));
+    for (const o of this.overlays.filter((o) => keys.has(o.pageKey))) {
+      this.overlayDone.get(o.key)?.();
+      this.overlayDone.delete(o.key);
+    }
+    this.overlays = this.overlays.filter((o) => !keys.has(o.pageKey));
+    for (const page of removed) page.complete(value);
+  }
+
+  private publish(): void {
+    this.snapshot = { pages: this.pages, overlays: this.overlays };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+let router: AppRouter | undefined;
+
+/** The one router of the process, created on first access (the root app or a notification). */
+export function appRouterGlobal(): AppRouter {
+  router ??= new AppRouter(routeForPath(typeof window === "undefined" ? "/" : window.location.pathname));
+  return router;
+}
+
+/** Only tests start over with a fresh router. */
+export function resetAppRouterForTests(initial?: PageRoute): AppRouter {
+  router = new AppRouter(initial);
+  return router;
+}

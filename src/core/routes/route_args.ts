@@ -1,0 +1,48 @@
+import type { LoginResponse } from "../../features/authentication/data/models/login_response";
+
+// Argument records of the routes that take arguments. Every field may be absent; `key` is a view
+// identity the app never sets. A route opened by path gets a record with every field absent.
+
+const text = (v: unknown) => (v === undefined || v === null ? "null" : String(v));
+
+export class OtpRouteArgs {
+  readonly key?: string;
+  readonly phoneNumber?: string;
+  readonly countryCode?: string;
+  readonly loginResponse?: LoginResponse;
+
+  constructor(fields: Omit<OtpRouteArgs, "toString"> = {}) {
+    Object.assign(this, fields);
+  }
+
+  toString(): string {
+    return `OtpRouteArgs{key: ${text(this.key)}, phoneNumber: ${text(this.phoneNumber)}, countryCode: ${text(this.countryCode)}, loginResponse: ${text(this.loginResponse)}}`;
+  }
+}
+
+export class TimelineRouteArgs {
+  readonly key?: string;
+  readonly parkingToken?: string;
+
+  constructor(fields: Omit<TimelineRouteArgs, "toString"> = {}) {
+    Object.assign(this, fields);
+  }
+
+  toString(): string {
+    return `TimelineRouteArgs{key: ${text(this.key)}, parkingToken: ${text(this.parkingToken)}}`;
+  }
+}
+
+export class WebViewRouteArgs {
+  readonly key?: string;
+  readonly url?: string;
+  readonly title?: string;
+
+  constructor(fields: Omit<WebViewRouteArgs, "toString"> = {}) {
+    Object.assign(this, fields);
+  }
+
+  toString(): string {
+    return `WebViewRouteArgs{key: ${text(this.key)}, url: ${text(this.url)}, title: ${text(this.title)}}`;
+  }
+}

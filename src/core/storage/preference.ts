@@ -1,0 +1,131 @@
+import { CapacitorPreferenceBackend, type PreferenceBackend } from "./preference_backend";
+
+export type PreferenceValue = string | boolean | string[];
+
+/** Widens literal defaults: a `""` default reads a string, a `false` default a boolean. */
+type Kind<D> = D extends string ? string : D extends boolean ? boolean : string[];
+
+/**
+ * The loaded platform store: an in-memory copy of every value, loaded in full on first use.
+ * Reads come from the copy; writes change it at once and persist afterwards, in order.
+ * Values persist as JSON so texts, truth values and lists stay apart.
+ */
+export class SharedPreferenceStore {
+  private persisting: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly values: Map<string, PreferenceValue>,
+    private readonly backend: PreferenceBackend,
+  ) {}
+
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === "string" ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === "boolean" ? v : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? [...v] : undefined;
+  }
+
+  set(key: string, value: PreferenceValue): void {
+    this.values.set(key, Array.isArray(value) ? [...value] : value);
+    const text = JSON.stringify(value);
+    this.persist(() => this.backend.set(key, text));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.persist(() => this.backend.clear());
+  }
+
+  /** Resolves once every change issued so far has reached the device's storage. */
+  flushed(): Promise<void> {
+    return this.persisting;
+  }
+
+  private persist(step: () => Promise<void>): void {
+    // A failed write must not stop later ones; the in-memory copy stays authoritative.
+    this.persisting = this.persisting.then(step).catch(() => undefined);
+  }
+}
+
+function revive(raw: string): PreferenceValue {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === "string" || typeof v === "boolean") return v;
+    if (Array.isArray(v) && v.every((x) => typeof x === "string")) return v as string[];
+  } catch {
+    // Written by something else as plain text: keep it as text.
+  }
+  return raw;
+}
+
+export class Preference {
+  private static loading: Promise<SharedPreferenceStore> | undefined;
+  private static backend: PreferenceBackend = new CapacitorPreferenceBackend();
+
+  /** The loaded platform store, loaded on first use, the same store afterwards. */
+  static getSharedPreference(): Promise<SharedPreferenceStore> {
+    Preference.loading ??= Preference.load(Preference.backend);
+    return Preference.loading;
+  }
+
+  /** Swaps the device storage (tests), forgetting the loaded copy. */
+  static useBackend(backend: PreferenceBackend): void {
+    Preference.backend = backend;
+    Preference.loading = undefined;
+  }
+
+  private static async load(backend: PreferenceBackend): Promise<SharedPreferenceStore> {
+    let raw: Record<string, string> = {};
+    try {
+      raw = await backend.loadAll();
+    } catch {
+      // Unreadable storage: start signed out rather than not at all.
+    }
+    const values = new Map<string, PreferenceValue>();
+    for (const [key, text] of Object.entries(raw)) values.set(key, revive(text));
+    return new SharedPreferenceStore(values, backend);
+  }
+}
+
+export abstract class IPreference {
+  abstract getPreferenceValue<D extends PreferenceValue>(key: string, defaultValue: D): Promise<Kind<D>>;
+  abstract setPreferenceValue(key: string, value: PreferenceValue): Promise<void>;
+  abstract clearPreference(): Promise<void>;
+}
+
+export class PreferenceImpl extends IPreference {
+  async getPreferenceValue<D extends PreferenceValue>(key: string, defaultValue: D): Promise<Kind<D>> {
+    const store = await Preference.getSharedPreference();
+    const found =
+      typeof defaultValue === "string"
+        ? store.getString(key)
+        : typeof defaultValue === "boolean"
+          ? store.getBool(key)
+          : store.getStringList(key);
+    return (found ?? defaultValue) as Kind<D>;
+  }
+
+  async setPreferenceValue(key: string, value: PreferenceValue): Promise<void> {
+    (await Preference.getSharedPreference()).set(key, value);
+  }
+
+  async clearPreference(): Promise<void> {
+    (await Preference.getSharedPreference()).clear();
+  }
+}
+
+/** The keys the app keeps. */
+export const PrefKey = {
+  driverId: "driverId",
+  orgId: "orgId",
+  firstname: "firstname",
+  onlineSwitch: "onlineSwitch",
+} as const;

@@ -1,0 +1,46 @@
+// Scale rules: every size is given for a 360 x 690 design screen and scaled to the real one.
+// The factors live as CSS custom properties on the scaling root, so sizes are plain CSS lengths.
+
+export const DESIGN_WIDTH = 360;
+export const DESIGN_HEIGHT = 690;
+
+export interface ScaleFactors {
+  readonly sw: number;
+  readonly sh: number;
+  readonly sr: number;
+}
+
+export function scaleFactors(width: number, height: number): ScaleFactors {
+  const sw = width / DESIGN_WIDTH;
+  const sh = height / DESIGN_HEIGHT;
+  return { sw, sh, sr: Math.min(sw, sh) };
+}
+
+/** Width-scaled n. */
+export const w = (n: number) => `calc(${n} * var(--sw, 1px))`;
+/** Height-scaled n. */
+export const h = (n: number) => `calc(${n} * var(--sh, 1px))`;
+/** Font size n (scaled by the width factor). */
+export const sp = (n: number) => `calc(${n} * var(--sw, 1px))`;
+/** Radius n (scaled by the smaller factor). */
+export const r = (n: number) => `calc(${n} * var(--sr, 1px))`;
+
+/**
+ * The height used for scaling. An on-screen keyboard shrinks the viewport's height while its
+ * width stays the same: such a shrink must not shrink height-scaled sizes, so the tallest height
+ * seen at the current width is kept.
+ */
+export class ScaleTracker {
+  private width = 0;
+  private height = 0;
+
+  update(width: number, height: number): ScaleFactors {
+    if (width !== this.width) {
+      this.width = width;
+      this.height = height;
+    } else if (height > this.height) {
+      this.height = height;
+    }
+    return scaleFactors(this.width, this.height);
+  }
+}

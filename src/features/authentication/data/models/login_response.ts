@@ -1,0 +1,4 @@
+// Replaced by the sign-in feature.
+export interface LoginResponse {
+  toString(): string;
+}

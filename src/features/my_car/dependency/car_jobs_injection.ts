@@ -1,0 +1,3 @@
+import type { ServiceRegistry } from "../../../core/dependency/registry";
+
+export function registerCarJobsBlock(_r: ServiceRegistry): void {}
