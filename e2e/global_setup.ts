@@ -1,0 +1,20 @@
+import { execFileSync } from "node:child_process";
+import { resolve } from "node:path";
+
+export const E2E_API_PLACEHOLDER = "http://tolvane-api.invalid";
+export const E2E_DIST = resolve(import.meta.dirname, "../dist-e2e");
+
+/** One production build for every journey; the API host is filled in when each journey serves it. */
+export default function setup(): void {
+  if (process.env.TOLVANE_E2E_SKIP_BUILD === "1") return;
+  execFileSync("npx", ["vite", "build", "--outDir", E2E_DIST, "--emptyOutDir", "--logLevel", "warn"], {
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      VITE_API_HOST: E2E_API_PLACEHOLDER,
+      VITE_LIVE_UPDATE_HOST: E2E_API_PLACEHOLDER,
+      VITE_TERMS_URL: `${E2E_API_PLACEHOLDER}/pages/terms`,
+      VITE_PRIVACY_URL: `${E2E_API_PLACEHOLDER}/pages/privacy`,
+    },
+  });
+}

@@ -1,0 +1,202 @@
+// Browser journeys: a production build served locally, the reference backend on a fresh database
+// and Debian's Chromium at a 360 x 690 touch viewport, with a fake back camera showing a QR code.
+
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, renameSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import QRCode from "qrcode";
+import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
+import { serveApp } from "./static_app_server";
+
+export const VIEWPORT = { width: 360, height: 690 } as const;
+const ARTIFACTS = resolve(import.meta.dirname, ".artifacts");
+const SCREENS = resolve(import.meta.dirname, "../docs/screens");
+
+// biome-ignore lint/suspicious/noExplicitAny: typed once the backend module lands
+type Backend = any;
+const serverModule = "../server/src/server";
+const startServer = async (opts: object): Promise<Backend> =>
+  (await import(/* @vite-ignore */ serverModule)).startServer(opts);
+
+export interface SignedInDriver {
+  readonly driverId: string;
+  readonly orgId: string;
+  readonly firstName: string;
+  readonly isOnline?: boolean;
+}
+
+export interface DriverOptions {
+  /** Stores this driver as signed in before the app first loads. */
+  readonly signedInAs?: SignedInDriver;
+  /** Text of the QR code the fake back camera shows. */
+  readonly cameraQrText?: string;
+}
+
+export interface DriverSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Shows another QR code on the fake camera from its next start on. */
+  setCameraQr(text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Journey extends DriverSession {
+  readonly backend: Backend;
+  readonly appUrl: string;
+  /** A second driver on another phone, against the same backend. */
+  addDriver(options?: DriverOptions): Promise<DriverSession>;
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const candidate of ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"]) {
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+async function writeCameraVideo(file: string, text: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const png = `${file}.png`;
+  await QRCode.toFile(png, text, { width: 360, margin: 2, errorCorrectionLevel: "M" });
+  const tmp = `${file}.tmp.y4m`;
+  execFileSync(
+    "ffmpeg",
+    [
+      "-y",
+      "-loglevel",
+      "error",
+      "-loop",
+      "1",
+      "-i",
+      png,
+      "-vf",
+      "pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p",
+      "-t",
+      "2",
+      "-r",
+      "10",
+      tmp,
+    ],
+    { stdio: "inherit" },
+  );
+  renameSync(tmp, file);
+}
+
+let sessionCount = 0;
+
+async function openDriver(appUrl: string, options: DriverOptions): Promise<DriverSession> {
+  const id = `${process.pid}-${++sessionCount}-${createHash("sha1").update(String(Math.random())).digest("hex").slice(0, 6)}`;
+  const cameraFile = join(ARTIFACTS, `camera-${id}.y4m`);
+  await writeCameraVideo(cameraFile, options.cameraQrText ?? "{}");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: "en-US",
+    permissions: ["camera"],
+  });
+  if (options.signedInAs) {
+    const d = options.signedInAs;
+    const values: Record<string, string> = {
+      "CapacitorStorage.driverId": JSON.stringify(d.driverId),
+      "CapacitorStorage.orgId": JSON.stringify(d.orgId),
+      "CapacitorStorage.firstname": JSON.stringify(d.firstName),
+      "CapacitorStorage.onlineSwitch": JSON.stringify(d.isOnline ?? false),
+    };
+    // Only once per tab: a later reload must see what the app itself stored (or cleared).
+    await context.addInitScript((v: Record<string, string>) => {
+      if (sessionStorage.getItem("tv-preset")) return;
+      sessionStorage.setItem("tv-preset", "1");
+      for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
+    }, values);
+  }
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return {
+    browser,
+    context,
+    page,
+    setCameraQr: (text) => writeCameraVideo(cameraFile, text),
+    close: async () => {
+      await browser.close();
+    },
+  };
+}
+
+export interface JourneyOptions extends DriverOptions {
+  readonly fixedOtp?: string;
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const backend = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    dbFile: ":memory:",
+    fixedOtp: options.fixedOtp,
+    quiet: true,
+  });
+  const app = await serveApp(E2E_DIST, E2E_API_PLACEHOLDER, backend.url);
+  const first = await openDriver(app.url, options);
+  const others: DriverSession[] = [];
+  return {
+    ...first,
+    backend,
+    appUrl: app.url,
+    addDriver: async (opts = {}) => {
+      const s = await openDriver(app.url, opts);
+      others.push(s);
+      return s;
+    },
+    close: async () => {
+      for (const s of [first, ...others]) await s.close().catch(() => undefined);
+      await app.close();
+      await backend.close();
+    },
+  };
+}
+
+/** Saves a screenshot of the page as docs/screens/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS, { recursive: true });
+  const path = join(SCREENS, `${name}.png`);
+  await page.screenshot({ path, animations: "disabled" });
+  return path;
+}
+
+/** The JSON a customer's vehicle QR code holds. */
+export function vehicleQrText(v: {
+  customerId: string;
+  customerVehicleId: string;
+  vehicleNo?: string;
+  vehicleModel?: string;
+  vehicleColor?: string;
+}): string {
+  return JSON.stringify({
+    CustomerId: v.customerId,
+    CustomerVehicleId: v.customerVehicleId,
+    VehicleNo: v.vehicleNo ?? "",
+    VehicleModel: v.vehicleModel ?? "",
+    VehicleColor: v.vehicleColor ?? "",
+  });
+}
