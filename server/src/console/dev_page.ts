@@ -1,0 +1,105 @@
+import { formatDisplayTime } from "../domain/time_format";
+import type { HubClientInfo } from "../hub/hub_connection";
+import type { SentOtp } from "../otp_outbox";
+import type { ConsoleJobRow } from "../store/console_queries";
+import type { DriverRow } from "../store/driver_store";
+import type { VehicleRow } from "../store/vehicle_store";
+import { esc, page } from "./html";
+
+export interface DevPageData {
+  notice?: { ok: boolean; text: string };
+  drivers: DriverRow[];
+  otps: readonly SentOtp[];
+  openJobs: ConsoleJobRow[];
+  closedJobs: ConsoleJobRow[];
+  vehicles: { vehicle: VehicleRow; qrSvg: string; qrText: string }[];
+  hubClients: HubClientInfo[];
+  now: number;
+  parkedCode: string;
+}
+
+const STYLE = `
+.muted { color: #6e6e73; font-size: .9rem; }
+.card { background: #fff; border: 1px solid #e2e2e7; border-radius: 10px; padding: 12px; margin: 8px 0; }
+.grid { display: grid; gap: 8px; grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); }
+.notice { padding: 10px 12px; border-radius: 8px; margin: 12px 0; }
+.notice.ok { background: #e6f6ea; } .notice.bad { background: #fdeaea; }
+.token { font-weight: 600; font-family: ui-monospace, monospace; }
+.otp { font-size: 1.3rem; font-weight: 700; font-family: ui-monospace, monospace; letter-spacing: 2px; }
+.qr svg { width: 100%; max-width: 200px; height: auto; display: block; }
+button { font: inherit; padding: 8px 12px; border-radius: 8px; border: 0; background: #f8be00; color: #fff; font-weight: 600; }
+table { border-collapse: collapse; width: 100%; } td, th { text-align: left; padding: 4px 6px; border-bottom: 1px solid #eee; }
+code { word-break: break-all; font-size: .8rem; }
+`;
+
+const time = (ms: number) => esc(formatDisplayTime(ms));
+
+function jobCard(j: ConsoleJobRow, parkedCode: string): string {
+  const action =
+    j.latest_code === parkedCode
+      ? `<form method="post" action="/dev/jobs/${encodeURIComponent(j.parking_token)}/request-car">
+           <button type="submit">Customer requests the car</button></form>`
+      : "";
+  return `<div class="card">
+  <div><span class="token">${esc(j.parking_token)}</span> · ${esc(j.car)} <span class="muted">${esc(j.vehicle_no)}</span></div>
+  <div>${esc(j.latest_name)} <span class="muted">by ${esc(j.latest_by)}, ${time(j.latest_at)}</span></div>
+  <div class="muted">${esc(j.customer_name)} · ${esc(j.org_name)}</div>
+  ${action}
+</div>`;
+}
+
+function section(title: string, items: string[], empty: string): string {
+  return `<h2>${esc(title)}</h2>${items.length ? items.join("\n") : `<p class="muted">${esc(empty)}</p>`}`;
+}
+
+export function renderDevPage(d: DevPageData): string {
+  const notice = d.notice
+    ? `<div class="notice ${d.notice.ok ? "ok" : "bad"}">${esc(d.notice.text)}</div>`
+    : "";
+  const driverRows = d.drivers.map(
+    (
+      x,
+    ) => `<tr><td>${esc(x.first_name)} ${esc(x.last_name)}</td><td>+${esc(x.country_code)} ${esc(x.phone_no)}</td>
+      <td>${esc(x.org_name)}</td><td>${x.is_online ? "online" : "offline"}</td></tr>`,
+  );
+  const otps = d.otps.map(
+    (
+      o,
+    ) => `<div class="card"><span class="otp">${esc(o.code)}</span> to ${esc(o.driverName)} (${esc(o.phone)})
+      <div class="muted">sent ${time(o.sentAt)}${o.expiresAt <= d.now ? ", expired" : `, valid until ${time(o.expiresAt)}`}</div></div>`,
+  );
+  const vehicles = d.vehicles.map(
+    ({ vehicle: v, qrSvg, qrText }) => `<div class="card">
+      <div class="qr">${qrSvg}</div>
+      <div><strong>${esc(v.model)}</strong> · ${esc(v.color)}</div>
+      <div>${esc(v.vehicle_no)}</div>
+      <div class="muted">${esc(v.customer_name)} · org ${esc(v.org_id)}</div>
+      <code>${esc(qrText)}</code></div>`,
+  );
+  const clients = d.hubClients.map(
+    (c) => `<tr><td>${esc(c.driverId)}</td><td>${esc(c.orgId)}</td><td>${time(c.connectedAt)}</td>
+      <td>${esc(c.remoteAddress)}</td></tr>`,
+  );
+  const body = `
+<h1>Tolvane Valet · developer console</h1>
+<p class="muted">Plays the customer and the SMS gateway. <a href="/dev">Refresh</a></p>
+${notice}
+${section(
+  "Open car jobs",
+  d.openJobs.map((j) => jobCard(j, d.parkedCode)),
+  "No open car jobs.",
+)}
+${section("Recent OTPs", otps.slice(), "No OTP sent since the server started.")}
+<h2>Drivers</h2>
+<table><tr><th>Name</th><th>Phone</th><th>Organisation</th><th>Status</th></tr>${driverRows.join("")}</table>
+${section("Customer cars (scan to pick up or hand over)", [`<div class="grid">${vehicles.join("\n")}</div>`], "")}
+<h2>Live-update connections</h2>
+${clients.length ? `<table><tr><th>Driver</th><th>Org</th><th>Since</th><th>From</th></tr>${clients.join("")}</table>` : '<p class="muted">Nobody is connected.</p>'}
+${section(
+  "Recently handed over",
+  d.closedJobs.map((j) => jobCard(j, d.parkedCode)),
+  "No finished car jobs yet.",
+)}
+`;
+  return page("Tolvane Valet console", body, STYLE);
+}

@@ -1,0 +1,84 @@
+import { Refusal } from "../domain/refusal";
+import { driverRecord } from "../store/driver_store";
+import { actorOf, endpoint } from "./endpoint";
+
+const COUNTRY_CODE = /^\+?(\d{1,4})$/;
+const PHONE_NUMBER = /^\d{4,15}$/;
+const OTP = /^\d{4}$/;
+
+const otpRefusals = {
+  none: "No OTP is waiting for this driver: please request a new OTP",
+  expired: "The OTP has expired: please request a new OTP",
+  locked: "Too many wrong tries: please request a new OTP",
+} as const;
+
+export const driverEndpoints = [
+  endpoint({
+    path: "Driver/Login",
+    fields: { countryCode: "string", phoneNumber: "string" },
+    access: { kind: "public" },
+    handle({ countryCode, phoneNumber }, { services: { backend, outbox } }) {
+      const code = COUNTRY_CODE.exec(countryCode.trim());
+      if (!code) throw new Refusal("Please select a valid country code");
+      const phone = phoneNumber.replace(/[\s-]/g, "");
+      if (!PHONE_NUMBER.test(phone)) throw new Refusal("Please enter a valid phone number");
+      const driver = backend.drivers.findByPhone(Number(code[1]), phone);
+      if (!driver) throw new Refusal("No driver is registered with this phone number");
+      const now = backend.now();
+      const otp = backend.otps.issue(driver.id, now);
+      outbox.send(driver, otp.code, now, otp.expiresAt);
+      return { message: "OTP sent successfully", data: driverRecord(driver) };
+    },
+  }),
+
+  endpoint({
+    path: "Driver/VerifyOtp",
+    fields: { driverId: "string|null", otp: "string", fireBaseDeviceId: "string|null" },
+    access: { kind: "public" },
+    handle({ driverId, otp, fireBaseDeviceId }, { services: { backend }, timeZoneDiff }) {
+      if (!driverId) throw new Refusal("Please request an OTP first");
+      const driver = backend.drivers.find(driverId);
+      if (!driver) throw new Refusal("No driver has this id: please log in again");
+      if (!OTP.test(otp)) throw new Refusal("Please enter the four-digit OTP");
+      const check = backend.otps.check(driver.id, otp, backend.now());
+      if (!check.ok) {
+        if (check.reason !== "wrong") throw new Refusal(otpRefusals[check.reason]);
+        const tries = check.triesLeft === 1 ? "1 try" : `${check.triesLeft} tries`;
+        throw new Refusal(`Invalid OTP: ${tries} left`);
+      }
+      backend.drivers.setDevice(driver.id, fireBaseDeviceId, timeZoneDiff ?? driver.time_zone_diff);
+      return { message: "OTP verified successfully", data: driverRecord(backend.drivers.find(driver.id)!) };
+    },
+  }),
+
+  endpoint({
+    path: "Driver/ChangeStatus",
+    fields: { driverId: "string", isOnline: "boolean" },
+    access: { kind: "driver", field: "driverId" },
+    handle({ isOnline }, ctx) {
+      const { drivers } = ctx.services.backend;
+      const driver = actorOf(ctx);
+      drivers.setOnline(driver.id, isOnline);
+      const held = drivers.find(driver.id)!.is_online === 1;
+      return { message: held ? "You are online" : "You are offline", data: held };
+    },
+  }),
+
+  endpoint({
+    path: "Super/Tot/GetTotByGroupType",
+    fields: { groupType: "string" },
+    access: { kind: "optional" },
+    handle({ groupType }, { services: { backend } }) {
+      return { message: "Success", data: backend.statuses.group(groupType) };
+    },
+  }),
+
+  endpoint({
+    path: "Admin/Driver/GetByDriverId",
+    fields: { driverId: "string" },
+    access: { kind: "driver", field: "driverId" },
+    handle(_input, ctx) {
+      return { message: "Success", data: driverRecord(actorOf(ctx)) };
+    },
+  }),
+];

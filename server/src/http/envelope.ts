@@ -1,0 +1,45 @@
+/** The reply every REST call gets, success or not. */
+export interface Envelope {
+  isError: boolean;
+  isValidationFailed: boolean;
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+/** "code" of a reply refused by a business rule (sent with HTTP 200 so the app shows the message). */
+export const REFUSED_CODE = 422;
+
+export const successEnvelope = (message: string, data: unknown): Envelope => ({
+  isError: false,
+  isValidationFailed: false,
+  code: 200,
+  message,
+  data,
+});
+
+export const refusalEnvelope = (message: string): Envelope => ({
+  isError: false,
+  isValidationFailed: true,
+  code: REFUSED_CODE,
+  message,
+  data: null,
+});
+
+export const errorEnvelope = (status: number, message: string): Envelope => ({
+  isError: true,
+  isValidationFailed: false,
+  code: status,
+  message,
+  data: null,
+});
+
+/** A request the server cannot take at all (bad body, not signed in, not allowed): an HTTP error. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Refusal } from "../domain/refusal";
+import type { DriverRow } from "../store/driver_store";
+import { type FieldSpec, parseJsonObject, readFields } from "./body_fields";
+import { driverEndpoints } from "./driver_endpoints";
+import type { Access, CallContext, Endpoint, Services } from "./endpoint";
+import { ApiError, errorEnvelope, refusalEnvelope, successEnvelope } from "./envelope";
+import { jobEndpoints } from "./job_endpoints";
+
+export const ENDPOINTS: readonly Endpoint[] = [...driverEndpoints, ...jobEndpoints];
+
+export const REST_PATHS: ReadonlySet<string> = new Set(ENDPOINTS.map((e) => `/${e.path}`));
+
+/** Registers every REST endpoint: POST, JSON object body, envelope reply. */
+export function registerRestRoutes(app: FastifyInstance, services: Services): void {
+  for (const e of ENDPOINTS) {
+    app.post(`/${e.path}`, (req, reply) => answer(e, services, req, reply));
+  }
+}
+
+function answer(e: Endpoint, services: Services, req: FastifyRequest, reply: FastifyReply) {
+  try {
+    const input = readFields(readBody(req), e.fields);
+    const ctx: CallContext = {
+      services,
+      actor: authorise(e.access, input, currentUser(req), services),
+      timeZoneDiff: timeZoneOf(req),
+    };
+    const { message, data } = e.handle(input, ctx);
+    return reply.send(successEnvelope(message, data));
+  } catch (err) {
+    if (err instanceof Refusal) return reply.send(refusalEnvelope(err.message));
+    if (err instanceof ApiError) return reply.code(err.status).send(errorEnvelope(err.status, err.message));
+    throw err;
+  }
+}
+
+function readBody(req: FastifyRequest): Record<string, unknown> {
+  const type = req.headers["content-type"]?.split(";")[0]?.trim().toLowerCase();
+  if (type !== "application/json") throw new ApiError(415, "Send the request body as application/json");
+  return parseJsonObject(typeof req.body === "string" ? req.body : "");
+}
+
+function currentUser(req: FastifyRequest): string {
+  const h = req.headers["current-user"];
+  return (Array.isArray(h) ? h[0] : h)?.trim() ?? "";
+}
+
+function timeZoneOf(req: FastifyRequest): number | undefined {
+  const h = req.headers["time-zone"];
+  const text = (Array.isArray(h) ? h[0] : h)?.trim() ?? "";
+  if (!/^-?\d{1,4}$/.test(text)) return undefined;
+  const minutes = Number(text);
+  return minutes >= -720 && minutes <= 840 ? minutes : undefined;
+}
+
+function authorise(
+  access: Access<FieldSpec>,
+  input: Record<string, unknown>,
+  user: string,
+  { backend }: Services,
+): DriverRow | undefined {
+  if (access.kind === "public") return undefined;
+  if (user === "" && access.kind === "optional") return undefined;
+  if (user === "") throw new ApiError(401, "Please log in: the current-user header is empty");
+  const actor = backend.drivers.find(user);
+  if (!actor) throw new ApiError(401, "Please log in again: the current-user is not a known driver");
+  if (access.kind === "driver" && input[access.field] !== actor.id) {
+    throw new ApiError(403, `The current-user may act only for itself, not for the "${access.field}" sent`);
+  }
+  if (access.kind === "org" && input[access.field] !== actor.org_id) {
+    throw new ApiError(403, "The current-user is not a driver of this organisation");
+  }
+  return actor;
+}

@@ -1,0 +1,45 @@
+// SignalR's JSON hub protocol: every message is a JSON text ended by the record separator, and
+// one WebSocket frame may carry several messages or part of one.
+
+export const RECORD_SEPARATOR = "\x1e";
+
+export const MessageType = {
+  Invocation: 1,
+  StreamItem: 2,
+  Completion: 3,
+  StreamInvocation: 4,
+  CancelInvocation: 5,
+  Ping: 6,
+  Close: 7,
+} as const;
+
+export const frame = (message: object): string => JSON.stringify(message) + RECORD_SEPARATOR;
+
+export const PING_FRAME = frame({ type: MessageType.Ping });
+
+/** Splits incoming text into whole messages, keeping an unfinished tail for the next frame. */
+export class MessageReader {
+  private tail = "";
+
+  push(text: string): string[] {
+    const parts = (this.tail + text).split(RECORD_SEPARATOR);
+    this.tail = parts.pop()!;
+    return parts;
+  }
+}
+
+export type HandshakeResult = { ok: true } | { ok: false; error: string };
+
+export function readHandshake(text: string): HandshakeResult {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(text);
+  } catch {
+    return { ok: false, error: "The handshake is not valid JSON" };
+  }
+  const { protocol, version } = (msg ?? {}) as { protocol?: unknown; version?: unknown };
+  if (protocol !== "json") return { ok: false, error: `The protocol "${String(protocol)}" is not supported` };
+  if (version !== 1)
+    return { ok: false, error: `The protocol version "${String(version)}" is not supported` };
+  return { ok: true };
+}

@@ -1,0 +1,171 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import type { DriverStore } from "../store/driver_store";
+import { type HubClientInfo, HubConnection } from "./hub_connection";
+import { frame, MessageType, PING_FRAME } from "./hub_protocol";
+
+export const HUB_PATH = "/signalrEvents";
+
+export interface HubOptions {
+  pingIntervalMs: number;
+  /** A client silent for this long is taken for gone (the official client pings every 15 s). */
+  clientTimeoutMs?: number;
+  isOriginAllowed(origin: string): boolean;
+}
+
+interface Pending {
+  connectionId: string;
+  driverId: string;
+  orgId: string;
+  expiresAt: number;
+}
+
+export type NegotiateResult = { status: 200; body: object } | { status: 400 | 401 | 403; message: string };
+
+const PENDING_LIFETIME_MS = 60_000;
+const HANDSHAKE_TIMEOUT_MS = 15_000;
+
+/**
+ * The live-update hub. A driver negotiates with its id and organisation, then upgrades to a
+ * WebSocket with the connection token; every change of a job is announced to the connections of
+ * the job's organisation.
+ */
+export class LiveHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly pending = new Map<string, Pending>();
+  private readonly connections = new Set<HubConnection>();
+  private readonly timer: NodeJS.Timeout;
+  private readonly clientTimeoutMs: number;
+
+  constructor(
+    private readonly drivers: DriverStore,
+    private readonly opts: HubOptions,
+  ) {
+    this.clientTimeoutMs = opts.clientTimeoutMs ?? 60_000;
+    this.timer = setInterval(() => this.tick(), opts.pingIntervalMs);
+    this.timer.unref();
+  }
+
+  /** Answers POST {hub}/negotiate?userId=…&type=driver&orgId=…&negotiateVersion=1. */
+  negotiate(query: Record<string, string | undefined>): NegotiateResult {
+    if (query.type !== "driver")
+      return { status: 400, message: 'The hub is for drivers: send type "driver"' };
+    const driver = query.userId ? this.drivers.find(query.userId) : undefined;
+    if (!driver) return { status: 401, message: "Unknown driver: please log in again" };
+    if (query.orgId !== driver.org_id)
+      return { status: 403, message: "The driver does not belong to this organisation" };
+
+    const now = Date.now();
+    for (const [token, p] of this.pending) if (p.expiresAt <= now) this.pending.delete(token);
+    const connectionId = randomUUID();
+    const connectionToken = randomBytes(24).toString("base64url");
+    this.pending.set(connectionToken, {
+      connectionId,
+      driverId: driver.id,
+      orgId: driver.org_id,
+      expiresAt: now + PENDING_LIFETIME_MS,
+    });
+    return {
+      status: 200,
+      body: {
+        negotiateVersion: 1,
+        connectionId,
+        connectionToken,
+        availableTransports: [{ transport: "WebSockets", transferFormats: ["Text"] }],
+      },
+    };
+  }
+
+  /** Takes over WebSocket upgrades of the hub path on the HTTP server. */
+  attach(server: Server): void {
+    server.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
+  }
+
+  /** Sends "EventUpdateNotification" to every connection of the organisation. */
+  notifyOrg(orgId: string, argument: object): void {
+    const text = frame({
+      type: MessageType.Invocation,
+      target: "EventUpdateNotification",
+      arguments: [argument],
+    });
+    for (const c of this.connections) if (c.info.orgId === orgId && c.ready) c.send(text);
+  }
+
+  clients(): HubClientInfo[] {
+    return [...this.connections].filter((c) => c.ready).map((c) => c.info);
+  }
+
+  /** Cuts every socket without a close message, as a network failure would. */
+  dropAll(): void {
+    for (const c of this.connections) c.ws.terminate();
+  }
+
+  /** Says goodbye to every client (inviting it to reconnect later) and stops. */
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    const closed = [...this.connections].map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          c.ws.once("close", () => resolve());
+          c.close("The server is shutting down", true);
+          setTimeout(() => {
+            c.ws.terminate();
+            resolve();
+          }, 1000).unref();
+        }),
+    );
+    await Promise.all(closed);
+    this.wss.close();
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? "/", "http://hub.invalid");
+    if (url.pathname !== HUB_PATH) {
+      refuse(socket, 404, "Not Found");
+      return;
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this.opts.isOriginAllowed(origin)) {
+      refuse(socket, 403, "Forbidden");
+      return;
+    }
+    const token = url.searchParams.get("id") ?? "";
+    const pending = this.pending.get(token);
+    if (!pending || pending.expiresAt <= Date.now()) {
+      refuse(socket, 404, "Not Found");
+      return;
+    }
+    this.pending.delete(token);
+
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const info: HubClientInfo = {
+        connectionId: pending.connectionId,
+        driverId: pending.driverId,
+        orgId: pending.orgId,
+        connectedAt: Date.now(),
+        remoteAddress: req.socket.remoteAddress ?? "",
+      };
+      const conn = new HubConnection(ws, info);
+      this.connections.add(conn);
+      ws.on("close", () => this.connections.delete(conn));
+      ws.on("error", () => ws.terminate());
+      setTimeout(() => {
+        if (!conn.ready) ws.terminate();
+      }, HANDSHAKE_TIMEOUT_MS).unref();
+    });
+  }
+
+  private tick(): void {
+    const now = Date.now();
+    for (const c of this.connections) {
+      if (now - c.lastSeen > this.clientTimeoutMs) c.ws.terminate();
+      else if (c.ready) c.send(PING_FRAME);
+    }
+  }
+}
+
+function refuse(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
