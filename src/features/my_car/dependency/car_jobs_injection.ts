@@ -1,3 +1,33 @@
+import { IRemoteDataSource } from "../../../core/data/datasources/remote_data_source";
 import type { ServiceRegistry } from "../../../core/dependency/registry";
+import { IPreference } from "../../../core/storage/preference";
+import { MyCarCubit } from "../cubit/my_car_cubit";
+import { CarRepoImpl } from "../data/repo_impl/car_repo_impl";
+import { CarRepo } from "../domain/repo/car_repo";
+import { CarHistoryUseCase } from "../domain/usecase/car_history_usecase";
+import { CarInProcessUseCase } from "../domain/usecase/car_in_process_usecase";
+import { CarPickupRequestUseCase } from "../domain/usecase/car_pickup_request_usecase";
+import { CheckInProcessUseCase } from "../domain/usecase/check_in_process_usecase";
+import { TimelineUseCase } from "../domain/usecase/timeline_usecase";
 
-export function registerCarJobsBlock(_r: ServiceRegistry): void {}
+/** The car-jobs block: every entry a factory, so each screen and tab has its own holder and road. */
+export function registerCarJobsBlock(r: ServiceRegistry): void {
+  r.registerFactory(
+    MyCarCubit,
+    (x) =>
+      new MyCarCubit({
+        preference: x.get(IPreference),
+        carHistoryUseCase: x.get(CarHistoryUseCase),
+        carInProcessUseCase: x.get(CarInProcessUseCase),
+        carPickupRequestUseCase: x.get(CarPickupRequestUseCase),
+        checkInProcessUseCase: x.get(CheckInProcessUseCase),
+        timelineUseCase: x.get(TimelineUseCase),
+      }),
+  );
+  r.registerFactory(CarRepo, (x) => new CarRepoImpl(x.get(IRemoteDataSource)));
+  r.registerFactory(CarHistoryUseCase, (x) => new CarHistoryUseCase(x.get(CarRepo)));
+  r.registerFactory(CarInProcessUseCase, (x) => new CarInProcessUseCase(x.get(CarRepo)));
+  r.registerFactory(CarPickupRequestUseCase, (x) => new CarPickupRequestUseCase(x.get(CarRepo)));
+  r.registerFactory(CheckInProcessUseCase, (x) => new CheckInProcessUseCase(x.get(CarRepo)));
+  r.registerFactory(TimelineUseCase, (x) => new TimelineUseCase(x.get(CarRepo)));
+}

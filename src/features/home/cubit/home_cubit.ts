@@ -1,0 +1,84 @@
+import { VEHICLE_STATUS_GROUP } from "../../../core/config/api_contract";
+import type { Result } from "../../../core/domain/usecases/usecase";
+import { Cubit } from "../../../core/state/cubit";
+import { type IPreference, PrefKey } from "../../../core/storage/preference";
+import { showPlatformToast } from "../../../core/widgets/common_functions";
+import type { GetVehicleStatusListUseCase } from "../domain/usecase/get_vehicle_status_type_usecase";
+import type { OnlineStatusChangeUseCase } from "../domain/usecase/online_status_change_usecase";
+import { homeGlobals } from "./home_globals";
+import { FailureState, HomeState, LoadingState, SuccessState } from "./home_state";
+
+export interface HomeCubitDeps {
+  readonly preference: IPreference;
+  readonly getVehicleStatusListUseCase: GetVehicleStatusListUseCase;
+  readonly onlineStatusChangeUseCase: OnlineStatusChangeUseCase;
+}
+
+/** Behind the Home screen: greeting, the online switch and the status type list. */
+export class HomeCubit extends Cubit<HomeState> {
+  readonly preference: IPreference;
+  readonly getVehicleStatusListUseCase: GetVehicleStatusListUseCase;
+  readonly onlineStatusChangeUseCase: OnlineStatusChangeUseCase;
+  firstName = "";
+
+  constructor(deps: HomeCubitDeps) {
+    super(new HomeState());
+    this.preference = deps.preference;
+    this.getVehicleStatusListUseCase = deps.getVehicleStatusListUseCase;
+    this.onlineStatusChangeUseCase = deps.onlineStatusChangeUseCase;
+  }
+
+  /** Loads the first name and the stored online flag, then emits a plain state. */
+  async getPreferenceValue(): Promise<void> {
+    const firstName = await this.preference.getPreferenceValue(PrefKey.firstname, "");
+    if (this.isClosed) return;
+    this.firstName = firstName;
+    const online = await this.preference.getPreferenceValue(PrefKey.onlineSwitch, false);
+    if (this.isClosed) return;
+    homeGlobals.onlineSwitchGlobal = online;
+    this.emit(new HomeState());
+  }
+
+  getDriverIdFromPreference(): Promise<string> {
+    return this.preference.getPreferenceValue(PrefKey.driverId, "");
+  }
+
+  /** The switch shows the requested value at once; the backend's reply decides what is stored. */
+  onOnlineSwitchChange(value: boolean): void {
+    homeGlobals.onlineSwitchGlobal = value;
+    void this.apiCallOnlineStatusChange(value);
+  }
+
+  async apiCallOnlineStatusChange(value: boolean): Promise<void> {
+    this.emit(new LoadingState());
+    const driverId = await this.getDriverIdFromPreference();
+    const result = await this.onlineStatusChangeUseCase.call({ driverId, isOnline: value });
+    if (this.isClosed) return;
+    if (!result.ok) {
+      // A failure leaves both the requested flag and the stored value as they are.
+      this.fail(result);
+      return;
+    }
+    const confirmed = result.value.data ?? false;
+    await this.preference.setPreferenceValue(PrefKey.onlineSwitch, confirmed);
+    homeGlobals.onlineSwitchGlobal = confirmed;
+    this.emit(new SuccessState());
+  }
+
+  async apiCallGetStatusTypeList(): Promise<void> {
+    this.emit(new LoadingState());
+    const result = await this.getVehicleStatusListUseCase.call({ groupType: VEHICLE_STATUS_GROUP });
+    if (this.isClosed) return;
+    if (!result.ok) {
+      this.fail(result);
+      return;
+    }
+    homeGlobals.vehicleStatusListGlobal = result.value;
+    this.emit(new SuccessState());
+  }
+
+  private fail(result: Extract<Result<unknown>, { ok: false }>): void {
+    showPlatformToast(result.failure.message);
+    this.emit(new FailureState());
+  }
+}

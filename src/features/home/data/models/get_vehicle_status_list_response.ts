@@ -1,0 +1,32 @@
+import * as z from "zod/mini";
+import { opt, optInt, optString } from "../../../../core/model/json_decode";
+import { replyModel, replyToJson } from "../../../../core/model/reply_fields";
+
+/** One vehicle status type: its place in a car job's series, display name and code. */
+export const VehicleStatusDataSchema = z.object({
+  totId: optString(),
+  totGroup: optString(),
+  totKey: optInt(),
+  totValue: optString(),
+  totSequence: optInt(),
+  totCode: optString(),
+});
+export type Data = z.output<typeof VehicleStatusDataSchema>;
+
+export const GetVehicleStatusListResponseSchema = replyModel(opt(z.array(VehicleStatusDataSchema)));
+export type GetVehicleStatusListResponse = z.output<typeof GetVehicleStatusListResponseSchema>;
+
+export function dataToJson(d: Data): Record<string, unknown> {
+  return {
+    totId: d.totId ?? null,
+    totGroup: d.totGroup ?? null,
+    totKey: d.totKey ?? null,
+    totValue: d.totValue ?? null,
+    totSequence: d.totSequence ?? null,
+    totCode: d.totCode ?? null,
+  };
+}
+
+export function getVehicleStatusListResponseToJson(r: GetVehicleStatusListResponse): Record<string, unknown> {
+  return replyToJson(r, r.data?.map(dataToJson));
+}

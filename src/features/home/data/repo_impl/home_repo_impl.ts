@@ -1,0 +1,21 @@
+import { ApiPath } from "../../../../core/config/api_contract";
+import type { IRemoteDataSource } from "../../../../core/data/datasources/remote_data_source";
+import { postForReply } from "../../../../core/data/repository";
+import type { RequestValues } from "../../../../core/domain/usecases/usecase";
+import { HomeRepo } from "../../domain/repo/home_repo";
+import { GetVehicleStatusListResponseSchema } from "../models/get_vehicle_status_list_response";
+import { OnlineStatusChangeResponseSchema } from "../models/online_status_change_response";
+
+export class HomeRepoImpl extends HomeRepo {
+  constructor(private readonly remote: IRemoteDataSource) {
+    super();
+  }
+
+  getVehicleStatusList(params: RequestValues) {
+    return postForReply(this.remote, ApiPath.statusTypeList, params, GetVehicleStatusListResponseSchema);
+  }
+
+  onlineStatusChange(params: RequestValues) {
+    return postForReply(this.remote, ApiPath.changeStatus, params, OnlineStatusChangeResponseSchema);
+  }
+}

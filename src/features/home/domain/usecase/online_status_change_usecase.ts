@@ -1,0 +1,6 @@
+import { forwardingUseCase } from "../../../../core/domain/usecases/usecase";
+import type { HomeRepo } from "../repo/home_repo";
+
+export class OnlineStatusChangeUseCase extends forwardingUseCase<HomeRepo, "onlineStatusChange">(
+  "onlineStatusChange",
+) {}

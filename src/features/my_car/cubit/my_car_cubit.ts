@@ -1,0 +1,186 @@
+import type { RequestValues, Result } from "../../../core/domain/usecases/usecase";
+import { Cubit } from "../../../core/state/cubit";
+import { type IPreference, PrefKey } from "../../../core/storage/preference";
+import { showToastMsg } from "../../../core/widgets/common_functions";
+import { TextController } from "../../../core/widgets/text_controller";
+import { homeGlobals } from "../../home/cubit/home_globals";
+import type { CommonCarListResponse } from "../data/models/common_car_list_response";
+import type { TimelineResponse } from "../data/models/timeline_response";
+import { type CarStatusEnum, getRemarkPredefineMsgList } from "../domain/car_status";
+import { nextStatus } from "../domain/status_progression";
+import type { CarHistoryUseCase } from "../domain/usecase/car_history_usecase";
+import type { CarInProcessUseCase } from "../domain/usecase/car_in_process_usecase";
+import type { CarPickupRequestUseCase } from "../domain/usecase/car_pickup_request_usecase";
+import type { CheckInProcessUseCase } from "../domain/usecase/check_in_process_usecase";
+import type { TimelineUseCase } from "../domain/usecase/timeline_usecase";
+import {
+  DATE_PICKER_FIRST_DATE,
+  DATE_PICKER_LAST_DATE,
+  type DatePickerOpener,
+  filterDateToRequest,
+  formatFilterDate,
+} from "./filter_date";
+import { FailureState, LoadingState, LoadingStateInitial, MyCarState, SuccessState } from "./my_car_state";
+
+export interface MyCarCubitDeps {
+  readonly preference: IPreference;
+  readonly carHistoryUseCase: CarHistoryUseCase;
+  readonly carInProcessUseCase: CarInProcessUseCase;
+  readonly carPickupRequestUseCase: CarPickupRequestUseCase;
+  readonly checkInProcessUseCase: CheckInProcessUseCase;
+  readonly timelineUseCase: TimelineUseCase;
+}
+
+interface ListFetch {
+  readonly call: (params: RequestValues) => Promise<Result<CommonCarListResponse>>;
+  readonly identityKey: "driverId" | "orgId";
+  readonly silent: boolean;
+}
+
+/** Behind every car-job view: the three dated lists, a job's timeline and its status changes. */
+export class MyCarCubit extends Cubit<MyCarState> {
+  readonly preference: IPreference;
+  readonly carHistoryUseCase: CarHistoryUseCase;
+  readonly carInProcessUseCase: CarInProcessUseCase;
+  readonly carPickupRequestUseCase: CarPickupRequestUseCase;
+  readonly checkInProcessUseCase: CheckInProcessUseCase;
+  readonly timelineUseCase: TimelineUseCase;
+  /** The last list reply that succeeded, whichever list it was. */
+  carListResponse: CommonCarListResponse | undefined;
+  timelineResponse: TimelineResponse | undefined;
+  /** The remark sent with the next status change. */
+  readonly remarkController = new TextController();
+  /** The lists' filter date, "dd MMM yyyy"; today when the holder is made. */
+  selectedDate: string = formatFilterDate(new Date());
+  /** The driver's own id, once `loadDriverId` has run. */
+  driverId: string | undefined;
+
+  constructor(deps: MyCarCubitDeps) {
+    super(new MyCarState());
+    this.preference = deps.preference;
+    this.carHistoryUseCase = deps.carHistoryUseCase;
+    this.carInProcessUseCase = deps.carInProcessUseCase;
+    this.carPickupRequestUseCase = deps.carPickupRequestUseCase;
+    this.checkInProcessUseCase = deps.checkInProcessUseCase;
+    this.timelineUseCase = deps.timelineUseCase;
+  }
+
+  getDriverIdFromPreference(): Promise<string> {
+    return this.preference.getPreferenceValue(PrefKey.driverId, "");
+  }
+
+  /** Loads the driver's own id into `driverId` and returns it. */
+  async loadDriverId(): Promise<string> {
+    const id = await this.getDriverIdFromPreference();
+    if (!this.isClosed) this.driverId = id;
+    return id;
+  }
+
+  apiCallCarInProcess({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    const call = (p: RequestValues) => this.carInProcessUseCase.call(p);
+    return this.fetchList({ call, identityKey: "driverId", silent: isRefresh });
+  }
+
+  apiCallCarPickupRequestList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    const call = (p: RequestValues) => this.carPickupRequestUseCase.call(p);
+    return this.fetchList({ call, identityKey: "orgId", silent: isRefresh });
+  }
+
+  apiCallCarHistory(): Promise<void> {
+    const call = (p: RequestValues) => this.carHistoryUseCase.call(p);
+    return this.fetchList({ call, identityKey: "driverId", silent: false });
+  }
+
+  /**
+   * Lets the driver pick the filter date, then calls `callback`. The picker opens on today
+   * (never on the current filter), from 1 Jan 2000 to 1 Jan 2100; cancelling sets today.
+   */
+  async showDatePickerDialog(callback: () => void, openPicker: DatePickerOpener): Promise<void> {
+    const picked = await openPicker({
+      initialDate: new Date(),
+      firstDate: new Date(DATE_PICKER_FIRST_DATE),
+      lastDate: new Date(DATE_PICKER_LAST_DATE),
+    });
+    if (this.isClosed) return;
+    this.selectedDate = formatFilterDate(picked ?? new Date());
+    callback();
+  }
+
+  /** Loads a job's timeline; a refresh is silent (no loading state, no failure toast). */
+  async apiCallTimeline(
+    parkingToken: string | undefined,
+    { isRefresh = false }: { isRefresh?: boolean } = {},
+  ): Promise<void> {
+    if (!isRefresh) this.emit(new LoadingStateInitial());
+    const driverId = await this.getDriverIdFromPreference();
+    const result = await this.timelineUseCase.call({ driverId, parkingToken: parkingToken ?? null });
+    if (this.isClosed) return;
+    if (result.ok) {
+      this.timelineResponse = result.value;
+      this.emit(new SuccessState());
+      return;
+    }
+    if (!isRefresh) showToastMsg(result.failure.message);
+    this.emit(new FailureState());
+  }
+
+  /**
+   * Sends a status change with the trimmed remark. Absent ids and token go out as empty texts.
+   * On success the backend's message is shown and `onSuccess` runs before `SuccessState`.
+   */
+  async apiCallCheckInProcess(
+    onSuccess: () => void,
+    customerId: string | undefined,
+    customerVehicleId: string | undefined,
+    vehicleStatusCode: string,
+    { parkingToken }: { parkingToken?: string } = {},
+  ): Promise<void> {
+    this.emit(new LoadingState());
+    const driverId = await this.getDriverIdFromPreference();
+    const orgId = await this.preference.getPreferenceValue(PrefKey.orgId, "");
+    const result = await this.checkInProcessUseCase.call({
+      driverId,
+      orgId,
+      customerId: customerId ?? "",
+      customerVehicleId: customerVehicleId ?? "",
+      parkingToken: parkingToken ?? "",
+      vehicleStatusCode,
+      remarks: this.remarkController.value.trim(),
+    });
+    if (this.isClosed) return;
+    if (result.ok) {
+      showToastMsg(result.value.message ?? "");
+      onSuccess();
+      this.emit(new SuccessState());
+      return;
+    }
+    showToastMsg(result.failure.message);
+    this.emit(new FailureState());
+  }
+
+  /** The next status's name or code after `processSequence`, from the status type list. */
+  getNextStatusName(processSequence: number, what: CarStatusEnum): string {
+    return nextStatus(homeGlobals.vehicleStatusListGlobal?.data, processSequence, what);
+  }
+
+  getRemarkPredefineMsgList(statusCode: string): string[] {
+    return getRemarkPredefineMsgList(statusCode);
+  }
+
+  private async fetchList({ call, identityKey, silent }: ListFetch): Promise<void> {
+    if (!silent) this.emit(new LoadingState());
+    const identity = await this.preference.getPreferenceValue(PrefKey[identityKey], "");
+    const result = await call({
+      [identityKey]: identity,
+      historyDate: filterDateToRequest(this.selectedDate),
+    });
+    if (this.isClosed) return;
+    if (result.ok) {
+      this.carListResponse = result.value;
+      this.emit(new SuccessState());
+      return;
+    }
+    if (!silent) showToastMsg(result.failure.message);
+    this.emit(new FailureState());
+  }
+}

@@ -1,0 +1,9 @@
+// States carry no data and compare by identity: every emission reaches the screen.
+
+export class MyCarState {}
+/** A list fetch or a status change is under way. */
+export class LoadingState extends MyCarState {}
+/** A timeline load is under way. */
+export class LoadingStateInitial extends MyCarState {}
+export class SuccessState extends MyCarState {}
+export class FailureState extends MyCarState {}

@@ -1,0 +1,34 @@
+import { ApiPath } from "../../../../core/config/api_contract";
+import type { IRemoteDataSource } from "../../../../core/data/datasources/remote_data_source";
+import { postForReply } from "../../../../core/data/repository";
+import type { RequestValues } from "../../../../core/domain/usecases/usecase";
+import { CarRepo } from "../../domain/repo/car_repo";
+import { CheckInProcessResponseSchema } from "../models/check_in_process_response";
+import { CommonCarListResponseSchema } from "../models/common_car_list_response";
+import { TimelineResponseSchema } from "../models/timeline_response";
+
+export class CarRepoImpl extends CarRepo {
+  constructor(private readonly remote: IRemoteDataSource) {
+    super();
+  }
+
+  carInProcess(params: RequestValues) {
+    return postForReply(this.remote, ApiPath.inProcess, params, CommonCarListResponseSchema);
+  }
+
+  carPickupRequestList(params: RequestValues) {
+    return postForReply(this.remote, ApiPath.pickupRequestList, params, CommonCarListResponseSchema);
+  }
+
+  carHistory(params: RequestValues) {
+    return postForReply(this.remote, ApiPath.history, params, CommonCarListResponseSchema);
+  }
+
+  timeline(params: RequestValues) {
+    return postForReply(this.remote, ApiPath.timeline, params, TimelineResponseSchema);
+  }
+
+  checkInProcess(params: RequestValues) {
+    return postForReply(this.remote, ApiPath.checkInProcess, params, CheckInProcessResponseSchema);
+  }
+}

@@ -1,0 +1,6 @@
+import { forwardingUseCase } from "../../../../core/domain/usecases/usecase";
+import type { CarRepo } from "../repo/car_repo";
+
+export class CarPickupRequestUseCase extends forwardingUseCase<CarRepo, "carPickupRequestList">(
+  "carPickupRequestList",
+) {}
