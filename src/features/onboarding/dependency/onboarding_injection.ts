@@ -1,3 +1,7 @@
 import type { ServiceRegistry } from "../../../core/dependency/registry";
+import { IPreference } from "../../../core/storage/preference";
+import { OnboardingCubit } from "../cubit/onboarding_cubit";
 
-export function registerOnboardingBlock(_r: ServiceRegistry): void {}
+export function registerOnboardingBlock(r: ServiceRegistry): void {
+  r.registerFactory(OnboardingCubit, (x) => new OnboardingCubit(x.get(IPreference)));
+}

@@ -1,4 +1,122 @@
-// Replaced by the sign-in feature.
-export interface LoginResponse {
-  toString(): string;
+import * as z from "zod/mini";
+import { decodeStrict, opt, optBool, optInt, optString } from "../../../../core/model/json_decode";
+import { replyFields, replyToJson } from "../../../../core/model/reply_fields";
+
+// The reply of "Driver/Login" and "Driver/VerifyOtp": the envelope's fields and the driver record.
+
+const text = (v: unknown) => (v === undefined || v === null ? "null" : String(v));
+
+/** The driver record. Every field is optional; nothing is defaulted at decoding. */
+export const DataSchema = z.object({
+  driverId: optString(),
+  vendorId: optString(),
+  vendorName: optString(),
+  firstName: optString(),
+  lastName: optString(),
+  email: optString(),
+  countryCode: optInt(),
+  phoneNo: optString(),
+  timeZoneDiff: optInt(),
+  orgId: optString(),
+  orgName: optString(),
+  isOnline: optBool(),
+});
+
+type DataFields = Partial<z.output<typeof DataSchema>>;
+
+/** The key order of the JSON form. */
+const DATA_KEYS = [
+  "driverId",
+  "vendorId",
+  "vendorName",
+  "firstName",
+  "lastName",
+  "email",
+  "countryCode",
+  "phoneNo",
+  "timeZoneDiff",
+  "orgId",
+  "orgName",
+  "isOnline",
+] as const satisfies readonly (keyof DataFields)[];
+
+export class Data implements DataFields {
+  readonly driverId?: string;
+  readonly vendorId?: string;
+  readonly vendorName?: string;
+  readonly firstName?: string;
+  readonly lastName?: string;
+  readonly email?: string;
+  readonly countryCode?: number;
+  readonly phoneNo?: string;
+  readonly timeZoneDiff?: number;
+  readonly orgId?: string;
+  readonly orgName?: string;
+  readonly isOnline?: boolean;
+
+  constructor(fields: DataFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Data {
+    return new Data(decodeStrict(DataSchema, json, "driver record"));
+  }
+
+  /** The twelve keys in their order, absent values as null. */
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {};
+    for (const key of DATA_KEYS) json[key] = this[key] ?? null;
+    return json;
+  }
+
+  toString(): string {
+    return `Data{${DATA_KEYS.map((k) => `${k}: ${text(this[k])}`).join(", ")}}`;
+  }
 }
+
+interface LoginResponseFields {
+  readonly isError?: boolean;
+  readonly isValidationFailed?: boolean;
+  readonly errorCode?: string;
+  readonly message?: string;
+  readonly data?: Data;
+}
+
+export class LoginResponse implements LoginResponseFields {
+  readonly isError?: boolean;
+  readonly isValidationFailed?: boolean;
+  readonly errorCode?: string;
+  readonly message?: string;
+  readonly data?: Data;
+
+  constructor(fields: LoginResponseFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): LoginResponse {
+    return decodeStrict(LoginResponseSchema, json);
+  }
+
+  /** "isError", "isValidationFailed", "errorCode", "message", then "data" only when present. */
+  toJson(): Record<string, unknown> {
+    return replyToJson(this, this.data?.toJson());
+  }
+
+  toString(): string {
+    return `LoginResponse{isError: ${text(this.isError)}, isValidationFailed: ${text(this.isValidationFailed)}, errorCode: ${text(this.errorCode)}, message: ${text(this.message)}, data: ${text(this.data)}}`;
+  }
+}
+
+/** Decodes a reply into a `LoginResponse`; a value of the wrong JSON type fails the decode. */
+export const LoginResponseSchema = z.pipe(
+  z.object({
+    ...replyFields,
+    data: opt(
+      z.pipe(
+        DataSchema,
+        z.transform((d: z.output<typeof DataSchema>) => new Data(d)),
+      ),
+    ),
+  }),
+  z.transform((r) => new LoginResponse(r)),
+);

@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { sl } from "../../../../core/dependency/registry";
+import type { Result } from "../../../../core/domain/usecases/usecase";
+import { AppFailure } from "../../../../core/error/failures";
+import { resetSpine, type Spine } from "../../../../testing/spine";
+import { useTestHttpServer } from "../../../../testing/test_http_server";
+import { AuthenticationRepo } from "../../domain/repo/authentication_repo";
+import { Data, type LoginResponse } from "../models/login_response";
+
+const server = useTestHttpServer();
+let spine: Spine;
+
+beforeEach(() => {
+  spine = resetSpine({ apiHost: () => server.url });
+});
+
+const driver = {
+  driverId: "D1",
+  vendorId: "301",
+  vendorName: "Tolvane Valet Services",
+  firstName: "Asha",
+  lastName: "Rao",
+  email: "asha@example.com",
+  countryCode: 91,
+  phoneNo: "9876543210",
+  timeZoneDiff: 330,
+  orgId: "O1",
+  orgName: "Central Mall",
+  isOnline: true,
+};
+
+function failureMessage(result: Result<LoginResponse>): string {
+  if (result.ok) throw new Error("expected a failure");
+  expect(result.failure).toBeInstanceOf(AppFailure);
+  expect((result.failure as AppFailure).code).toBe(101);
+  return result.failure.message;
+}
+
+describe("AuthenticationRepoImpl", () => {
+  it.each([
+    ["login", "/Driver/Login", { countryCode: "91", phoneNumber: "9876543210" }],
+    ["verifyOtp", "/Driver/VerifyOtp", { driverId: "D1", otp: "1234", fireBaseDeviceId: null }],
+  ] as const)("%s posts its values as JSON to %s and decodes the driver", async (op, path, params) => {
+    server.reply({
+      json: { isError: false, isValidationFailed: false, code: 200, message: "OK", data: driver },
+    });
+
+    const result = await sl.get(AuthenticationRepo)[op](params);
+
+    expect(server.requests[0]!.path).toBe(path);
+    expect(server.requests[0]!.json()).toEqual(params);
+    if (!result.ok) throw new Error(result.failure.message);
+    expect(result.value.data).toBeInstanceOf(Data);
+    expect(result.value.data!.toJson()).toEqual(driver);
+    expect(result.value.message).toBe("OK");
+    // The envelope's JSON form carries "code", never "errorCode".
+    expect(result.value.errorCode).toBeUndefined();
+  });
+
+  it('succeeds without a driver record when "data" is absent or null', async () => {
+    server.replyOnce({ json: { isError: false, isValidationFailed: false } });
+    server.replyOnce({ json: { isError: false, isValidationFailed: false, data: null } });
+    const repo = sl.get(AuthenticationRepo);
+
+    for (const result of [await repo.login({}), await repo.login({})]) {
+      expect(result.ok && result.value.data).toBe(undefined);
+    }
+  });
+
+  it("reads null fields of the driver record as absent", async () => {
+    server.reply({
+      json: { isError: false, isValidationFailed: false, data: { driverId: "D1", isOnline: null } },
+    });
+
+    const result = await sl.get(AuthenticationRepo).verifyOtp({});
+
+    expect(result.ok && result.value.data?.isOnline).toBe(undefined);
+    expect(result.ok && result.value.data?.driverId).toBe("D1");
+  });
+
+  it.each([
+    [
+      '"isValidationFailed" missing',
+      { isError: false, data: driver },
+      "Something went wrong please try again",
+    ],
+    ['"isError" missing', { isValidationFailed: false, message: "Hi" }, "Hi"],
+    [
+      "the error flag set",
+      { isError: true, isValidationFailed: false, message: "Driver not found" },
+      "Driver not found",
+    ],
+    [
+      "validation failed",
+      { isError: false, isValidationFailed: true, message: "Invalid OTP" },
+      "Invalid OTP",
+    ],
+  ])("fails with %s", async (_case, json, message) => {
+    server.reply({ json });
+
+    expect(failureMessage(await sl.get(AuthenticationRepo).login({}))).toBe(message);
+  });
+
+  it.each([
+    ['"countryCode" as a string', { countryCode: "91" }, /data\.countryCode/],
+    ['"isOnline" as a number', { isOnline: 1 }, /data\.isOnline/],
+    ['"driverId" as a number', { driverId: 7 }, /data\.driverId/],
+  ])("fails to decode a driver record with %s, even with an error reported", async (_case, data, text) => {
+    server.replyOnce({ json: { isError: false, isValidationFailed: false, data: { ...driver, ...data } } });
+    server.replyOnce({ json: { isError: true, isValidationFailed: false, message: "Nope", data } });
+    const repo = sl.get(AuthenticationRepo);
+
+    expect(failureMessage(await repo.login({}))).toMatch(text);
+    expect(failureMessage(await repo.login({}))).toMatch(text);
+  });
+
+  it('fails to decode a "data" that is not an object', async () => {
+    server.reply({ json: { isError: false, isValidationFailed: false, data: "D1" } });
+
+    expect(failureMessage(await sl.get(AuthenticationRepo).login({}))).toMatch(/"data"/);
+  });
+
+  it("reports the channel's failures as values", async () => {
+    spine.reachability.online = false;
+    expect(failureMessage(await sl.get(AuthenticationRepo).login({}))).toBe(
+      "No internet, check your device network connection!",
+    );
+    expect(server.requests).toHaveLength(0);
+
+    spine.reachability.online = true;
+    server.reply({ status: 502, reason: "Bad Gateway", contentType: "text/html", body: "<html></html>" });
+    expect(failureMessage(await sl.get(AuthenticationRepo).login({}))).toBe(
+      "502 Bad Gateway 502 Bad Gateway",
+    );
+  });
+});

@@ -1,0 +1,20 @@
+import { ApiPath } from "../../../../core/config/api_contract";
+import type { IRemoteDataSource } from "../../../../core/data/datasources/remote_data_source";
+import { postForReply } from "../../../../core/data/repository";
+import type { RequestValues, Result } from "../../../../core/domain/usecases/usecase";
+import { AuthenticationRepo } from "../../domain/repo/authentication_repo";
+import { type LoginResponse, LoginResponseSchema } from "../models/login_response";
+
+export class AuthenticationRepoImpl extends AuthenticationRepo {
+  constructor(private readonly remote: IRemoteDataSource) {
+    super();
+  }
+
+  login(params: RequestValues): Promise<Result<LoginResponse>> {
+    return postForReply(this.remote, ApiPath.login, params, LoginResponseSchema);
+  }
+
+  verifyOtp(params: RequestValues): Promise<Result<LoginResponse>> {
+    return postForReply(this.remote, ApiPath.verifyOtp, params, LoginResponseSchema);
+  }
+}

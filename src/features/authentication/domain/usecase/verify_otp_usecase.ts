@@ -1,0 +1,4 @@
+import { forwardingUseCase } from "../../../../core/domain/usecases/usecase";
+import type { AuthenticationRepo } from "../repo/authentication_repo";
+
+export class VerifyOtpUseCase extends forwardingUseCase<AuthenticationRepo, "verifyOtp">("verifyOtp") {}

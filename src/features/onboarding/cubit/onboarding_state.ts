@@ -1,0 +1,2 @@
+/** Carries nothing: each emission is a new object, so every emission rebuilds the screen. */
+export class OnboardingState {}
