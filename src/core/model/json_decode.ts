@@ -13,11 +13,9 @@ export function opt<T extends z.ZodMiniType>(schema: T) {
 export const optString = () => opt(z.string());
 export const optBool = () => opt(z.boolean());
 export const optInt = () => opt(z.int());
-export const optUnknown = () =>
-  z.pipe(
-    z.unknown(),
-    z.transform((v: unknown) => (v === null ? undefined : v)),
-  );
+// A bare `z.unknown()` inside a pipe counts as a required key: an envelope without "data" (every
+// error reply) would fail to decode. Going through `opt` keeps the key optional.
+export const optUnknown = () => opt(z.unknown());
 
 export class DecodeError extends Error {
   override name = "DecodeError";

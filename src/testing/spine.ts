@@ -1,0 +1,85 @@
+// A fresh app spine for each test: the real registrations, with the device parts swapped for
+// doubles that tests control.
+//
+//   const server = useTestHttpServer();
+//   let spine: Spine;
+//   beforeEach(() => {
+//     spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: '"D1"' } });
+//   });
+//   spine.reachability.online = false;          // the next request finds no internet
+//   await spine.preference.setPreferenceValue("driverId", "D7");
+//   await spine.flushPreferences();             // wait until writes reached the backend
+//   spine.backend.values                        // what is "on the device" (JSON text per key)
+//   sl.get(SomeCubit)                           // everything else as the app registers it
+//
+// resetSpine: forgets every registration and registers the app's blocks again (registerAll),
+// then replaces the reachability checker with `FakeReachability` and `IRemoteDataSource` with a
+// `RemoteDataSourceImpl` that posts to `apiHost` (all still lazy singletons, so nothing is built
+// before its first lookup). The preference store starts from a `MemoryPreferenceBackend` holding
+// `preferences` (raw stored text per key, as the store keeps it: JSON, e.g. '"D1"' or 'true').
+// The process-wide request headers are forgotten, so the next request is "the first".
+
+import { HttpClient } from "../core/data/datasources/http_client";
+import {
+  IRemoteDataSource,
+  RemoteDataSourceImpl,
+  resetCommonHeaderForTests,
+} from "../core/data/datasources/remote_data_source";
+import { registerAll } from "../core/dependency/injection";
+import { sl } from "../core/dependency/registry";
+import { IPreference, Preference } from "../core/storage/preference";
+import { MemoryPreferenceBackend } from "../core/storage/preference_backend";
+import { ReachabilityChecker } from "../core/utils/network_info";
+
+/** A reachability checker whose answer the test sets; counts how often it was asked. */
+export class FakeReachability extends ReachabilityChecker {
+  online = true;
+  asked = 0;
+
+  async hasInternetAccess(): Promise<boolean> {
+    this.asked++;
+    return this.online;
+  }
+}
+
+export interface SpineOptions {
+  /** Where requests go; read on every request, so it may change between tests. */
+  readonly apiHost?: () => string;
+  /** Raw stored values (JSON text per key) the device starts with. */
+  readonly preferences?: Record<string, string>;
+  /** Whether the device starts online. Defaults to true. */
+  readonly online?: boolean;
+}
+
+export interface Spine {
+  readonly reachability: FakeReachability;
+  readonly backend: MemoryPreferenceBackend;
+  /** The registered `IPreference`, looked up on each access. */
+  readonly preference: IPreference;
+  /** Resolves once every preference change issued so far has reached the backend. */
+  flushPreferences(): Promise<void>;
+}
+
+export function resetSpine(options: SpineOptions = {}): Spine {
+  sl.reset();
+  registerAll();
+  const reachability = new FakeReachability();
+  reachability.online = options.online ?? true;
+  sl.registerLazySingleton(ReachabilityChecker, () => reachability);
+  const apiHost = options.apiHost;
+  if (apiHost) {
+    sl.registerLazySingleton(IRemoteDataSource, (r) => new RemoteDataSourceImpl(r.get(HttpClient), apiHost));
+  }
+  const backend = new MemoryPreferenceBackend({ ...options.preferences });
+  // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
+  Preference.useBackend(backend);
+  resetCommonHeaderForTests();
+  return {
+    reachability,
+    backend,
+    get preference() {
+      return sl.get(IPreference);
+    },
+    flushPreferences: async () => (await Preference.getSharedPreference()).flushed(),
+  };
+}
