@@ -1,16 +1,21 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { sl } from "../../../../core/dependency/registry";
 import type { Result } from "../../../../core/domain/usecases/usecase";
 import { AppFailure } from "../../../../core/error/failures";
 import { resetSpine, type Spine } from "../../../../testing/spine";
-import { useTestHttpServer } from "../../../../testing/test_http_server";
+import { TestHttpServer } from "../../../../testing/test_http_server";
 import { AuthenticationRepo } from "../../domain/repo/authentication_repo";
 import { Data, type LoginResponse } from "../models/login_response";
 
-const server = useTestHttpServer();
+let server: TestHttpServer;
 let spine: Spine;
 
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+});
+afterAll(() => server.close());
 beforeEach(() => {
+  server.resetScript();
   spine = resetSpine({ apiHost: () => server.url });
 });
 
