@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { sl } from "../../../core/dependency/registry";
+import { STATUS_TYPES } from "../../../testing/car_job_fixtures";
+import { watch } from "../../../testing/cubit_probe";
+import { resetSpine, type Spine } from "../../../testing/spine";
+import { deferred, useTestHttpServer } from "../../../testing/test_http_server";
+import { toasts } from "../../../testing/toast_recorder";
+import { CarStatusEnum } from "../../my_car/domain/car_status";
+import { nextStatus } from "../../my_car/domain/status_progression";
+import { HomeCubit } from "./home_cubit";
+import { homeGlobals, resetHomeGlobalsForTests } from "./home_globals";
+import { FailureState, HomeState, SuccessState } from "./home_state";
+
+vi.mock("../../../core/widgets/common_functions", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../../../testing/toast_recorder")).toastDouble,
+}));
+
+// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
+const server = useTestHttpServer();
+let spine: Spine;
+
+const ok = (data: unknown) => ({ json: { isError: false, isValidationFailed: false, message: "OK", data } });
+
+function start(preferences: Record<string, string> = { driverId: '"1001"' }) {
+  spine = resetSpine({ apiHost: () => server.url, preferences });
+  resetHomeGlobalsForTests();
+  toasts.clear();
+  const cubit = sl.get(HomeCubit);
+  return { cubit, probe: watch(cubit) };
+}
+
+async function stored(key: string): Promise<string | undefined> {
+  await spine.flushPreferences();
+  return spine.backend.values[key];
+}
+
+beforeEach(() => start());
+
+describe("greeting and stored flag", () => {
+  it("loads the first name and the stored online flag, then emits a plain state", async () => {
+    const { cubit, probe } = start({ firstname: '"Asha"', onlineSwitch: "true" });
+    await cubit.getPreferenceValue();
+    expect(cubit.firstName).toBe("Asha");
+    expect(homeGlobals.onlineSwitchGlobal).toBe(true);
+    expect(probe.states).toHaveLength(1);
+    expect(Object.getPrototypeOf(probe.states[0])).toBe(HomeState.prototype);
+  });
+
+  it("starts with an empty name and offline on a fresh device", async () => {
+    const { cubit } = start({});
+    homeGlobals.onlineSwitchGlobal = true;
+    await cubit.getPreferenceValue();
+    expect(cubit.firstName).toBe("");
+    expect(homeGlobals.onlineSwitchGlobal).toBe(false);
+    expect(await cubit.getDriverIdFromPreference()).toBe("");
+  });
+});
+
+describe("the online switch", () => {
+  it("shows the requested value at once and sends it for the stored driver", async () => {
+    const { cubit, probe } = start();
+    server.reply(ok(true));
+    cubit.onOnlineSwitchChange(true);
+    expect(homeGlobals.onlineSwitchGlobal).toBe(true);
+    await probe.next(SuccessState, FailureState);
+    expect(server.requests.map((r) => [r.path, r.json()])).toEqual([
+      ["/Driver/ChangeStatus", { driverId: "1001", isOnline: true }],
+    ]);
+    expect(probe.kinds).toEqual(["LoadingState", "SuccessState"]);
+    expect(await stored("onlineSwitch")).toBe("true");
+  });
+
+  it.each([
+    ["true", true, true],
+    ["false", true, false],
+    ["null", true, null],
+    ["absent", true, undefined],
+    ["true while going offline", false, true],
+  ])("stores what the reply's data says (%s)", async (_, requested, data) => {
+    const { cubit, probe } = start();
+    server.reply(ok(data));
+    cubit.onOnlineSwitchChange(requested);
+    await probe.next(SuccessState, FailureState);
+    expect(homeGlobals.onlineSwitchGlobal).toBe(data === true);
+    expect(await stored("onlineSwitch")).toBe(String(data === true));
+  });
+
+  it.each([
+    [
+      "a refusal",
+      { json: { isError: true, isValidationFailed: false, message: "Driver is blocked" } },
+      "Driver is blocked",
+    ],
+    [
+      "a reply without isError",
+      { json: { isValidationFailed: false, data: true } },
+      "Something went wrong please try again",
+    ],
+    [
+      "a non-JSON reply",
+      { status: 502, reason: "Bad Gateway", body: "<html>" },
+      "502 Bad Gateway 502 Bad Gateway",
+    ],
+  ])(
+    "after %s keeps the requested flag and the stored value, and toasts directly",
+    async (_, reply, message) => {
+      const { cubit, probe } = start({ driverId: '"1001"', onlineSwitch: "false" });
+      server.reply(reply);
+      cubit.onOnlineSwitchChange(true);
+      await probe.next(SuccessState, FailureState);
+      expect(probe.kinds).toEqual(["LoadingState", "FailureState"]);
+      expect(toasts.shown).toEqual([{ via: "direct", message }]);
+      expect(homeGlobals.onlineSwitchGlobal).toBe(true);
+      expect(await stored("onlineSwitch")).toBe("false");
+    },
+  );
+
+  it("sends nothing while offline and says so", async () => {
+    const { cubit, probe } = start();
+    spine.reachability.online = false;
+    cubit.onOnlineSwitchChange(true);
+    await probe.next(FailureState);
+    expect(server.requests).toHaveLength(0);
+    expect(toasts.messages()).toEqual(["No internet, check your device network connection!"]);
+  });
+
+  it("lets the last reply to arrive decide, even when it answers the earlier switch", async () => {
+    const { cubit, probe } = start();
+    const slow = deferred();
+    server.replyOnce({ ...ok(true), until: slow.promise });
+    server.replyOnce(ok(false));
+    cubit.onOnlineSwitchChange(true);
+    await server.waitForRequests(1);
+    cubit.onOnlineSwitchChange(false);
+    await probe.next(SuccessState);
+    expect(homeGlobals.onlineSwitchGlobal).toBe(false);
+    slow.resolve();
+    await probe.next(SuccessState);
+    expect(homeGlobals.onlineSwitchGlobal).toBe(true);
+    expect(await stored("onlineSwitch")).toBe("true");
+  });
+});
+
+describe("the status type list", () => {
+  it("asks for the vehicle status group and replaces the process-wide list", async () => {
+    const { cubit, probe } = start();
+    server.reply(ok(STATUS_TYPES));
+    await cubit.apiCallGetStatusTypeList();
+    expect(server.requests.map((r) => [r.path, r.json()])).toEqual([
+      ["/Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" }],
+    ]);
+    expect(homeGlobals.vehicleStatusListGlobal?.data).toEqual(STATUS_TYPES);
+    expect(probe.kinds).toEqual(["LoadingState", "SuccessState"]);
+  });
+
+  it("fails as a whole on one mistyped entry and keeps the previous list", async () => {
+    const { cubit, probe } = start();
+    server.reply(ok(STATUS_TYPES));
+    await cubit.apiCallGetStatusTypeList();
+    const previous = homeGlobals.vehicleStatusListGlobal;
+    server.reply(ok([{ ...STATUS_TYPES[0], totKey: "1" }]));
+    await cubit.apiCallGetStatusTypeList();
+    expect(probe.kinds.slice(2)).toEqual(["LoadingState", "FailureState"]);
+    expect(toasts.shown).toHaveLength(1);
+    expect(toasts.shown[0]?.via).toBe("direct");
+    expect(toasts.shown[0]?.message).toContain("totKey");
+    expect(homeGlobals.vehicleStatusListGlobal).toBe(previous);
+  });
+
+  it("replaces the list with an empty one on data null, so the next status reads 'Change Status'", async () => {
+    const { cubit } = start();
+    homeGlobals.vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
+    server.reply(ok(null));
+    await cubit.apiCallGetStatusTypeList();
+    expect(homeGlobals.vehicleStatusListGlobal).toBeDefined();
+    expect(homeGlobals.vehicleStatusListGlobal?.data).toBeUndefined();
+    expect(nextStatus(homeGlobals.vehicleStatusListGlobal?.data, 1, CarStatusEnum.statusName)).toBe(
+      "Change Status",
+    );
+  });
+});
+
+describe("a holder closed before its reply", () => {
+  it("changes nothing and shows nothing", async () => {
+    const { cubit, probe } = start({ driverId: '"1001"', onlineSwitch: "false" });
+    const gate = deferred();
+    server.reply({ ...ok(true), until: gate.promise });
+    const switched = cubit.apiCallOnlineStatusChange(true);
+    const list = cubit.apiCallGetStatusTypeList();
+    await server.waitForRequests(2);
+    cubit.close();
+    gate.resolve();
+    await Promise.all([switched, list]);
+    expect(probe.kinds).toEqual(["LoadingState", "LoadingState"]);
+    expect(homeGlobals.onlineSwitchGlobal).toBe(false);
+    expect(homeGlobals.vehicleStatusListGlobal).toBeUndefined();
+    expect(await stored("onlineSwitch")).toBe("false");
+    expect(toasts.shown).toEqual([]);
+  });
+});
+
+describe("the process-wide flag", () => {
+  it("tells subscribers when it changes, and only then", () => {
+    start();
+    const seen: boolean[] = [];
+    const stop = homeGlobals.subscribe(() => seen.push(homeGlobals.onlineSwitchGlobal));
+    homeGlobals.onlineSwitchGlobal = true;
+    homeGlobals.onlineSwitchGlobal = true;
+    homeGlobals.onlineSwitchGlobal = false;
+    stop();
+    homeGlobals.onlineSwitchGlobal = true;
+    expect(seen).toEqual([true, false]);
+  });
+});
