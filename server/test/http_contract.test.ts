@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RunningServer } from "../src/server";
+import { ASHA, BEN, CARLA, dayOf, post, type Reply, start } from "./test_client";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await start();
+});
+afterAll(() => server.close());
+
+const today = dayOf(new Date());
+
+async function raw(path: string, init: RequestInit) {
+  const res = await fetch(`${server.url}${path}`, init);
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Reply["body"] };
+}
+
+describe("requests the server cannot take", () => {
+  const json = { "content-type": "application/json" };
+  it.each([
+    ["malformed JSON", "/Driver/Login", { method: "POST", headers: json, body: '{"countryCode": ' }, 400],
+    ["a JSON array", "/Driver/Login", { method: "POST", headers: json, body: "[]" }, 400],
+    ["a JSON string", "/Driver/Login", { method: "POST", headers: json, body: '"x"' }, 400],
+    ["JSON null", "/Driver/Login", { method: "POST", headers: json, body: "null" }, 400],
+    ["an empty body", "/Driver/Login", { method: "POST", headers: json, body: "" }, 400],
+    ["no content type", "/Driver/Login", { method: "POST", body: "{}" }, 415],
+    ["form data", "/Driver/Login", { method: "POST", body: new URLSearchParams({ a: "b" }) }, 415],
+    ["GET on an endpoint", "/Driver/Login", { method: "GET" }, 405],
+    ["PUT on an endpoint", "/Process/CheckInProcess", { method: "PUT", headers: json, body: "{}" }, 405],
+    ["an unknown path", "/Driver/Logout", { method: "POST", headers: json, body: "{}" }, 404],
+    ["a path in the wrong case", "/driver/login", { method: "POST", headers: json, body: "{}" }, 404],
+    [
+      "a body over 64 KiB",
+      "/Driver/Login",
+      { method: "POST", headers: json, body: `"${"x".repeat(70_000)}"` },
+      413,
+    ],
+  ] as const)("%s gets HTTP %i with an error envelope", async (_name, path, init, status) => {
+    const r = await raw(path, init as RequestInit);
+    expect(r.status).toBe(status);
+    expect(r.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect(r.body).toEqual({
+      isError: true,
+      isValidationFailed: false,
+      code: status,
+      message: expect.any(String),
+      data: null,
+    });
+    expect(r.body.message.length).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ["a missing field", "Driver/Login", { countryCode: "91" }, "", '"phoneNumber" is missing'],
+    [
+      "a number for a string",
+      "Driver/Login",
+      { countryCode: 91, phoneNumber: "9876500001" },
+      "",
+      '"countryCode" must be a string',
+    ],
+    [
+      "a string for a boolean",
+      "Driver/ChangeStatus",
+      { driverId: ASHA.driverId, isOnline: "true" },
+      ASHA.driverId,
+      '"isOnline" must be true or false',
+    ],
+    [
+      "null for a string",
+      "Driver/Process/InProcess",
+      { driverId: ASHA.driverId, historyDate: null },
+      ASHA.driverId,
+      '"historyDate" must be a string',
+    ],
+    [
+      "a number for a nullable string",
+      "Driver/VerifyOtp",
+      { driverId: "1001", otp: "1234", fireBaseDeviceId: 7 },
+      "",
+      '"fireBaseDeviceId" must be a string or null',
+    ],
+    [
+      "a badly formed date",
+      "Driver/Process/History",
+      { driverId: ASHA.driverId, historyDate: "05 Mar 2024" },
+      ASHA.driverId,
+      '"historyDate" must be a date',
+    ],
+    [
+      "a date that does not exist",
+      "Driver/Process/History",
+      { driverId: ASHA.driverId, historyDate: "2023-02-29T00:00:00.000" },
+      ASHA.driverId,
+      '"historyDate" must be a date',
+    ],
+  ])("%s is refused with HTTP 400 naming the field", async (_name, path, body, user, message) => {
+    const r = await post(server, path, body, user);
+    expect(r.status).toBe(400);
+    expect(r.body.isError).toBe(true);
+    expect(r.body.message).toContain(message);
+  });
+
+  it("keeps serving after bad requests", async () => {
+    await raw("/Driver/Login", { method: "POST", headers: json, body: "{{{" });
+    const r = await post(server, "Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" });
+    expect(r.status).toBe(200);
+  });
+});
+
+describe("who may call", () => {
+  const asha = ASHA.driverId;
+  const checkInBody = {
+    driverId: asha,
+    orgId: ASHA.orgId,
+    customerId: "5001",
+    customerVehicleId: "6001",
+    parkingToken: "",
+    vehicleStatusCode: "vehicle_status_pickup",
+    remarks: "",
+  };
+  const driverBodies: [string, object][] = [
+    ["Driver/ChangeStatus", { driverId: asha, isOnline: true }],
+    ["Admin/Driver/GetByDriverId", { driverId: asha }],
+    ["Driver/Process/InProcess", { driverId: asha, historyDate: today }],
+    ["Driver/Process/History", { driverId: asha, historyDate: today }],
+    ["Driver/Process/Timeline", { driverId: asha, parkingToken: "TV-1000" }],
+    ["Process/CheckInProcess", checkInBody],
+  ];
+  const cases = driverBodies.flatMap(([path, body]) => [
+    [path, "signed out", body, "", 401],
+    [path, "an unknown driver", body, "9999", 401],
+    [path, "another driver", body, BEN.driverId, 403],
+  ]) as [string, string, object, string, number][];
+
+  it.each(cases)("%s as %s is refused with HTTP %i", async (path, _who, body, user, status) => {
+    const r = await post(server, path, body, user);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ isError: true, code: status, data: null });
+  });
+
+  it("writes nothing when a driver acts for another", async () => {
+    await post(server, "Process/CheckInProcess", checkInBody, BEN.driverId);
+    const r = await post(server, "Driver/Process/InProcess", { driverId: asha, historyDate: today }, asha);
+    expect(r.body.data).toEqual([]);
+  });
+
+  it.each([
+    ["signed out", "", 401],
+    ["a driver of another organisation", CARLA.driverId, 403],
+  ])("the car requests of an organisation, %s, are refused", async (_who, user, status) => {
+    const r = await post(server, "Driver/PickupRequestList", { orgId: "101", historyDate: today }, user);
+    expect(r.status).toBe(status);
+  });
+
+  it("lets any driver of the organisation read its car requests", async () => {
+    const r = await post(
+      server,
+      "Driver/PickupRequestList",
+      { orgId: "101", historyDate: today },
+      BEN.driverId,
+    );
+    expect(r.status).toBe(200);
+    expect(r.body.isValidationFailed).toBe(false);
+  });
+
+  it.each([
+    ["signed out", "", 200],
+    ["signed in", asha, 200],
+    ["with an unknown driver", "9999", 401],
+  ])("the status type list %s answers %i", async (_who, user, status) => {
+    const r = await post(server, "Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" }, user);
+    expect(r.status).toBe(status);
+  });
+
+  it("refuses a status change for another organisation", async () => {
+    const r = await post(server, "Process/CheckInProcess", { ...checkInBody, orgId: "102" }, asha);
+    expect(r.status).toBe(403);
+  });
+});
+
+describe("CORS for the app's origin", () => {
+  it("answers a preflight with the headers the app sends", async () => {
+    const res = await fetch(`${server.url}/Driver/Login`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://127.0.0.1:5173",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,current-user,time-zone,accept",
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+    const allowed = res.headers.get("access-control-allow-headers")!.split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(["content-type", "accept", "time-zone", "current-user"]));
+    expect(res.headers.get("access-control-allow-methods")).toContain("POST");
+  });
+
+  it("names the origin on a reply, also on an error", async () => {
+    for (const path of ["/Driver/Login", "/Nowhere"]) {
+      const res = await fetch(`${server.url}${path}`, {
+        method: "POST",
+        headers: { origin: "capacitor://localhost", "content-type": "application/json" },
+        body: "{}",
+      });
+      expect(res.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    }
+  });
+
+  it("limits origins when told to", async () => {
+    const strict = await start({ corsOrigins: ["http://localhost"] });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${strict.url}/Driver/Login`, {
+          method: "OPTIONS",
+          headers: { origin, "access-control-request-method": "POST" },
+        });
+      expect((await preflight("http://localhost")).status).toBe(204);
+      const other = await preflight("http://evil.example");
+      expect(other.status).toBe(403);
+      expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    } finally {
+      await strict.close();
+    }
+  });
+});

@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { openDatabase } from "../src/db/database";
+import type { RunningServer } from "../src/server";
+import { OTP_LIFETIME_MS, OtpStore } from "../src/store/otp_store";
+import { ASHA, BEN, FIXED_OTP, manualClock, post, start } from "./test_client";
+
+const login = (server: RunningServer, countryCode: string, phoneNumber: string) =>
+  post<Record<string, unknown>>(server, "Driver/Login", { countryCode, phoneNumber });
+const verify = (
+  server: RunningServer,
+  driverId: string | null,
+  otp: string,
+  fireBaseDeviceId: string | null = null,
+) => post<Record<string, unknown>>(server, "Driver/VerifyOtp", { driverId, otp, fireBaseDeviceId });
+
+describe("login and OTP check over HTTP", () => {
+  const clock = manualClock(new Date(2024, 2, 5, 9, 0));
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await start({ now: clock.now });
+  });
+  afterAll(() => server.close());
+
+  it("sends an OTP to a known driver and answers with the driver record in strict types", async () => {
+    const r = await login(server, ASHA.countryCode, ASHA.phoneNumber);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({
+      isError: false,
+      isValidationFailed: false,
+      message: "OTP sent successfully",
+    });
+    expect(r.body.data).toEqual({
+      driverId: "1001",
+      vendorId: "301",
+      vendorName: "Tolvane Valet Services",
+      firstName: "Asha",
+      lastName: "Verma",
+      email: "asha.verma@tolvane.example",
+      countryCode: 91,
+      phoneNo: "9876500001",
+      timeZoneDiff: expect.any(Number),
+      orgId: "101",
+      orgName: "Harbourside Grand Hotel",
+      isOnline: false,
+    });
+    expect(Number.isInteger(r.body.data.timeZoneDiff)).toBe(true);
+  });
+
+  it.each([
+    ["an unknown number", "91", "9000000000", "No driver is registered with this phone number"],
+    ["a known number under another country code", "44", ASHA.phoneNumber, "No driver is registered"],
+    ["letters for a number", "91", "98765abcde", "valid phone number"],
+    ["an empty country code", "", ASHA.phoneNumber, "valid country code"],
+  ])("refuses %s with a clear message", async (_name, cc, phone, message) => {
+    const r = await login(server, cc, phone);
+    expect(r.status).toBe(200);
+    expect(r.body.isValidationFailed).toBe(true);
+    expect(r.body.message).toContain(message);
+    expect(r.body.data).toBeNull();
+  });
+
+  it("accepts a country code written with a plus sign", async () => {
+    const r = await login(server, `+${ASHA.countryCode}`, ASHA.phoneNumber);
+    expect(r.body.isValidationFailed).toBe(false);
+  });
+
+  it("verifies the OTP once, storing the device's time zone", async () => {
+    await login(server, BEN.countryCode, BEN.phoneNumber);
+    const ok = await verify(server, BEN.driverId, FIXED_OTP, "push-token-1");
+    expect(ok.body).toMatchObject({
+      isError: false,
+      isValidationFailed: false,
+      message: "OTP verified successfully",
+    });
+    expect(ok.body.data).toMatchObject({ driverId: BEN.driverId, orgId: BEN.orgId, timeZoneDiff: 330 });
+    const again = await verify(server, BEN.driverId, FIXED_OTP, "push-token-1");
+    expect(again.body.isValidationFailed).toBe(true);
+    expect(again.body.message).toContain("request a new OTP");
+  });
+
+  it("allows five wrong tries, then wants a new OTP even for the right code", async () => {
+    await login(server, ASHA.countryCode, ASHA.phoneNumber);
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await verify(server, ASHA.driverId, "0000")).body.message);
+    expect(messages.slice(0, 4)).toEqual([
+      "Invalid OTP: 4 tries left",
+      "Invalid OTP: 3 tries left",
+      "Invalid OTP: 2 tries left",
+      "Invalid OTP: 1 try left",
+    ]);
+    expect(messages[4]).toBe("Too many wrong tries: please request a new OTP");
+    expect((await verify(server, ASHA.driverId, FIXED_OTP)).body.isValidationFailed).toBe(true);
+    await login(server, ASHA.countryCode, ASHA.phoneNumber);
+    expect((await verify(server, ASHA.driverId, FIXED_OTP)).body.isValidationFailed).toBe(false);
+  });
+
+  it("lets an OTP expire after five minutes", async () => {
+    await login(server, ASHA.countryCode, ASHA.phoneNumber);
+    clock.advance(OTP_LIFETIME_MS);
+    const r = await verify(server, ASHA.driverId, FIXED_OTP);
+    expect(r.body).toMatchObject({
+      isValidationFailed: true,
+      message: "The OTP has expired: please request a new OTP",
+    });
+  });
+
+  it.each([
+    ["no driver id (login gave none)", null, FIXED_OTP, "request an OTP first"],
+    ["an unknown driver id", "9999", FIXED_OTP, "No driver has this id"],
+    ["an OTP too short", ASHA.driverId, "42", "four-digit OTP"],
+    ["an empty OTP", ASHA.driverId, "", "four-digit OTP"],
+  ])("refuses %s", async (_name, driverId, otp, message) => {
+    const r = await verify(server, driverId, otp);
+    expect(r.body.isValidationFailed).toBe(true);
+    expect(r.body.message).toContain(message);
+  });
+});
+
+describe("the OTP itself", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("is a random four-digit code printed as the SMS gateway would send it", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    const server = await start({ quiet: false, fixedOtp: undefined });
+    try {
+      await login(server, ASHA.countryCode, ASHA.phoneNumber);
+      const sms = lines.find((l) => l.startsWith("SMS to +91 9876500001"));
+      const code = /OTP is (\d{4})$/.exec(sms ?? "")?.[1];
+      expect(code).toMatch(/^\d{4}$/);
+      expect((await verify(server, ASHA.driverId, code!)).body.isValidationFailed).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("is kept only as a salted hash, and a new login replaces the old code", () => {
+    const dir = mkdtempSync(join(tmpdir(), "tolvane-otp-"));
+    try {
+      const file = join(dir, "otp.sqlite");
+      const db = openDatabase(file);
+      const otps = new OtpStore(db);
+      const first = otps.issue(ASHA.driverId, 0);
+      const second = otps.issue(ASHA.driverId, 0);
+      db.close();
+      const raw = new Database(file, { readonly: true });
+      const stored = raw.prepare("SELECT * FROM otp_challenges").all() as Record<string, unknown>[];
+      raw.close();
+      expect(stored).toHaveLength(1);
+      expect(Object.values(stored[0]!)).not.toContain(second.code);
+      const reopened = openDatabase(file);
+      const again = new OtpStore(reopened);
+      if (first.code !== second.code)
+        expect(again.check(ASHA.driverId, first.code, 1)).toMatchObject({ ok: false });
+      expect(again.check(ASHA.driverId, second.code, 1)).toEqual({ ok: true });
+      reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../src/seed";
+import { type RunningServer, type StartOptions, startServer } from "../src/server";
+
+export const FIXED_OTP = "4242";
+
+export interface Reply<T = unknown> {
+  status: number;
+  headers: Headers;
+  body: { isError: boolean; isValidationFailed: boolean; code: number; message: string; data: T };
+}
+
+export const start = (opts: StartOptions = {}) => startServer({ quiet: true, fixedOtp: FIXED_OTP, ...opts });
+
+/** POSTs a JSON body as the app does, with "current-user" set to `user` (empty when signed out). */
+export async function post<T = unknown>(
+  server: Pick<RunningServer, "url">,
+  path: string,
+  body: unknown,
+  user = "",
+): Promise<Reply<T>> {
+  const res = await fetch(`${server.url}/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", accept: "*/*", "time-zone": "330", "current-user": user },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Reply<T>["body"] };
+}
+
+export const driver = (id: string): SeedDriver => SEED_DRIVERS.find((d) => d.driverId === id)!;
+export const vehicle = (id: string): SeedVehicle => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
+
+// Asha and Ben drive for organisation 101, Carla for 102.
+export const ASHA = driver("1001");
+export const BEN = driver("1002");
+export const CARLA = driver("1003");
+
+export function dayOf(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
+}
+
+export interface StepInput {
+  by: SeedDriver;
+  code: string;
+  token?: string;
+  vehicleId?: string;
+  customerId?: string;
+  remarks?: string;
+  orgId?: string;
+}
+
+/** A status change as the app sends it. */
+export function checkIn(server: Pick<RunningServer, "url">, s: StepInput) {
+  const v = s.vehicleId ? vehicle(s.vehicleId) : undefined;
+  return post<{ checkInId: string; parkingToken: string; vehicleStatus: string }>(
+    server,
+    "Process/CheckInProcess",
+    {
+      driverId: s.by.driverId,
+      orgId: s.orgId ?? s.by.orgId,
+      customerId: s.customerId ?? v?.customerId ?? "",
+      customerVehicleId: v?.customerVehicleId ?? "",
+      parkingToken: s.token ?? "",
+      vehicleStatusCode: s.code,
+      remarks: s.remarks ?? "",
+    },
+    s.by.driverId,
+  );
+}
+
+/** Starts a job for the vehicle and returns its parking token. */
+export async function pickUp(
+  server: Pick<RunningServer, "url">,
+  by: SeedDriver,
+  vehicleId: string,
+): Promise<string> {
+  const r = await checkIn(server, { by, code: "vehicle_status_pickup", vehicleId });
+  if (r.body.isValidationFailed || r.body.isError) throw new Error(`pickup refused: ${r.body.message}`);
+  return r.body.data.parkingToken;
+}
+
+/** Moves a job on, failing the test when the step is refused. */
+export async function step(
+  server: Pick<RunningServer, "url">,
+  by: SeedDriver,
+  token: string,
+  code: string,
+  vehicleId?: string,
+) {
+  const r = await checkIn(server, { by, code, token, vehicleId });
+  if (r.body.isValidationFailed || r.body.isError) throw new Error(`${code} refused: ${r.body.message}`);
+  return r;
+}
+
+export async function timeline(server: Pick<RunningServer, "url">, by: SeedDriver, token: string) {
+  return post<{
+    checkInProcessSequenceList: {
+      processStatusCode: string;
+      processSequence: number;
+      driverId: string | null;
+    }[];
+  }>(server, "Driver/Process/Timeline", { driverId: by.driverId, parkingToken: token }, by.driverId);
+}
+
+/** A clock that tests move by hand. */
+export function manualClock(start: Date) {
+  let t = start.getTime();
+  return {
+    now: () => new Date(t),
+    set: (d: Date) => {
+      t = d.getTime();
+    },
+    advance: (ms: number) => {
+      t += ms;
+    },
+  };
+}
