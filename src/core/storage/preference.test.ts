@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { deferred } from "../../testing/test_http_server";
-import { type IPreference, Preference, PreferenceImpl } from "./preference";
+import { type IPreference, Preference, PreferenceImpl, type PreferenceValue } from "./preference";
 import { MemoryPreferenceBackend, type PreferenceBackend } from "./preference_backend";
 
 /** A device storage that records every change in the order it reaches it. */
@@ -92,13 +92,13 @@ describe("reads after writes", () => {
 });
 
 describe("kinds", () => {
-  it.each([
+  it.each<[string, string, PreferenceValue, PreferenceValue, PreferenceValue]>([
     ["a text under a truth-value default", "firstname", "true", false, false],
     ["a truth value under a text default", "onlineSwitch", true, "", ""],
     ["a text under a text default", "firstname", "true", "", "true"],
     ["a truth value under a truth-value default", "onlineSwitch", false, true, false],
     ["a text under a list default", "firstname", "Asha", [], []],
-  ] as const)("%s reads as it should", async (_case, key, stored, defaultValue, expected) => {
+  ])("%s reads as it should", async (_case, key, stored, defaultValue, expected) => {
     await prefs.setPreferenceValue(key, stored);
 
     expect(await prefs.getPreferenceValue(key, defaultValue)).toEqual(expected);
