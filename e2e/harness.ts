@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, renameSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import QRCode from "qrcode";
+import { type RunningServer, startServer } from "../server/src/server";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
 import { serveApp } from "./static_app_server";
 
