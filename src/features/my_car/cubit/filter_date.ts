@@ -1,5 +1,4 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
+import { formatAppDate } from "../../../core/utils/date_format";
 import { changeDateFormat } from "../../../core/widgets/common_functions";
 
 /** How a list filter date is held and shown: 05 Mar 2024. */
@@ -12,7 +11,7 @@ export const DATE_PICKER_FIRST_DATE: Readonly<Date> = new Date(2000, 0, 1);
 export const DATE_PICKER_LAST_DATE: Readonly<Date> = new Date(2100, 0, 1);
 
 export function formatFilterDate(date: Date): string {
-  return format(date, FILTER_DATE_PATTERN, { locale: enUS });
+  return formatAppDate(FILTER_DATE_PATTERN, date);
 }
 
 /** "29 Feb 2024" → "2024-02-29T00:00:00.000". */
