@@ -1,17 +1,41 @@
-// Shared helper functions. Implemented by the UI kit; signatures are fixed here.
+// Shared helper functions: toasts, bottom sheets and dialogs, keyboard dismissal, date formats.
 import type { ReactNode } from "react";
 import type { OverlayHandle } from "../routes/app_router";
 import type { Navigator } from "../routes/page_context";
+import { formatAppDate, parseAppDate } from "../utils/date_format";
+import { TOAST_SHORT_MS, toastManager } from "./toast_manager";
+
+export { FormatException } from "../utils/date_format";
+export { useOverlayClose } from "./overlay_context";
+
+/** The content of a sheet or dialog: a view, or a function given the overlay's close. */
+export type OverlayContent = ReactNode | ((close: () => void) => ReactNode);
+
+const renderOf = (content: OverlayContent) => (typeof content === "function" ? content : () => content);
 
 /** Removes any toast on screen, then shows the message as a short toast at the bottom. */
-export function showToastMsg(_message: string): void {}
+export function showToastMsg(message: string): void {
+  toastManager.close();
+  toastManager.add({ description: message, timeout: TOAST_SHORT_MS });
+}
 
 /** Shows a toast directly, without removing one already on screen. */
-export function showPlatformToast(_message: string): void {}
+export function showPlatformToast(message: string): void {
+  toastManager.add({ description: message, timeout: TOAST_SHORT_MS });
+}
 
-/** Opens a modal bottom sheet over the navigator's page; its result is ignored. */
-export function showBottomSheetDialog(nav: Navigator, content: ReactNode): OverlayHandle {
-  return nav.openOverlay("sheet", () => content);
+/**
+ * Opens a modal bottom sheet over the navigator's page (white, top corners rounded, swipe down or
+ * a tap outside dismisses it); its result is ignored. The content closes it with
+ * `useOverlayClose()` or the handle; the system back closes it too.
+ */
+export function showBottomSheetDialog(nav: Navigator, content: OverlayContent): OverlayHandle {
+  return nav.openOverlay("sheet", renderOf(content));
+}
+
+/** Opens a modal dialog over the navigator's page; a tap outside it closes it. */
+export function showDialog(nav: Navigator, content: OverlayContent): OverlayHandle {
+  return nav.openOverlay("dialog", renderOf(content));
 }
 
 /** Takes the focus away from the focused input, closing the on-screen keyboard. */
@@ -20,7 +44,11 @@ export function hideKeyBoard(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
-/** Reads the date text with the source pattern as a local date-time, writes it with the target. */
-export function changeDateFormat(_source: string, _target: string, text: string): string {
-  return text;
+/**
+ * Reads the date text with the source pattern as a local date-time and writes it with the target
+ * pattern (en-US; the zone letter z writes nothing). Throws `FormatException` when the text does
+ * not match the source pattern.
+ */
+export function changeDateFormat(source: string, target: string, text: string): string {
+  return formatAppDate(target, parseAppDate(source, text));
 }

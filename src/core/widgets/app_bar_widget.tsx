@@ -1,0 +1,38 @@
+import { useContext } from "react";
+import { PageContext } from "../routes/page_context";
+import { APP_FONT_BOLD, AppText } from "../utils/app_extensions";
+import { assetUrl } from "../utils/asset_url";
+import "./widgets.css";
+
+export interface AppBarWidgetProps {
+  title?: string;
+  /** Runs on the back arrow; without it the arrow closes the current page. */
+  onBack?: () => void;
+}
+
+/** The top bar: a back arrow on the left and the title in the centre. */
+export function AppBarWidget({ title, onBack }: AppBarWidgetProps) {
+  const page = useContext(PageContext);
+  const back = () => {
+    if (onBack) onBack();
+    else page?.router.close(page.pageKey);
+  };
+  return (
+    <header className="tv-appbar">
+      <button type="button" className="tv-appbar__back" aria-label="Back" onClick={back}>
+        <img className="tv-appbar__arrow" src={assetUrl("assets/back.png")} alt="" draggable={false} />
+      </button>
+      <AppText
+        as="h1"
+        className="tv-appbar__title"
+        text={title ?? ""}
+        fontSize={22}
+        fontFamily={APP_FONT_BOLD}
+        maxLine={1}
+        overflow="ellipsis"
+        textAlign="center"
+      />
+      <span aria-hidden className="tv-appbar__end" />
+    </header>
+  );
+}

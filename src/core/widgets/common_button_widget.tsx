@@ -1,0 +1,58 @@
+import type { CSSProperties } from "react";
+import { AppText } from "../utils/app_extensions";
+import { CircleLoadingIndicatorWidget } from "./circle_loading_indicator_widget";
+import "./widgets.css";
+
+export const ACCENT = "#F8BE00";
+export const LIGHT_GREY = "#EFEEF6";
+
+export interface CommonButtonWidgetProps {
+  title: string;
+  onTap: () => void;
+  /** Default the accent colour (primary style); secondary is `LIGHT_GREY` with black text. */
+  backgroundColor?: string;
+  /** Default white. */
+  textColor?: string;
+  /** Shows the loading indicator in place of the box. Taps still run `onTap`. */
+  isLoading?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * The app's button. It never disables itself: a screen that must not submit twice checks its own
+ * state in `onTap`.
+ */
+export function CommonButtonWidget({
+  title,
+  onTap,
+  backgroundColor = ACCENT,
+  textColor = "#ffffff",
+  isLoading = false,
+  className,
+  style,
+}: CommonButtonWidgetProps) {
+  return (
+    <button
+      type="button"
+      className={["tv-button", isLoading ? "tv-button--loading" : "", className].filter(Boolean).join(" ")}
+      style={{ backgroundColor: isLoading ? "transparent" : backgroundColor, ...style }}
+      aria-label={isLoading ? title : undefined}
+      aria-busy={isLoading || undefined}
+      onClick={onTap}
+    >
+      {isLoading ? (
+        <CircleLoadingIndicatorWidget />
+      ) : (
+        <AppText
+          text={title}
+          fontSize={15}
+          color={textColor}
+          textAlign="center"
+          maxLine={1}
+          overflow="ellipsis"
+        />
+      )}
+    </button>
+  );
+}
