@@ -15,11 +15,7 @@ export const VIEWPORT = { width: 360, height: 690 } as const;
 const ARTIFACTS = resolve(import.meta.dirname, ".artifacts");
 const SCREENS = resolve(import.meta.dirname, "../docs/screens");
 
-// biome-ignore lint/suspicious/noExplicitAny: typed once the backend module lands
-type Backend = any;
-const serverModule = "../server/src/server";
-const startServer = async (opts: object): Promise<Backend> =>
-  (await import(/* @vite-ignore */ serverModule)).startServer(opts);
+type Backend = RunningServer;
 
 export interface SignedInDriver {
   readonly driverId: string;
