@@ -1,0 +1,212 @@
+import { type HubConnection, HubConnectionBuilder, HubConnectionState, LogLevel } from "@microsoft/signalr";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import type { SeedDriver } from "../src/seed";
+import type { RunningServer } from "../src/server";
+import { ASHA, BEN, CARLA, pickUp, start, step } from "./test_client";
+
+let server: RunningServer;
+const open: HubConnection[] = [];
+
+beforeEach(async () => {
+  server = await start({ pingIntervalMs: 50 });
+});
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.stop()));
+  await server.close();
+});
+
+/** A hub connection built the way the app builds it, with quick reconnects. */
+function hubFor(d: SeedDriver, orgId = d.orgId) {
+  const c = new HubConnectionBuilder()
+    .withUrl(`${server.url}/signalrEvents?userId=${d.driverId}&type=driver&orgId=${orgId}`)
+    .withAutomaticReconnect([0, 200])
+    .configureLogging(LogLevel.None)
+    .build();
+  open.push(c);
+  return c;
+}
+
+/** Collects the calls of "EventUpdateNotification" and lets a test wait for the next one. */
+function listen(c: HubConnection) {
+  const calls: unknown[][] = [];
+  let waiting: (() => void) | undefined;
+  c.on("EventUpdateNotification", (...args: unknown[]) => {
+    calls.push(args);
+    waiting?.();
+  });
+  return {
+    calls,
+    next: (count: number) =>
+      new Promise<void>((resolve) => {
+        waiting = () => calls.length >= count && resolve();
+        waiting();
+      }),
+  };
+}
+
+describe("live updates through the official client", () => {
+  it("tells the organisation's drivers about every change of a job, and only them", async () => {
+    const asha = hubFor(ASHA);
+    const ben = hubFor(BEN);
+    const carla = hubFor(CARLA);
+    await Promise.all([asha.start(), ben.start(), carla.start()]);
+    const [a, b, c] = [listen(asha), listen(ben), listen(carla)];
+    expect(server.hubConnectionCount()).toBe(3);
+
+    const token = await pickUp(server, ASHA, "6001");
+    await step(server, ASHA, token, "vehicle_status_parked");
+    await Promise.all([a.next(2), b.next(2)]);
+    expect(b.calls[0]).toEqual([{ parkingToken: token, vehicleStatusCode: "vehicle_status_pickup" }]);
+
+    // Carla's first call is for her own organisation's job: she heard nothing of org 101's.
+    await pickUp(server, CARLA, "6005");
+    await c.next(1);
+    expect(c.calls).toHaveLength(1);
+    expect(c.calls[0]).toEqual([expect.objectContaining({ vehicleStatusCode: "vehicle_status_pickup" })]);
+    expect(a.calls).toHaveLength(2);
+  });
+
+  it("announces a customer's request for the car", async () => {
+    const token = await pickUp(server, ASHA, "6001");
+    await step(server, ASHA, token, "vehicle_status_parked");
+    const ben = hubFor(BEN);
+    await ben.start();
+    const b = listen(ben);
+    server.requestCar(token);
+    await b.next(1);
+    expect(b.calls[0]).toEqual([{ parkingToken: token, vehicleStatusCode: "vehicle_status_req_car_pickup" }]);
+  });
+
+  it.each([
+    ["a driver of another organisation", ASHA, "102", "403"],
+    ["an unknown driver", { ...ASHA, driverId: "9999" }, "101", "401"],
+    ["a driver without an organisation", ASHA, "", "403"],
+  ])("refuses %s at negotiation", async (_name, d, orgId, status) => {
+    const c = hubFor(d, orgId);
+    await expect(c.start()).rejects.toThrow(status);
+    expect(server.hubConnectionCount()).toBe(0);
+  });
+
+  it("comes back after the server drops its socket, and hears changes again", async () => {
+    const asha = hubFor(ASHA);
+    await asha.start();
+    const a = listen(asha);
+    const reconnected = new Promise<void>((resolve) => asha.onreconnected(() => resolve()));
+    server.dropHubConnections();
+    await reconnected;
+    expect(asha.state).toBe(HubConnectionState.Connected);
+    expect(server.hubConnectionCount()).toBe(1);
+    await pickUp(server, ASHA, "6001");
+    await a.next(1);
+  });
+
+  it("keeps a quiet connection alive with pings", async () => {
+    const asha = hubFor(ASHA);
+    asha.serverTimeoutInMilliseconds = 400;
+    let lost = false;
+    asha.onreconnecting(() => {
+      lost = true;
+    });
+    asha.onclose(() => {
+      lost = true;
+    });
+    await asha.start();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(lost).toBe(false);
+    expect(asha.state).toBe(HubConnectionState.Connected);
+  });
+});
+
+describe("the hub protocol on a raw socket", () => {
+  async function negotiate(d: SeedDriver) {
+    const res = await fetch(
+      `${server.url}/signalrEvents/negotiate?userId=${d.driverId}&type=driver&orgId=${d.orgId}&negotiateVersion=1`,
+      { method: "POST" },
+    );
+    return (await res.json()) as { connectionToken: string; connectionId: string; negotiateVersion: number };
+  }
+
+  function socket(token: string) {
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?userId=1001&id=${token}`);
+    const texts: string[] = [];
+    let waiting: (() => void) | undefined;
+    ws.on("message", (data) => {
+      texts.push(data.toString());
+      waiting?.();
+    });
+    const received = () => texts.join("");
+    return {
+      ws,
+      opened: new Promise<void>((resolve, reject) => {
+        ws.once("open", () => resolve());
+        ws.once("error", reject);
+      }),
+      closed: new Promise<void>((resolve) => ws.once("close", () => resolve())),
+      received,
+      until: (pred: (all: string) => boolean) =>
+        new Promise<void>((resolve) => {
+          waiting = () => pred(received()) && resolve();
+          waiting();
+        }),
+    };
+  }
+
+  it("offers only WebSockets with text frames", async () => {
+    const n = await negotiate(ASHA);
+    expect(n).toEqual({
+      negotiateVersion: 1,
+      connectionId: expect.any(String),
+      connectionToken: expect.any(String),
+      availableTransports: [{ transport: "WebSockets", transferFormats: ["Text"] }],
+    });
+  });
+
+  it("reads a handshake split over frames and answers invocations it has no method for", async () => {
+    const s = socket((await negotiate(ASHA)).connectionToken);
+    await s.opened;
+    s.ws.send('{"protocol":"json",');
+    s.ws.send('"version":1}\x1e');
+    await s.until((all) => all.startsWith("{}\x1e"));
+    s.ws.send('{"type":6}\x1e{"type":1,"invocationId":"7","target":"Hello","arguments":[]}\x1e');
+    await s.until((all) => all.includes('"type":3'));
+    const completion = s
+      .received()
+      .split("\x1e")
+      .find((m) => m.includes('"type":3'))!;
+    expect(JSON.parse(completion)).toEqual({ type: 3, invocationId: "7", error: expect.any(String) });
+    await s.until((all) => all.includes('{"type":6}\x1e'));
+    s.ws.close();
+  });
+
+  it("takes a connection token once", async () => {
+    const { connectionToken } = await negotiate(ASHA);
+    const first = socket(connectionToken);
+    await first.opened;
+    await expect(socket(connectionToken).opened).rejects.toThrow("404");
+    await expect(socket("made-up").opened).rejects.toThrow("404");
+    first.ws.close();
+  });
+
+  it("refuses a protocol other than JSON", async () => {
+    const s = socket((await negotiate(ASHA)).connectionToken);
+    await s.opened;
+    s.ws.send('{"protocol":"messagepack","version":1}\x1e');
+    await s.closed;
+    expect(s.received()).toContain('"error"');
+  });
+
+  it("says goodbye on shutdown and invites clients back", async () => {
+    const s = socket((await negotiate(ASHA)).connectionToken);
+    await s.opened;
+    s.ws.send('{"protocol":"json","version":1}\x1e');
+    await s.until((all) => all.startsWith("{}\x1e"));
+    await server.close();
+    await s.closed;
+    const close = s
+      .received()
+      .split("\x1e")
+      .find((m) => m.includes('"type":7'))!;
+    expect(JSON.parse(close)).toMatchObject({ type: 7, allowReconnect: true });
+  });
+});
