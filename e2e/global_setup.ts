@@ -11,6 +11,8 @@ export default function setup(): void {
     stdio: "inherit",
     env: {
       ...process.env,
+      // Vitest runs with NODE_ENV=test, which would give React's development build.
+      NODE_ENV: "production",
       VITE_API_HOST: E2E_API_PLACEHOLDER,
       VITE_LIVE_UPDATE_HOST: E2E_API_PLACEHOLDER,
       VITE_TERMS_URL: `${E2E_API_PLACEHOLDER}/pages/terms`,

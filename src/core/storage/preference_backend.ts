@@ -9,12 +9,14 @@ export interface PreferenceBackend {
 }
 
 export class CapacitorPreferenceBackend implements PreferenceBackend {
-  private plugin() {
-    return import("@capacitor/preferences").then((m) => m.Preferences);
+  // The plugin is a proxy that answers every property, "then" included, so it must never be
+  // the value of a promise: hand out the module instead.
+  private async plugin() {
+    return import("@capacitor/preferences");
   }
 
   async loadAll(): Promise<Record<string, string>> {
-    const p = await this.plugin();
+    const p = (await this.plugin()).Preferences;
     const { keys } = await p.keys();
     const values = await Promise.all(keys.map((key) => p.get({ key })));
     const out: Record<string, string> = {};
@@ -26,15 +28,15 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set({ key, value });
+    await (await this.plugin()).Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    await (await this.plugin()).Preferences.remove({ key });
   }
 
   async clear(): Promise<void> {
-    await (await this.plugin()).clear();
+    await (await this.plugin()).Preferences.clear();
   }
 }
 
