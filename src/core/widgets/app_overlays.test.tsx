@@ -1,0 +1,119 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppRouter, type OverlayHandle } from "../routes/app_router";
+import { navigatorFor, useNavigator } from "../routes/page_context";
+import { routeForPath } from "../routes/routes";
+import { AppOverlays } from "./app_overlays";
+import {
+  showBottomSheetDialog,
+  showDialog,
+  showPlatformToast,
+  showToastMsg,
+  useOverlayClose,
+} from "./common_functions";
+import { toastManager } from "./toast_manager";
+
+function setup() {
+  const router = new AppRouter(routeForPath("/home"));
+  const nav = () => navigatorFor(router, router.top!.key);
+  render(<AppOverlays router={router} />);
+  return { router, nav };
+}
+
+/** Opens an overlay inside act, so it is drawn before the test goes on. */
+function openNow(open: () => OverlayHandle): OverlayHandle {
+  let handle: OverlayHandle | undefined;
+  act(() => {
+    handle = open();
+  });
+  return handle!;
+}
+
+const toastTexts = () => Array.from(document.querySelectorAll(".tv-toast")).map((t) => t.textContent);
+
+afterEach(() => {
+  act(() => toastManager.close());
+});
+
+describe("toasts", () => {
+  it("two showToastMsg in a row leave only the second toast", async () => {
+    setup();
+    act(() => {
+      showToastMsg("first");
+      showToastMsg("second");
+    });
+    await waitFor(() => expect(toastTexts()).toEqual(["second"]));
+  });
+
+  it("showPlatformToast adds without removing the toast on screen", async () => {
+    setup();
+    act(() => {
+      showToastMsg("first");
+      showPlatformToast("second");
+    });
+    await waitFor(() => expect(toastTexts().sort()).toEqual(["first", "second"]));
+  });
+});
+
+function SheetBody() {
+  const nav = useNavigator();
+  const close = useOverlayClose();
+  return (
+    <div>
+      <p>sheet of page {nav.pageKey}</p>
+      <button type="button" onClick={close}>
+        Cancel
+      </button>
+    </div>
+  );
+}
+
+describe("sheets and dialogs", () => {
+  it("a sheet sees its page, and the system back closes and removes it", async () => {
+    const { router, nav } = setup();
+    const handle = openNow(() => showBottomSheetDialog(nav(), <SheetBody />));
+    expect(await screen.findByText(`sheet of page ${router.top!.key}`)).toBeTruthy();
+
+    act(() => {
+      expect(router.handleBack()).toBe(true);
+    });
+    await handle.closed;
+    expect(router.state.overlays).toEqual([]);
+    await waitFor(() => expect(screen.queryByText(/sheet of page/)).toBeNull());
+    // The back went to the sheet, not to the page.
+    expect(router.stack.map((r) => r.name)).toEqual(["HomeRoute"]);
+  });
+
+  it("content closes its own sheet", async () => {
+    const { router, nav } = setup();
+    const handle = openNow(() => showBottomSheetDialog(nav(), <SheetBody />));
+    await userEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await handle.closed;
+    expect(router.state.overlays).toEqual([]);
+  });
+
+  it("a tap outside a dialog closes it through the router", async () => {
+    const { router, nav } = setup();
+    const handle = openNow(() => showDialog(nav(), (close) => <button onClick={close}>Confirm</button>));
+    await screen.findByRole("button", { name: "Confirm" });
+    const backdrop = document.querySelector(".tv-dialog-backdrop")!;
+    await userEvent.click(backdrop);
+    await handle.closed;
+    expect(router.state.overlays).toEqual([]);
+    expect(screen.queryByRole("button", { name: "Confirm" })).toBeNull();
+  });
+
+  it("the system back closes only the topmost of two overlays", async () => {
+    const { router, nav } = setup();
+    openNow(() => showBottomSheetDialog(nav(), <p>lower</p>));
+    const upper = openNow(() => showDialog(nav(), <p>upper</p>));
+    await screen.findByText("upper");
+    act(() => {
+      router.handleBack();
+    });
+    await upper.closed;
+    expect(screen.getByText("lower")).toBeTruthy();
+    expect(router.state.overlays.map((o) => o.kind)).toEqual(["sheet"]);
+  });
+});

@@ -1,0 +1,87 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { AppRouter } from "../routes/app_router";
+import { PageContext } from "../routes/page_context";
+import { routeForPath } from "../routes/routes";
+import { AppText, DateView, NetworkImage } from "../utils/app_extensions";
+import { AppBarWidget } from "./app_bar_widget";
+import { CommonButtonWidget } from "./common_button_widget";
+
+describe("CommonButtonWidget", () => {
+  it("shows its title and runs onTap", async () => {
+    const onTap = vi.fn();
+    render(<CommonButtonWidget title="Send OTP" onTap={onTap} />);
+    await userEvent.click(screen.getByRole("button", { name: "Send OTP" }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("while loading shows only the spinner and still runs onTap", async () => {
+    const onTap = vi.fn();
+    render(<CommonButtonWidget title="Send OTP" onTap={onTap} isLoading />);
+    const button = screen.getByRole("button", { name: "Send OTP" });
+    expect(button.textContent).toBe("");
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    await userEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("NetworkImage", () => {
+  it("with an empty address shows the loading indicator, then the placeholder in its circle", async () => {
+    const { container } = render(<NetworkImage url="" width={60} height={60} />);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    const failed = await screen.findByText((_, el) => el?.getAttribute("data-state") === "failed");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(failed.querySelector("[data-asset]")?.getAttribute("data-asset")).toBe(
+      "assets/placeholder_car.png",
+    );
+    expect(container.querySelectorAll("img")).toHaveLength(1);
+  });
+});
+
+describe("AppText", () => {
+  it("draws black MadeOuterSansRegular text of size 13, weight 700, line height 1.4 by default", () => {
+    render(<AppText text="Hello" />);
+    const style = screen.getByText("Hello").style;
+    expect(style.color).toBe("rgb(0, 0, 0)");
+    expect(style.fontFamily).toMatch(/^"MadeOuterSansRegular"/);
+    expect(style.fontSize).toBe("calc(13 * var(--sw, 1px))");
+    expect(style.fontWeight).toBe("700");
+    expect(style.lineHeight).toBe("1.4");
+  });
+});
+
+describe("DateView", () => {
+  it("runs its action on a tap anywhere on the chip", async () => {
+    const onTap = vi.fn();
+    render(<DateView text="05 Mar 2024" onTap={onTap} />);
+    await userEvent.click(screen.getByText("05 Mar 2024"));
+    await userEvent.click(screen.getByRole("button", { name: "05 Mar 2024" }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("AppBarWidget", () => {
+  function inPage(node: React.ReactNode) {
+    const router = new AppRouter(routeForPath("/home"));
+    void router.push(routeForPath("/history"));
+    render(<PageContext.Provider value={{ router, pageKey: router.top!.key }}>{node}</PageContext.Provider>);
+    return router;
+  }
+
+  it("closes the current page from its back arrow", async () => {
+    const router = inPage(<AppBarWidget title="My History" />);
+    expect(screen.getByRole("heading", { name: "My History" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(router.stack.map((r) => r.name)).toEqual(["HomeRoute"]);
+  });
+
+  it("runs onBack instead when given", async () => {
+    const onBack = vi.fn();
+    const router = inPage(<AppBarWidget title="Timeline" onBack={onBack} />);
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(router.stack).toHaveLength(2);
+  });
+});
