@@ -1,0 +1,7 @@
+import type { RequestValues, Result } from "../../../../core/domain/usecases/usecase";
+import type { MyProfileResponse } from "../../data/models/my_profile_response";
+
+export abstract class ProfileRepo {
+  /** "Admin/Driver/GetByDriverId": the driver record of the given "driverId". */
+  abstract getMyProfile(params: RequestValues): Promise<Result<MyProfileResponse>>;
+}

@@ -1,0 +1,66 @@
+import { sl } from "../../../../../core/dependency/registry";
+import type { OverlayHandle } from "../../../../../core/routes/app_router";
+import { type Navigator, useNavigator } from "../../../../../core/routes/page_context";
+import { Routes } from "../../../../../core/routes/routes";
+import { IPreference } from "../../../../../core/storage/preference";
+import { AppText, Gap } from "../../../../../core/utils/app_extensions";
+import { CommonButtonWidget, LIGHT_GREY } from "../../../../../core/widgets/common_button_widget";
+import { showBottomSheetDialog, useOverlayClose } from "../../../../../core/widgets/common_functions";
+import { LogoutIcon } from "./logout_icon";
+import "./logout_bottom_sheet_widget.css";
+
+export const GREY = "#9E9E9E";
+
+/**
+ * Logs the driver out: the whole store is cleared (the registry, the live-update connection and
+ * the push registration stay as they are), then, if the sheet was not dismissed meanwhile, Login
+ * becomes the only page.
+ */
+export async function logout(
+  preference: IPreference,
+  isSheetShown: () => boolean,
+  nav: Pick<Navigator, "replaceAll">,
+): Promise<void> {
+  await preference.clearPreference();
+  if (isSheetShown()) nav.replaceAll([Routes.login()]);
+}
+
+/** The confirmation sheet: "No" closes it, "Logout" logs out. */
+export function LogoutBottomSheetWidget({ isShown }: { isShown: () => boolean }) {
+  const nav = useNavigator();
+  const close = useOverlayClose();
+  return (
+    <div className="tv-logout">
+      <AppText as="h2" text="Logout" fontSize={22} textAlign="center" />
+      <Gap h={30} />
+      <LogoutIcon className="tv-logout__icon" color={GREY} />
+      <Gap h={10} />
+      <AppText text="Are you sure you want to logout?" color={GREY} textAlign="center" />
+      <Gap h={30} />
+      <div className="tv-logout__buttons">
+        <CommonButtonWidget
+          title="No"
+          backgroundColor={LIGHT_GREY}
+          textColor="#000000"
+          className="tv-logout__no"
+          onTap={close}
+        />
+        <Gap w={10} />
+        <CommonButtonWidget
+          title="Logout"
+          className="tv-logout__yes"
+          onTap={() => void logout(sl.get(IPreference), isShown, nav)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the logout sheet over the navigator's page. */
+export function showLogoutBottomSheet(nav: Navigator): OverlayHandle {
+  const handle: OverlayHandle = showBottomSheetDialog(
+    nav,
+    <LogoutBottomSheetWidget isShown={() => handle.isOpen} />,
+  );
+  return handle;
+}
