@@ -4,8 +4,11 @@ import { PageContext } from "./page_context";
 import { type RouteName, routeTable, type ScreenModule } from "./routes";
 import "./router_view.css";
 
+/** The screen shown for each route. */
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own route's arguments
-const screens = new Map<RouteName, ComponentType<{ args: any }>>(
+export type ScreenTable = ReadonlyMap<RouteName, ComponentType<{ args: any }>>;
+
+const appScreens: ScreenTable = new Map(
   routeTable.map((r) => [r.name, lazy(r.load as () => Promise<ScreenModule>)]),
 );
 
@@ -14,7 +17,17 @@ export function preloadRoute(name: RouteName): void {
   void routeTable.find((r) => r.name === name)?.load();
 }
 
-function PageView({ router, page, isTop }: { router: AppRouter; page: Page; isTop: boolean }) {
+function PageView({
+  router,
+  page,
+  isTop,
+  screens,
+}: {
+  router: AppRouter;
+  page: Page;
+  isTop: boolean;
+  screens: ScreenTable;
+}) {
   const Screen = screens.get(page.route.name)!;
   const ctx = useMemo(() => ({ router, pageKey: page.key }), [router, page.key]);
   return (
@@ -33,8 +46,11 @@ function PageView({ router, page, isTop }: { router: AppRouter; page: Page; isTo
   );
 }
 
-/** Shows the page stack: every page stays mounted, only the top one is visible. */
-export function RouterView({ router }: { router: AppRouter }) {
+/**
+ * Shows the page stack: every page stays mounted, only the top one is visible.
+ * `screens` replaces the app's screens (tests show small stand-ins).
+ */
+export function RouterView({ router, screens = appScreens }: { router: AppRouter; screens?: ScreenTable }) {
   const state = useSyncExternalStore(
     (l) => router.subscribe(l),
     () => router.state,
@@ -43,7 +59,7 @@ export function RouterView({ router }: { router: AppRouter }) {
   return (
     <div className="tv-stack">
       {state.pages.map((page) => (
-        <PageView key={page.key} router={router} page={page} isTop={page.key === topKey} />
+        <PageView key={page.key} router={router} page={page} isTop={page.key === topKey} screens={screens} />
       ))}
     </div>
   );
