@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "../../../core/dependency/registry";
 import { watch } from "../../../testing/cubit_probe";
 import { resetSpine, type Spine } from "../../../testing/spine";
-import { deferred, useTestHttpServer } from "../../../testing/test_http_server";
+import { deferred, type ScriptedReply, TestHttpServer } from "../../../testing/test_http_server";
 import { toasts } from "../../../testing/toast_recorder";
 import { MyProfileResponse } from "../data/models/my_profile_response";
 import { ProfileRepo } from "../domain/repo/profile_repo";
@@ -14,8 +14,13 @@ vi.mock("../../../core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("../../../testing/toast_recorder")).toastDouble,
 }));
 
-const server = useTestHttpServer();
+let server: TestHttpServer;
 let spine: Spine;
+
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+});
+afterAll(() => server.close());
 
 const driver = {
   driverId: "1001",
@@ -50,6 +55,7 @@ function fields(cubit: MyProfileCubit) {
 }
 
 beforeEach(() => {
+  server.resetScript();
   toasts.clear();
   spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: '"1001"' } });
 });
@@ -110,7 +116,7 @@ describe("fetching the profile", () => {
 });
 
 describe("a failed fetch", () => {
-  it.each<[string, Parameters<typeof server.reply>[0], string]>([
+  it.each<[string, ScriptedReply, string]>([
     [
       "an error flag",
       { json: { isError: true, isValidationFailed: false, message: "Driver not found" } },

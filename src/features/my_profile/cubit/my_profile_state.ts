@@ -1,5 +1,6 @@
 // States say only what happened; the data lives in the cubit. Each emission is a new object.
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the base of the states; its plain instance is the initial state
 export class MyProfileState {
   /** The initial state. */
   static init(): MyProfileState {
