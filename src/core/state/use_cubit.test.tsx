@@ -1,0 +1,104 @@
+import { act, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { describe, expect, it } from "vitest";
+import { Cubit } from "./cubit";
+import { useCubitState, useScopedCubit } from "./use_cubit";
+
+class CountState {
+  constructor(readonly n: number) {}
+}
+class LoadingState extends CountState {}
+
+class CounterCubit extends Cubit<CountState> {
+  static made: CounterCubit[] = [];
+  started = 0;
+  stopped = 0;
+  constructor() {
+    super(new CountState(0));
+    CounterCubit.made.push(this);
+  }
+}
+
+let renders = 0;
+function Counter() {
+  const cubit = useScopedCubit(
+    () => new CounterCubit(),
+    (c) => {
+      c.started++;
+      return () => {
+        c.stopped++;
+      };
+    },
+  );
+  const state = useCubitState(cubit);
+  renders++;
+  return <p>{state ? `${state.constructor.name} ${state.n}` : "none yet"}</p>;
+}
+
+describe("useScopedCubit", () => {
+  it("survives StrictMode's double mount with one open holder, and closes it when the view goes", () => {
+    CounterCubit.made = [];
+    const view = render(
+      <StrictMode>
+        <Counter />
+      </StrictMode>,
+    );
+    const live = CounterCubit.made.filter((c) => !c.isClosed);
+    expect(live).toHaveLength(1);
+    const [holder] = live;
+    expect(holder!.started).toBe(1);
+    for (const earlier of CounterCubit.made.filter((c) => c.isClosed)) expect(earlier.stopped).toBe(1);
+
+    act(() => holder!.emit(new CountState(3)));
+    expect(screen.getByText("CountState 3")).toBeTruthy();
+
+    view.unmount();
+    expect(holder!.isClosed).toBe(true);
+    expect(holder!.stopped).toBe(1);
+    expect(() => holder!.emit(new CountState(4))).not.toThrow();
+  });
+
+  it("rebuilds the view on every emission, also of states that look alike", () => {
+    CounterCubit.made = [];
+    render(<Counter />);
+    const holder = CounterCubit.made.at(-1)!;
+    const before = renders;
+
+    act(() => holder.emit(new LoadingState(1)));
+    act(() => holder.emit(new LoadingState(1)));
+    act(() => holder.emit(new CountState(1)));
+
+    expect(renders - before).toBe(3);
+    expect(screen.getByText("CountState 1")).toBeTruthy();
+  });
+});
+
+describe("Cubit", () => {
+  it("ignores emissions after close and tells no one", () => {
+    const cubit = new Cubit(new CountState(0));
+    const seen: number[] = [];
+    cubit.subscribe((s) => seen.push(s.n));
+
+    cubit.emit(new CountState(1));
+    cubit.close();
+    cubit.emit(new CountState(2));
+
+    expect(seen).toEqual([1]);
+    expect(cubit.state.n).toBe(1);
+  });
+
+  it("keeps telling the other listeners when one leaves during an emission", () => {
+    const cubit = new Cubit(new CountState(0));
+    const seen: string[] = [];
+    const stopA = cubit.subscribe(() => {
+      seen.push("a");
+      stopA();
+    });
+    cubit.subscribe(() => seen.push("b"));
+
+    cubit.emit(new CountState(1));
+    cubit.emit(new CountState(2));
+
+    expect(seen).toEqual(["a", "b", "b"]);
+  });
+});
