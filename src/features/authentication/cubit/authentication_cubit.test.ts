@@ -1,18 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "../../../core/dependency/registry";
 import { PushTokenSource } from "../../../core/notification/push_token_source";
 import { AppRouter } from "../../../core/routes/app_router";
 import { type Navigator, navigatorFor } from "../../../core/routes/page_context";
 import type { OtpRouteArgs } from "../../../core/routes/route_args";
 import { Routes } from "../../../core/routes/routes";
-import { IPreference } from "../../../core/storage/preference";
 import { resetSpine, type Spine } from "../../../testing/spine";
 import { deferred, TestHttpServer } from "../../../testing/test_http_server";
+import { toasts } from "../../../testing/toast_recorder";
 import { Data, LoginResponse } from "../data/models/login_response";
-import { AuthenticationUseCase } from "../domain/usecase/authentication_usecase";
-import { VerifyOtpUseCase } from "../domain/usecase/verify_otp_usecase";
 import { AuthenticationCubit } from "./authentication_cubit";
 import { type AuthenticationState, FailureState, LoadingState, SuccessState } from "./authentication_state";
+
+vi.mock("../../../core/widgets/common_functions", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../../../testing/toast_recorder")).toastDouble,
+}));
 
 /** The push platform as a test sets it up: a token, none, or a failing call. */
 class FakePushTokens extends PushTokenSource {
@@ -25,7 +28,6 @@ class FakePushTokens extends PushTokenSource {
 let server: TestHttpServer;
 let spine: Spine;
 let pushTokens: FakePushTokens;
-let toasts: string[];
 let router: AppRouter;
 let nav: Navigator;
 
@@ -38,20 +40,13 @@ beforeEach(() => {
   spine = resetSpine({ apiHost: () => server.url });
   pushTokens = new FakePushTokens();
   sl.registerFactory(PushTokenSource, () => pushTokens);
-  toasts = [];
+  toasts.clear();
   router = new AppRouter(Routes.login());
   nav = navigatorFor(router, router.top!.key);
 });
 
-/** The registry's cubit, with its toasts recorded instead of shown. */
 function makeCubit(): { cubit: AuthenticationCubit; states: AuthenticationState[] } {
-  const cubit = new AuthenticationCubit(
-    sl.get(AuthenticationUseCase),
-    sl.get(IPreference),
-    sl.get(VerifyOtpUseCase),
-    sl.get(PushTokenSource),
-    (m) => toasts.push(m),
-  );
+  const cubit = sl.get(AuthenticationCubit);
   const states: AuthenticationState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, states };
@@ -77,7 +72,7 @@ describe("validateFields", () => {
     cubit.phoneNumberController.value = phone;
 
     expect(cubit.validateFields()).toBe(toast === undefined);
-    expect(toasts).toEqual(toast === undefined ? [] : [toast]);
+    expect(toasts.shown).toEqual(toast === undefined ? [] : [{ via: "direct", message: toast }]);
     expect(states).toEqual([]);
   });
 });
@@ -97,7 +92,7 @@ describe("apiCallLogin", () => {
 
     expect(server.requests).toHaveLength(0);
     expect(states).toEqual([]);
-    expect(toasts).toEqual(["Please enter valid phone number"]);
+    expect(toasts.messages()).toEqual(["Please enter valid phone number"]);
   });
 
   it("sends the fields as text and opens the OTP screen above Login with the reply", async () => {
@@ -113,7 +108,7 @@ describe("apiCallLogin", () => {
     expect(args).toMatchObject({ phoneNumber: "9876543210", countryCode: "91" });
     expect(args.loginResponse).toBe(cubit.loginResponse);
     expect(cubit.loginResponse?.data?.driverId).toBe("D1");
-    expect(toasts).toEqual([]);
+    expect(toasts.messages()).toEqual([]);
   });
 
   it("opens the OTP screen even when the reply has no driver record", async () => {
@@ -132,7 +127,7 @@ describe("apiCallLogin", () => {
     await cubit.apiCallLogin(nav);
 
     expect(kinds(states)).toEqual(["LoadingState", "FailureState"]);
-    expect(toasts).toEqual(["Driver not found"]);
+    expect(toasts.messages()).toEqual(["Driver not found"]);
     expect(router.stack.map((r) => r.name)).toEqual(["LoginRoute"]);
     expect(cubit.phoneNumberController.value).toBe("9876543210");
     expect(cubit.loginResponse).toBeUndefined();
@@ -262,7 +257,7 @@ describe("apiCallVerifyOtp", () => {
     await cubit.apiCallVerifyOtp(nav);
 
     expect(kinds(states)).toEqual(["LoadingState", "FailureState"]);
-    expect(toasts).toEqual(["Invalid OTP"]);
+    expect(toasts.messages()).toEqual(["Invalid OTP"]);
     expect(cubit.otpController.value).toBe("1111");
     expect(router.stack).toEqual([Routes.login()]);
     await spine.flushPreferences();
@@ -283,7 +278,7 @@ describe("apiCallResentOtp", () => {
     expect(server.requests[0]!.path).toBe("/Driver/Login");
     expect(server.requests[0]!.json()).toEqual({ countryCode: "91", phoneNumber: "9876543210" });
     expect(server.requests[1]!.json()).toMatchObject({ driverId: "D9" });
-    expect(toasts).toEqual(["OTP sent again"]);
+    expect(toasts.messages()).toEqual(["OTP sent again"]);
     expect(kinds(states).slice(0, 2)).toEqual(["LoadingState", "SuccessState"]);
   });
 
@@ -293,7 +288,7 @@ describe("apiCallResentOtp", () => {
 
     await cubit.apiCallResentOtp("", "");
 
-    expect(toasts).toEqual([""]);
+    expect(toasts.messages()).toEqual([""]);
     expect(states.at(-1)).toBeInstanceOf(SuccessState);
   });
 
@@ -305,7 +300,7 @@ describe("apiCallResentOtp", () => {
 
     await cubit.apiCallResentOtp("91", "9876543210");
 
-    expect(toasts).toEqual(["No internet, check your device network connection!"]);
+    expect(toasts.messages()).toEqual(["No internet, check your device network connection!"]);
     expect(states.at(-1)).toBeInstanceOf(FailureState);
     expect(cubit.loginResponse).toBe(previous);
   });

@@ -14,6 +14,9 @@ import { AuthenticationState, FailureState, LoadingState, SuccessState } from ".
 
 export const MIN_PHONE_LENGTH = 7;
 
+/** Sign-in toasts are the platform's own: shown without removing one already on screen. */
+const toast = (message: string) => showPlatformToast(message);
+
 export const ValidationMessage = {
   countryCode: "Please select country code",
   phoneEmpty: "Please enter your phone number",
@@ -36,8 +39,6 @@ export class AuthenticationCubit extends Cubit<AuthenticationState> {
     private readonly preference: IPreference,
     private readonly verifyOtpUseCase: VerifyOtpUseCase,
     private readonly pushTokens: PushTokenSource,
-    // The platform toast: shown without removing one already on screen.
-    private readonly toast: (message: string) => void = showPlatformToast,
   ) {
     super(AuthenticationState.init());
   }
@@ -58,7 +59,7 @@ export class AuthenticationCubit extends Cubit<AuthenticationState> {
             ? ValidationMessage.phoneShort
             : undefined;
     if (problem === undefined) return true;
-    this.toast(problem);
+    toast(problem);
     return false;
   }
 
@@ -98,7 +99,7 @@ export class AuthenticationCubit extends Cubit<AuthenticationState> {
     const result = await this.authenticationUseCase.call({ countryCode, phoneNumber });
     if (!this.succeeded(result)) return;
     this.loginResponse = result.value;
-    this.toast(result.value.message ?? "");
+    toast(result.value.message ?? "");
     this.emit(new SuccessState());
   }
 
@@ -117,7 +118,7 @@ export class AuthenticationCubit extends Cubit<AuthenticationState> {
   /** On a failure: its message as a toast and `FailureState`. */
   private succeeded<T>(result: Result<T>): result is { ok: true; value: T } {
     if (result.ok) return true;
-    this.toast(result.failure.message);
+    toast(result.failure.message);
     this.emit(new FailureState());
     return false;
   }

@@ -1,5 +1,69 @@
-import { PlaceholderScreen } from "../../../../core/routes/placeholder_screen";
+import { sl } from "../../../../core/dependency/registry";
+import { useNavigator } from "../../../../core/routes/page_context";
+import type { OtpRouteArgs } from "../../../../core/routes/route_args";
+import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
+import { AppText, Gap } from "../../../../core/utils/app_extensions";
+import { CommonButtonWidget } from "../../../../core/widgets/common_button_widget";
+import { AuthenticationCubit } from "../../cubit/authentication_cubit";
+import { LoadingState } from "../../cubit/authentication_state";
+import { AuthFrame } from "../widgets/auth_frame";
+import { PinEntry } from "../widgets/pin_entry";
 
-export default function OtpScreen() {
-  return <PlaceholderScreen name="OtpRoute" />;
+const MUTED = "rgb(0 0 0 / 70%)";
+const GREEN = "#4CAF50";
+
+/** "We have sent an otp to 98********.": two leading characters, then eight asterisks. */
+export function maskedNumberLine(phoneNumber: string | undefined): string {
+  return `We have sent an otp to ${(phoneNumber ?? "").slice(0, 2)}********.`;
+}
+
+/** The driver types the four-digit OTP; "RESEND OTP" asks for a new one, "Login" verifies it. */
+export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
+  const nav = useNavigator();
+  const cubit = useScopedCubit(() => {
+    const c = sl.get(AuthenticationCubit);
+    c.loginResponse = args.loginResponse;
+    return c;
+  });
+  const state = useCubitState(cubit);
+  if (!cubit) return null;
+
+  return (
+    <AuthFrame
+      heading={
+        <div className="tv-auth__heading tv-auth__heading--otp">
+          <AppText
+            as="h1"
+            text={"Verifying your\nAccount"}
+            fontSize={26}
+            textAlign="center"
+            style={{ whiteSpace: "pre-line" }}
+          />
+          <Gap h={20} />
+          <AppText text={maskedNumberLine(args.phoneNumber)} fontSize={12} textAlign="center" color={MUTED} />
+          <AppText text="Please enter it below to Login." fontSize={12} textAlign="center" color={MUTED} />
+        </div>
+      }
+    >
+      <div className="tv-auth__otp-form">
+        <div className="tv-auth__pin-wrap">
+          <PinEntry controller={cubit.otpController} />
+        </div>
+        <Gap h={10} />
+        <button
+          type="button"
+          className="tv-auth__resend"
+          onClick={() => void cubit.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? "")}
+        >
+          <AppText text="RESEND OTP" fontSize={11} color={GREEN} />
+        </button>
+        <Gap h={16} />
+        <CommonButtonWidget
+          title="Login"
+          onTap={() => void cubit.apiCallVerifyOtp(nav)}
+          isLoading={state instanceof LoadingState}
+        />
+      </div>
+    </AuthFrame>
+  );
 }

@@ -1,0 +1,147 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { sl } from "../../../../core/dependency/registry";
+import { PushTokenSource } from "../../../../core/notification/push_token_source";
+import { AppRouter } from "../../../../core/routes/app_router";
+import { PageContext } from "../../../../core/routes/page_context";
+import { OtpRouteArgs } from "../../../../core/routes/route_args";
+import { Routes } from "../../../../core/routes/routes";
+import { resetSpine } from "../../../../testing/spine";
+import { deferred, TestHttpServer } from "../../../../testing/test_http_server";
+import { toasts } from "../../../../testing/toast_recorder";
+import { Data, LoginResponse } from "../../data/models/login_response";
+import OtpScreen, { maskedNumberLine } from "./otp_screen";
+
+vi.mock("../../../../core/widgets/common_functions", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../../../../testing/toast_recorder")).toastDouble,
+}));
+
+class NoPushTokens extends PushTokenSource {
+  async getToken() {
+    return undefined;
+  }
+}
+
+let server: TestHttpServer;
+
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.resetScript();
+  resetSpine({ apiHost: () => server.url });
+  sl.registerFactory(PushTokenSource, () => new NoPushTokens());
+  toasts.clear();
+});
+
+const args = new OtpRouteArgs({
+  phoneNumber: "9876543210",
+  countryCode: "91",
+  loginResponse: new LoginResponse({ isError: false, data: new Data({ driverId: "D1" }) }),
+});
+
+function showOtp(routeArgs = args) {
+  const router = new AppRouter(Routes.login());
+  void router.push(Routes.otp(routeArgs));
+  render(
+    <StrictMode>
+      <PageContext.Provider value={{ router, pageKey: router.top!.key }}>
+        <OtpScreen args={routeArgs} />
+      </PageContext.Provider>
+    </StrictMode>,
+  );
+  return router;
+}
+
+const cells = () => screen.getAllByRole("textbox") as HTMLInputElement[];
+const typed = () =>
+  cells()
+    .map((c) => c.value)
+    .join("");
+
+describe("maskedNumberLine", () => {
+  it.each(["98765432", "9876543", "98765432101"])("shows two digits and eight asterisks for %s", (phone) => {
+    expect(maskedNumberLine(phone)).toBe("We have sent an otp to 98********.");
+  });
+});
+
+describe("OtpScreen", () => {
+  it("shows the headings with the masked number", () => {
+    showOtp(new OtpRouteArgs({ phoneNumber: "70123456789" }));
+
+    expect(screen.getByRole("heading").textContent).toBe("Verifying your\nAccount");
+    expect(screen.getByText("We have sent an otp to 70********.")).toBeTruthy();
+    expect(screen.getByText("Please enter it below to Login.")).toBeTruthy();
+    expect(cells()).toHaveLength(4);
+  });
+
+  it("closes the keyboard on the fourth digit and sends nothing", async () => {
+    const user = userEvent.setup();
+    showOtp();
+
+    await user.click(cells()[0]!);
+    await user.keyboard("4821");
+
+    expect(typed()).toBe("4821");
+    await waitFor(() => expect(cells()).not.toContain(document.activeElement));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["letters", "12ab", ""],
+    ["a number", "5678", "5678"],
+  ])("takes a paste of %s only when it is a number", async (_case, clipboard, shown) => {
+    const user = userEvent.setup();
+    showOtp();
+
+    await user.click(cells()[0]!);
+    await user.paste(clipboard);
+
+    expect(typed()).toBe(shown);
+  });
+
+  it("drops a typed letter", async () => {
+    const user = userEvent.setup();
+    showOtp();
+
+    await user.click(cells()[0]!);
+    await user.keyboard("1a2");
+
+    expect(typed()).toBe("12");
+  });
+
+  it("sends a partly filled PIN with the login reply's driver id on Login", async () => {
+    const user = userEvent.setup();
+    server.reply({ json: { isError: false, isValidationFailed: true, message: "Invalid OTP" } });
+    showOtp();
+
+    await user.click(cells()[0]!);
+    await user.keyboard("12");
+    await user.click(screen.getByRole("button", { name: "Login" }));
+
+    await waitFor(() => expect(toasts.messages()).toEqual(["Invalid OTP"]));
+    expect(server.requests[0]!.json()).toEqual({ driverId: "D1", otp: "12", fireBaseDeviceId: null });
+    // The digits stay for another try.
+    expect(typed()).toBe("12");
+  });
+
+  it("resends with the route's number at once, even while Login shows its spinner", async () => {
+    const user = userEvent.setup();
+    const gate = deferred();
+    server.replyOnce({ json: { isError: false, isValidationFailed: false }, until: gate.promise });
+    server.replyOnce({ json: { isError: false, isValidationFailed: false, message: "OTP sent" } });
+    showOtp();
+
+    await user.click(screen.getByRole("button", { name: "Login" }));
+    await screen.findByRole("progressbar", { name: "Loading" });
+    await user.click(screen.getByRole("button", { name: "RESEND OTP" }));
+
+    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent"]));
+    expect(server.requests[1]!.json()).toEqual({ countryCode: "91", phoneNumber: "9876543210" });
+    gate.resolve();
+  });
+});
