@@ -1,5 +1,116 @@
-import { PlaceholderScreen } from "../../../../core/routes/placeholder_screen";
+import { useEffect, useRef } from "react";
+import { sl } from "../../../../core/dependency/registry";
+import { useNavigator } from "../../../../core/routes/page_context";
+import { Routes } from "../../../../core/routes/routes";
+import { SignalRService } from "../../../../core/signal_r/signal_r_service";
+import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
+import { AppText, AssetImage } from "../../../../core/utils/app_extensions";
+import { w } from "../../../../core/utils/scale";
+import { CommonBgWidget } from "../../../../core/widgets/common_bg_widget";
+import { showBottomSheetDialog, showToastMsg } from "../../../../core/widgets/common_functions";
+import { MyCarCubit } from "../../../my_car/cubit/my_car_cubit";
+import { CarStatusCode, OFFLINE_TOAST } from "../../../my_car/domain/car_status";
+import { HomeCubit } from "../../cubit/home_cubit";
+import { homeGlobals } from "../../cubit/home_globals";
+import { useOnlineSwitchGlobal } from "../../cubit/use_home_globals";
+import type { QrScannedResultModel } from "../../data/models/qr_scanned_result_model";
+import { HomeMenuWidget } from "./widgets/home_menu_widget";
+import { OnlineSwitchWidget } from "./widgets/online_switch_widget";
+import { ScanQrBottomSheetWidget } from "./widgets/scan_qr_bottomsheet_widget";
+import "./home_screen.css";
 
+/** How long after a successful check-in the history opens. */
+const HISTORY_AFTER_CHECK_IN_MS = 500;
+
+function startHome(cubit: HomeCubit): undefined {
+  void cubit.getPreferenceValue();
+  void cubit.apiCallGetStatusTypeList();
+  void new SignalRService().configureSignalRService();
+  return undefined;
+}
+
+/** The driver's main screen: greeting, online switch, "Scan" to check a car in, "History". */
 export default function HomeScreen() {
-  return <PlaceholderScreen name="HomeRoute" />;
+  const homeCubit = useScopedCubit(() => sl.get(HomeCubit), startHome);
+  useCubitState(homeCubit);
+  const online = useOnlineSwitchGlobal();
+  const nav = useNavigator();
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const openHistoryLater = () => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      void nav.push(Routes.history());
+    }, HISTORY_AFTER_CHECK_IN_MS);
+    timers.current.add(timer);
+  };
+
+  const onScanned = (result: QrScannedResultModel) => {
+    // Its own holder: the check-in outlives the sheet, and no open screen shows its states.
+    const checkIn = sl.get(MyCarCubit);
+    void checkIn
+      .apiCallCheckInProcess(
+        openHistoryLater,
+        result.customerId,
+        result.customerVehicleId,
+        CarStatusCode.pickup,
+      )
+      .finally(() => checkIn.close());
+  };
+
+  const onScan = () => {
+    if (!homeGlobals.onlineSwitchGlobal) {
+      showToastMsg(OFFLINE_TOAST);
+      return;
+    }
+    showBottomSheetDialog(nav, <ScanQrBottomSheetWidget onScanned={onScanned} />);
+  };
+
+  const firstName = homeCubit?.firstName ?? "";
+
+  return (
+    <CommonBgWidget className="tv-home">
+      <header className="tv-home__top">
+        <AssetImage name="assets/ic_tolvane_yellow.png" width={w(45)} height={w(45)} alt="Tolvane" />
+        <button
+          type="button"
+          className="tv-home__profile"
+          aria-label="Profile"
+          onClick={() => void nav.push(Routes.myProfile())}
+        >
+          <AssetImage name="assets/profile.png" width={w(25)} height={w(25)} />
+        </button>
+      </header>
+      <AppText
+        as="h1"
+        className="tv-home__greeting"
+        text={`Hello, ${firstName === "" ? "User" : firstName}`}
+        fontSize={22}
+        maxLine={1}
+        overflow="ellipsis"
+      />
+      <HomeMenuWidget
+        items={[
+          { label: "Scan", icon: "assets/scan.png", onTap: onScan },
+          { label: "History", icon: "assets/history.png", onTap: () => void nav.push(Routes.history()) },
+        ]}
+      />
+      <div className="tv-home__park">
+        <div className="tv-home__park-area">
+          <AssetImage name="assets/car_add.png" width="100%" height="100%" className="tv-home__car" />
+          <div className="tv-home__switch">
+            <OnlineSwitchWidget value={online} onChange={(v) => homeCubit?.onOnlineSwitchChange(v)} />
+          </div>
+        </div>
+      </div>
+    </CommonBgWidget>
+  );
 }

@@ -1,5 +1,151 @@
-import { PlaceholderScreen } from "../../../../core/routes/placeholder_screen";
+import { useState } from "react";
+import { sl } from "../../../../core/dependency/registry";
+import { useNavigator, usePageBackHandler, usePageContext } from "../../../../core/routes/page_context";
+import type { TimelineRouteArgs } from "../../../../core/routes/route_args";
+import { eventEmitterForTimeline, TIMELINE_EVENT } from "../../../../core/signal_r/event_emitters";
+import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
+import { AppBarWidget } from "../../../../core/widgets/app_bar_widget";
+import { CircleLoadingIndicatorWidget } from "../../../../core/widgets/circle_loading_indicator_widget";
+import { CommonBgWidget } from "../../../../core/widgets/common_bg_widget";
+import { CommonButtonWidget } from "../../../../core/widgets/common_button_widget";
+import {
+  showBottomSheetDialog,
+  showDialog,
+  showPlatformToast,
+  showToastMsg,
+} from "../../../../core/widgets/common_functions";
+import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "../../../home/cubit/use_home_globals";
+import type { QrScannedResultModel } from "../../../home/data/models/qr_scanned_result_model";
+import { ScanQrBottomSheetWidget } from "../../../home/presentation/pages/widgets/scan_qr_bottomsheet_widget";
+import { MyCarCubit } from "../../cubit/my_car_cubit";
+import { LoadingState, LoadingStateInitial } from "../../cubit/my_car_state";
+import type { CheckInProcessSequenceList } from "../../data/models/timeline_response";
+import { CarStatusCode, OFFLINE_TOAST } from "../../domain/car_status";
+import { actionLabel, lastEntryOffersAction, nextAction } from "../../domain/status_progression";
+import { RemarkDialogWidget } from "./widgets/remark_dialog_widget";
+import { TimelineDetailsSheetWidget } from "./widgets/timeline_details_sheet_widget";
+import { TimelineJobBoxWidget } from "./widgets/timeline_job_box_widget";
+import { TimelineListWidget } from "./widgets/timeline_list_widget";
+import "./timeline_screen.css";
 
-export default function TimelineScreen() {
-  return <PlaceholderScreen name="TimelineRoute" />;
+/** A live-update event within this long after opening is not received. */
+const SUBSCRIBE_AFTER_MS = 1000;
+export const QR_DIFFERENT = "QR code is different";
+
+/** One car job: the job box, its steps, and the driver's next step under the latest one. */
+export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
+  const parkingToken = args?.parkingToken;
+  const [, setDriverIdLoaded] = useState(false);
+  const cubit = useScopedCubit(
+    () => sl.get(MyCarCubit),
+    (c) => {
+      void c.apiCallTimeline(parkingToken);
+      const refresh = () => void c.apiCallTimeline(parkingToken, { isRefresh: true });
+      const timer = setTimeout(
+        () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
+        SUBSCRIBE_AFTER_MS,
+      );
+      void c.loadDriverId().then(() => setDriverIdLoaded(true));
+      return () => {
+        clearTimeout(timer);
+        eventEmitterForTimeline().removeAllListeners();
+      };
+    },
+  );
+  const state = useCubitState(cubit);
+  // The offer rule and the button's label follow the online flag and the status type list.
+  useOnlineSwitchGlobal();
+  useVehicleStatusListGlobal();
+  const nav = useNavigator();
+  const { router, pageKey } = usePageContext();
+  const [closed, setClosed] = useState(false);
+
+  // Both ways back close the page with true, once: a second tap finds it already closing.
+  const closeWithTrue = () => {
+    if (closed) return;
+    if (router.popPage(pageKey, true)) setClosed(true);
+  };
+  usePageBackHandler(closeWithTrue);
+
+  const job = cubit?.timelineResponse?.data;
+  const entries = job?.checkInProcessSequenceList ?? [];
+  const lastEntry = entries[entries.length - 1];
+
+  const openDetails = (entry: CheckInProcessSequenceList) =>
+    showBottomSheetDialog(nav, <TimelineDetailsSheetWidget entry={entry} />);
+
+  const handOver = (holder: MyCarCubit, scanned: QrScannedResultModel) => {
+    const current = holder.timelineResponse?.data;
+    if (current?.customerVehicleId !== (scanned.customerVehicleId ?? "error")) {
+      showPlatformToast(QR_DIFFERENT);
+      return;
+    }
+    // A holder of its own: its loading and failure states are not this screen's.
+    const handOverCubit = sl.get(MyCarCubit);
+    const reload = () => {
+      if (!holder.isClosed) void holder.apiCallTimeline(parkingToken);
+    };
+    void handOverCubit
+      .apiCallCheckInProcess(
+        reload,
+        scanned.customerId,
+        scanned.customerVehicleId,
+        CarStatusCode.carHandedOver,
+        {
+          parkingToken: current?.parkingToken,
+        },
+      )
+      .finally(() => handOverCubit.close());
+  };
+
+  const onAction = () => {
+    if (!cubit) return;
+    const action = nextAction(lastEntry, cubit.driverId);
+    switch (action.kind) {
+      case "none":
+        return;
+      case "offline":
+        showToastMsg(OFFLINE_TOAST);
+        return;
+      case "handOverScan":
+        showBottomSheetDialog(nav, <ScanQrBottomSheetWidget onScanned={(s) => handOver(cubit, s)} />);
+        return;
+      case "remark":
+        cubit.remarkController.clear();
+        cubit.remarkController.value = action.remark;
+        showDialog(nav, <RemarkDialogWidget statusCode={action.code} myCarCubit={cubit} />);
+        return;
+    }
+  };
+
+  const offersAction = cubit !== null && lastEntryOffersAction(lastEntry, cubit.driverId);
+
+  return (
+    <CommonBgWidget>
+      <AppBarWidget title="Timeline" onBack={closeWithTrue} />
+      <div className="tv-timeline-screen">
+        <TimelineJobBoxWidget job={job} />
+        <div className="tv-timeline-screen__steps">
+          {state instanceof LoadingStateInitial || cubit === null ? (
+            <CircleLoadingIndicatorWidget />
+          ) : (
+            <TimelineListWidget
+              entries={entries}
+              onEntryTap={openDetails}
+              action={
+                offersAction &&
+                lastEntry && (
+                  <CommonButtonWidget
+                    title={actionLabel(lastEntry)}
+                    onTap={onAction}
+                    isLoading={state instanceof LoadingState}
+                  />
+                )
+              }
+            />
+          )}
+        </div>
+      </div>
+    </CommonBgWidget>
+  );
 }

@@ -1,0 +1,112 @@
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { PageContext } from "../../../../../core/routes/page_context";
+import {
+  CameraUnavailableError,
+  cameraProblemMessage,
+  type QrScanner,
+} from "../../../../../core/scanner/qr_scanner";
+import { createQrScanner } from "../../../../../core/scanner/qr_scanner_provider";
+import { AppText, Gap } from "../../../../../core/utils/app_extensions";
+import { CircleLoadingIndicatorWidget } from "../../../../../core/widgets/circle_loading_indicator_widget";
+import { CommonButtonWidget } from "../../../../../core/widgets/common_button_widget";
+import { showPlatformToast, useOverlayClose } from "../../../../../core/widgets/common_functions";
+import { OverlayContext } from "../../../../../core/widgets/overlay_context";
+import { QrScannedResultModel } from "../../../data/models/qr_scanned_result_model";
+import "./scan_qr_bottomsheet_widget.css";
+
+export const QR_NOT_VALID = "QR code not valid";
+
+export interface ScanQrBottomSheetWidgetProps {
+  /** Receives the decoded code, after the sheet has started closing. */
+  onScanned: (result: QrScannedResultModel) => void;
+}
+
+/** True once the sheet the caller is drawn in has been asked to close (Cancel, swipe, back). */
+function useSheetClosing(): boolean {
+  const overlay = useContext(OverlayContext);
+  const page = useContext(PageContext);
+  const router = page?.router;
+  const subscribe = useCallback(
+    (onChange: () => void) => router?.subscribe(onChange) ?? (() => {}),
+    [router],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    if (!overlay || !router) return false;
+    return router.state.overlays.find((o) => o.key === overlay.key)?.closing ?? true;
+  });
+}
+
+type CameraView = { kind: "starting" } | { kind: "live" } | { kind: "unavailable"; message: string };
+
+/**
+ * The scan sheet: the back camera reads customer QR codes. The first code read closes the sheet
+ * and is handed over decoded; a code that is not a customer code shows "QR code not valid".
+ * The camera is released as soon as the sheet starts closing, however it closes.
+ */
+export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetProps) {
+  const close = useOverlayClose();
+  const closing = useSheetClosing();
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const scannerRef = useRef<QrScanner | null>(null);
+  const [camera, setCamera] = useState<CameraView>({ kind: "starting" });
+  const latest = useRef({ onScanned, close });
+  latest.current = { onScanned, close };
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (closing || !video) return;
+    const scanner = createQrScanner();
+    scannerRef.current = scanner;
+    let lastText: string | undefined;
+    let handled = false;
+    const onText = (text: string) => {
+      // The same code stays in front of the camera for many frames: report it once.
+      if (text === lastText || handled) return;
+      lastText = text;
+      handled = true;
+      scanner.stop();
+      const result = QrScannedResultModel.fromQrText(text);
+      latest.current.close();
+      if (result) latest.current.onScanned(result);
+      else showPlatformToast(QR_NOT_VALID);
+    };
+    let active = true;
+    scanner.start(video, onText).then(
+      () => {
+        if (active) setCamera({ kind: "live" });
+      },
+      (error: unknown) => {
+        if (!active) return;
+        const problem = error instanceof CameraUnavailableError ? error.problem : "busy";
+        setCamera({ kind: "unavailable", message: cameraProblemMessage(problem) });
+      },
+    );
+    return () => {
+      active = false;
+      scanner.stop();
+    };
+  }, [closing]);
+
+  return (
+    <div className="tv-scan-sheet">
+      <Gap h={20} />
+      <AppText as="h2" text="Scan QR Code" fontSize={22} />
+      <div className="tv-scan-sheet__camera-area">
+        <div className="tv-scan-sheet__camera" data-camera={camera.kind}>
+          <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
+          {camera.kind === "starting" && !closing && (
+            <div className="tv-scan-sheet__cover">
+              <CircleLoadingIndicatorWidget />
+            </div>
+          )}
+          {camera.kind === "unavailable" && (
+            <div className="tv-scan-sheet__cover tv-scan-sheet__cover--message" role="alert">
+              <AppText text={camera.message} fontSize={14} textAlign="center" />
+            </div>
+          )}
+        </div>
+      </div>
+      <CommonButtonWidget title="Cancel" onTap={close} />
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { useCubitState } from "../../../../../core/state/use_cubit";
+import { AppText, Gap } from "../../../../../core/utils/app_extensions";
+import { CommonButtonWidget, LIGHT_GREY } from "../../../../../core/widgets/common_button_widget";
+import { hideKeyBoard, useOverlayClose } from "../../../../../core/widgets/common_functions";
+import { CustomTextFormField } from "../../../../../core/widgets/custom_text_form_field";
+import type { MyCarCubit } from "../../../cubit/my_car_cubit";
+import { LoadingState } from "../../../cubit/my_car_state";
+import "./remark_dialog_widget.css";
+
+export interface RemarkDialogWidgetProps {
+  /** The status the submit sets. */
+  statusCode: string;
+  /** The timeline screen's own holder: its remark, its job and its loading state. */
+  myCarCubit: MyCarCubit;
+}
+
+/** Confirms the next status with its predefined remark; closes itself once the change succeeds. */
+export function RemarkDialogWidget({ statusCode, myCarCubit }: RemarkDialogWidgetProps) {
+  const state = useCubitState(myCarCubit);
+  const close = useOverlayClose();
+  const loading = state instanceof LoadingState;
+
+  const submit = () => {
+    hideKeyBoard();
+    if (myCarCubit.state instanceof LoadingState) return;
+    const job = myCarCubit.timelineResponse?.data;
+    void myCarCubit.apiCallCheckInProcess(close, job?.customerID, job?.customerVehicleId, statusCode, {
+      parkingToken: job?.parkingToken,
+    });
+  };
+
+  return (
+    <div className="tv-remark-dialog">
+      <AppText as="h2" text="Remark" fontSize={20} textAlign="center" />
+      <Gap h={16} />
+      <CustomTextFormField
+        controller={myCarCubit.remarkController}
+        hintText="Type remark..."
+        ariaLabel="Remark"
+        readOnly
+        maxLines={5}
+        maxLength={200}
+        capitalizeSentences
+        textInputAction="done"
+      />
+      <Gap h={20} />
+      <div className="tv-remark-dialog__buttons">
+        <CommonButtonWidget title="Cancel" onTap={close} backgroundColor={LIGHT_GREY} textColor="#000000" />
+        <CommonButtonWidget title="Submit" onTap={submit} isLoading={loading} />
+      </div>
+    </div>
+  );
+}

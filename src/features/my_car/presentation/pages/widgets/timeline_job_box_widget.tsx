@@ -1,0 +1,27 @@
+import { AppText } from "../../../../../core/utils/app_extensions";
+import type { Data } from "../../../data/models/timeline_response";
+import { orNA, orNABlank } from "./timeline_texts";
+import "./timeline_widgets.css";
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="tv-job-box__row">
+      <AppText text={label} className="tv-job-box__label" color="#7a7a7a" />
+      <AppText text=":- " className="tv-job-box__sep" color="#7a7a7a" />
+      <AppText text={value} className="tv-job-box__value" maxLine={1} overflow="ellipsis" />
+    </div>
+  );
+}
+
+/** The job at a glance, in a box with a dotted border; "N/A" for what the job lacks. */
+export function TimelineJobBoxWidget({ job }: { job: Data | undefined }) {
+  return (
+    <section className="tv-job-box" aria-label="Job">
+      <AppText as="h2" text={orNA(job?.carName)} fontSize={16} maxLine={1} overflow="ellipsis" />
+      <Row label="Customer" value={orNABlank(job?.customerName)} />
+      <Row label="Phone no." value={orNA(job?.customerPhone)} />
+      <Row label="Car no." value={orNA(job?.carNumber)} />
+      <Row label="Token" value={orNA(job?.parkingToken)} />
+    </section>
+  );
+}
