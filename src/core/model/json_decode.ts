@@ -4,9 +4,13 @@ import * as z from "zod/mini";
 // another JSON type fails the whole decode with a readable message.
 
 export function opt<T extends z.ZodMiniType>(schema: T) {
-  return z.pipe(
-    z.nullish(schema),
-    z.transform((v: z.output<T> | null | undefined) => (v === null ? undefined : v)),
+  // The outer `optional` makes the field optional in the inferred record type too (`key?: T`),
+  // so a record can be written with only the keys it has.
+  return z.optional(
+    z.pipe(
+      z.nullish(schema),
+      z.transform((v: z.output<T> | null | undefined) => (v === null ? undefined : v)),
+    ),
   );
 }
 

@@ -7,7 +7,9 @@ import type { Cubit } from "./cubit";
  * Returns null until the holder exists (only the very first render).
  * Survives StrictMode's double mount: the second mount builds a fresh holder.
  */
-export function useScopedCubit<C extends Cubit<unknown>>(
+// `Cubit<any>`: a Cubit<S> is not a Cubit<unknown> (its listeners take S), so no narrower bound fits.
+// biome-ignore lint/suspicious/noExplicitAny: any holder, whatever its state type
+export function useScopedCubit<C extends Cubit<any>>(
   create: () => C,
   start?: (cubit: C) => undefined | (() => void),
 ): C | null {
