@@ -1,0 +1,29 @@
+import { changeDateFormat } from "../../../../../core/widgets/common_functions";
+
+export const LIST_TIME_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSSz";
+export const ROW_DATE_PATTERN = "dd MMM yyyy";
+
+const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * The date line of a car row. A time in the list form gives its day as "dd MMM yyyy"; an absent or
+ * empty one gives an empty line. Backends do not all write the fraction of a second, so a text
+ * that does not fit the list form still shows its day when it begins with a valid yyyy-MM-dd,
+ * and is shown as it came otherwise: a row never fails because of its date.
+ */
+export function carRowDate(lastStatusTime: string | undefined): string {
+  if (!lastStatusTime) return "";
+  try {
+    return changeDateFormat(LIST_TIME_PATTERN, ROW_DATE_PATTERN, lastStatusTime);
+  } catch {
+    const day = LEADING_DATE.exec(lastStatusTime)?.[0];
+    if (day) {
+      try {
+        return changeDateFormat("yyyy-MM-dd", ROW_DATE_PATTERN, day);
+      } catch {
+        // Not a real day (2024-13-40): fall through to the raw text.
+      }
+    }
+    return lastStatusTime;
+  }
+}

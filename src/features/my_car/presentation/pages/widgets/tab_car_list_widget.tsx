@@ -1,0 +1,89 @@
+import { useCallback, useRef } from "react";
+import { sl } from "../../../../../core/dependency/registry";
+import { useNavigator } from "../../../../../core/routes/page_context";
+import { TimelineRouteArgs } from "../../../../../core/routes/route_args";
+import { Routes } from "../../../../../core/routes/routes";
+import { CAR_LIST_EVENT, eventEmitter } from "../../../../../core/signal_r/event_emitters";
+import { useCubitState, useScopedCubit } from "../../../../../core/state/use_cubit";
+import { dateView } from "../../../../../core/utils/app_extensions";
+import { formatFilterDate } from "../../../cubit/filter_date";
+import { MyCarCubit } from "../../../cubit/my_car_cubit";
+import type { Data } from "../../../data/models/common_car_list_response";
+import { CarListView } from "./car_list_view";
+import { datePickerOpener } from "./date_picker_dialog";
+import "./tab_car_list_widget.css";
+
+/** What sets the three history tabs apart. */
+export interface CarListTabBehaviour {
+  /** Fetches the tab's list for its date; `isRefresh` true is quiet (no loading, no toast). */
+  readonly fetch: (cubit: MyCarCubit, isRefresh: boolean) => Promise<void>;
+  /** Fetches quietly on every live update, from one second after the tab is made. */
+  readonly liveUpdates: boolean;
+  /** Fetches again when a timeline it opened closes with a value. */
+  readonly refetchAfterTimeline: boolean;
+}
+
+/** Events within this time of a tab's creation are not seen by it. */
+export const LIVE_UPDATE_DELAY_MS = 1000;
+
+function startTab(cubit: MyCarCubit, behaviour: CarListTabBehaviour): undefined | (() => void) {
+  void behaviour.fetch(cubit, false);
+  if (!behaviour.liveUpdates) return undefined;
+  const onUpdate = () => void behaviour.fetch(cubit, true);
+  const timer = setTimeout(() => eventEmitter().on(CAR_LIST_EVENT, onUpdate), LIVE_UPDATE_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    // The app's rule for a list tab that goes away: every listener of the list emitter goes.
+    eventEmitter().removeAllListeners();
+  };
+}
+
+/**
+ * A history tab: its own state holder, made when the tab is made and closed when it goes; the
+ * date chip, then the list. A tab made again starts over on today's date.
+ */
+export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour }) {
+  const nav = useNavigator();
+  const cubit = useScopedCubit(
+    () => sl.get(MyCarCubit),
+    (c) => startTab(c, behaviour),
+  );
+  const state = useCubitState(cubit);
+  const timelineOpen = useRef(false);
+
+  const refetch = useCallback(() => {
+    if (cubit && !cubit.isClosed) void behaviour.fetch(cubit, false);
+  }, [cubit, behaviour]);
+
+  const openTimeline = useCallback(
+    async (row: Data) => {
+      // One timeline per tap: a second tap before the page covers the list opens nothing more.
+      if (timelineOpen.current) return;
+      timelineOpen.current = true;
+      const result = await nav.push(
+        Routes.timeline(new TimelineRouteArgs({ parkingToken: row.parkingToken })),
+      );
+      timelineOpen.current = false;
+      if (behaviour.refetchAfterTimeline && result != null) refetch();
+    },
+    [nav, behaviour, refetch],
+  );
+
+  const pickDate = () => {
+    if (cubit) void cubit.showDatePickerDialog(refetch, datePickerOpener(nav));
+  };
+
+  return (
+    <div className="tv-tab-list">
+      <div className="tv-tab-list__date">
+        {dateView(cubit?.selectedDate ?? formatFilterDate(new Date()), pickDate)}
+      </div>
+      <CarListView
+        state={state}
+        response={cubit?.carListResponse}
+        onRefresh={refetch}
+        onOpen={openTimeline}
+      />
+    </div>
+  );
+}

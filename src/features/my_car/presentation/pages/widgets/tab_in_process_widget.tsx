@@ -1,0 +1,12 @@
+import { type CarListTabBehaviour, TabCarListWidget } from "./tab_car_list_widget";
+
+const inProcess: CarListTabBehaviour = {
+  fetch: (cubit, isRefresh) => cubit.apiCallCarInProcess({ isRefresh }),
+  liveUpdates: true,
+  refetchAfterTimeline: true,
+};
+
+/** "In Process": the driver's jobs under way. */
+export function TabInProcessWidget() {
+  return <TabCarListWidget behaviour={inProcess} />;
+}
