@@ -11,7 +11,14 @@ try {
   process.exit(2);
 }
 
-const server = await startServer(settings);
+const server = await startServer(settings).catch((err: NodeJS.ErrnoException) => {
+  if (err.code === "EADDRINUSE") {
+    console.error(`Port ${settings.port} on ${settings.host} is in use: set TOLVANE_PORT or --port.`);
+  } else {
+    console.error(err.message);
+  }
+  process.exit(1);
+});
 console.log(`Tolvane Valet reference backend listening on ${server.url}`);
 console.log(`Developer console: ${server.url}/dev`);
 console.log(`Live-update hub: ${server.url}/signalrEvents`);

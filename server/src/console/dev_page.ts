@@ -21,14 +21,17 @@ export interface DevPageData {
 const STYLE = `
 .muted { color: #6e6e73; font-size: .9rem; }
 .card { background: #fff; border: 1px solid #e2e2e7; border-radius: 10px; padding: 12px; margin: 8px 0; }
-.grid { display: grid; gap: 8px; grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); }
+.grid { display: grid; gap: 8px; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); }
+.grid .card { margin: 0; }
+.scroll { overflow-x: auto; }
 .notice { padding: 10px 12px; border-radius: 8px; margin: 12px 0; }
 .notice.ok { background: #e6f6ea; } .notice.bad { background: #fdeaea; }
 .token { font-weight: 600; font-family: ui-monospace, monospace; }
 .otp { font-size: 1.3rem; font-weight: 700; font-family: ui-monospace, monospace; letter-spacing: 2px; }
 .qr svg { width: 100%; max-width: 200px; height: auto; display: block; }
 button { font: inherit; padding: 8px 12px; border-radius: 8px; border: 0; background: #f8be00; color: #fff; font-weight: 600; }
-table { border-collapse: collapse; width: 100%; } td, th { text-align: left; padding: 4px 6px; border-bottom: 1px solid #eee; }
+table { border-collapse: collapse; width: 100%; font-size: .85rem; }
+td, th { text-align: left; padding: 4px 6px; border-bottom: 1px solid #eee; vertical-align: top; }
 code { word-break: break-all; font-size: .8rem; }
 `;
 
@@ -59,8 +62,8 @@ export function renderDevPage(d: DevPageData): string {
   const driverRows = d.drivers.map(
     (
       x,
-    ) => `<tr><td>${esc(x.first_name)} ${esc(x.last_name)}</td><td>+${esc(x.country_code)} ${esc(x.phone_no)}</td>
-      <td>${esc(x.org_name)}</td><td>${x.is_online ? "online" : "offline"}</td></tr>`,
+    ) => `<tr><td>${esc(x.first_name)} ${esc(x.last_name)}<div class="muted">${esc(x.id)} · ${esc(x.org_name)}</div></td>
+      <td>+${esc(x.country_code)}&nbsp;${esc(x.phone_no)}</td><td>${x.is_online ? "online" : "offline"}</td></tr>`,
   );
   const otps = d.otps.map(
     (
@@ -74,7 +77,7 @@ export function renderDevPage(d: DevPageData): string {
       <div><strong>${esc(v.model)}</strong> · ${esc(v.color)}</div>
       <div>${esc(v.vehicle_no)}</div>
       <div class="muted">${esc(v.customer_name)} · org ${esc(v.org_id)}</div>
-      <code>${esc(qrText)}</code></div>`,
+      <details><summary class="muted">QR text</summary><code>${esc(qrText)}</code></details></div>`,
   );
   const clients = d.hubClients.map(
     (c) => `<tr><td>${esc(c.driverId)}</td><td>${esc(c.orgId)}</td><td>${time(c.connectedAt)}</td>
@@ -91,10 +94,10 @@ ${section(
 )}
 ${section("Recent OTPs", otps.slice(), "No OTP sent since the server started.")}
 <h2>Drivers</h2>
-<table><tr><th>Name</th><th>Phone</th><th>Organisation</th><th>Status</th></tr>${driverRows.join("")}</table>
+<div class="scroll"><table><tr><th>Driver</th><th>Phone</th><th>Status</th></tr>${driverRows.join("")}</table></div>
 ${section("Customer cars (scan to pick up or hand over)", [`<div class="grid">${vehicles.join("\n")}</div>`], "")}
 <h2>Live-update connections</h2>
-${clients.length ? `<table><tr><th>Driver</th><th>Org</th><th>Since</th><th>From</th></tr>${clients.join("")}</table>` : '<p class="muted">Nobody is connected.</p>'}
+${clients.length ? `<div class="scroll"><table><tr><th>Driver</th><th>Org</th><th>Since</th><th>From</th></tr>${clients.join("")}</table></div>` : '<p class="muted">Nobody is connected.</p>'}
 ${section(
   "Recently handed over",
   d.closedJobs.map((j) => jobCard(j, d.parkedCode)),
