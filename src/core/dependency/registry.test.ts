@@ -1,4 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthenticationCubit } from "../../features/authentication/cubit/authentication_cubit";
+import { AuthenticationRepo } from "../../features/authentication/domain/repo/authentication_repo";
+import { AuthenticationUseCase } from "../../features/authentication/domain/usecase/authentication_usecase";
+import { VerifyOtpUseCase } from "../../features/authentication/domain/usecase/verify_otp_usecase";
 import { resetSpine, type Spine } from "../../testing/spine";
 import { withTestHttpServer } from "../../testing/test_http_server";
 import { HttpClient } from "../data/datasources/http_client";
@@ -115,5 +119,26 @@ describe("the app's registrations", () => {
 
     expect(first).toBeInstanceOf(PreferenceImpl);
     expect(sl.get(IPreference)).toBe(first);
+  });
+
+  it("gives each state holder its own use cases and repositories, all on the one channel and client", () => {
+    const lookups = vi.spyOn(sl, "get");
+    const made = (key: unknown) =>
+      lookups.mock.calls.flatMap(([k], i) => (k === key ? [lookups.mock.results[i]?.value] : []));
+
+    const first = sl.get(AuthenticationCubit);
+    const second = sl.get(AuthenticationCubit);
+
+    expect(first).not.toBe(second);
+    for (const key of [AuthenticationUseCase, VerifyOtpUseCase, AuthenticationRepo]) {
+      const objects = made(key);
+      expect(objects.length, key.name).toBeGreaterThanOrEqual(2);
+      expect(new Set(objects).size, key.name).toBe(objects.length);
+    }
+    expect(new Set(made(IRemoteDataSource)).size).toBe(1);
+    expect(sl.isBuilt(IRemoteDataSource)).toBe(true);
+    expect(sl.isBuilt(HttpClient)).toBe(true);
+    expect(sl.isBuilt(NetworkInfo)).toBe(false);
+    lookups.mockRestore();
   });
 });
