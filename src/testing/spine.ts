@@ -43,8 +43,8 @@ export class FakeReachability extends ReachabilityChecker {
 }
 
 export interface SpineOptions {
-  /** Where requests go; read on every request, so it may change between tests. */
-  readonly apiHost?: () => string;
+  /** Where requests go ("http://127.0.0.1:1234"); a function is read on every request. */
+  readonly apiHost?: string | (() => string);
   /** Raw stored values (JSON text per key) the device starts with. */
   readonly preferences?: Record<string, string>;
   /** Whether the device starts online. Defaults to true. */
@@ -66,8 +66,9 @@ export function resetSpine(options: SpineOptions = {}): Spine {
   const reachability = new FakeReachability();
   reachability.online = options.online ?? true;
   sl.registerLazySingleton(ReachabilityChecker, () => reachability);
-  const apiHost = options.apiHost;
-  if (apiHost) {
+  const host = options.apiHost;
+  if (host !== undefined) {
+    const apiHost = typeof host === "string" ? () => host : host;
     sl.registerLazySingleton(IRemoteDataSource, (r) => new RemoteDataSourceImpl(r.get(HttpClient), apiHost));
   }
   const backend = new MemoryPreferenceBackend({ ...options.preferences });

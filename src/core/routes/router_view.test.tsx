@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode, useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { AppRouter } from "./app_router";
-import { usePageBackHandler, useNavigator } from "./page_context";
+import { useNavigator, usePageBackHandler } from "./page_context";
 import { TimelineRouteArgs } from "./route_args";
 import { RouterView, type ScreenTable } from "./router_view";
 import { Routes } from "./routes";
