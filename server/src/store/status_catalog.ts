@@ -50,8 +50,4 @@ export class StatusCatalog {
   bySequence(sequence: number): TotRecord | undefined {
     return this.statuses.find((s) => s.totSequence === sequence);
   }
-
-  nameOf(code: string): string {
-    return this.byCode(code)?.totValue ?? code;
-  }
 }
