@@ -3,10 +3,10 @@ import type { OverlayHandle } from "../../../../../core/routes/app_router";
 import { type Navigator, useNavigator } from "../../../../../core/routes/page_context";
 import { Routes } from "../../../../../core/routes/routes";
 import { IPreference } from "../../../../../core/storage/preference";
-import { AppText, Gap } from "../../../../../core/utils/app_extensions";
+import { AppText, AssetImage, Gap } from "../../../../../core/utils/app_extensions";
+import { h } from "../../../../../core/utils/scale";
 import { CommonButtonWidget, LIGHT_GREY } from "../../../../../core/widgets/common_button_widget";
 import { showBottomSheetDialog, useOverlayClose } from "../../../../../core/widgets/common_functions";
-import { LogoutIcon } from "./logout_icon";
 import "./logout_bottom_sheet_widget.css";
 
 export const GREY = "#9E9E9E";
@@ -33,7 +33,7 @@ export function LogoutBottomSheetWidget({ isShown }: { isShown: () => boolean })
     <div className="tv-logout">
       <AppText as="h2" text="Logout" fontSize={22} textAlign="center" />
       <Gap h={30} />
-      <LogoutIcon className="tv-logout__icon" color={GREY} />
+      <AssetImage name="assets/logout.png" width={h(140)} height={h(140)} />
       <Gap h={10} />
       <AppText text="Are you sure you want to logout?" color={GREY} textAlign="center" />
       <Gap h={30} />
