@@ -14,6 +14,8 @@ interface NativeDetectorClass {
 }
 
 const SCAN_INTERVAL_MS = 150;
+/** HTMLMediaElement.HAVE_CURRENT_DATA: a frame is there to read. */
+const HAVE_CURRENT_DATA = 2;
 
 async function loadDetector(): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
@@ -105,7 +107,7 @@ export class CameraQrScanner implements QrScanner {
   private scanEvery(video: HTMLVideoElement, detector: Detector, onText: (text: string) => void): void {
     const tick = async () => {
       if (this.stopped) return;
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+      if (video.readyState >= HAVE_CURRENT_DATA && video.videoWidth > 0) {
         try {
           for (const code of await detector.detect(video)) {
             if (this.stopped) return;

@@ -1,0 +1,397 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useNavigator } from "../../../../core/routes/page_context";
+import { TimelineRouteArgs } from "../../../../core/routes/route_args";
+import { Routes } from "../../../../core/routes/routes";
+import { FakeQrScanner } from "../../../../core/scanner/fake_qr_scanner";
+import { setQrScannerFactory } from "../../../../core/scanner/qr_scanner_provider";
+import { eventEmitterForTimeline, TIMELINE_EVENT } from "../../../../core/signal_r/event_emitters";
+import { okReply, STATUS_TYPES, timelineEntry } from "../../../../testing/car_job_fixtures";
+import { clearToasts, renderApp } from "../../../../testing/render_app";
+import { resetSpine } from "../../../../testing/spine";
+import {
+  type RecordedRequest,
+  type ReplyScript,
+  useTestHttpServer,
+} from "../../../../testing/test_http_server";
+import { toasts } from "../../../../testing/toast_recorder";
+import { homeGlobals, resetHomeGlobalsForTests } from "../../../home/cubit/home_globals";
+import type { CheckInProcessSequenceList, Data } from "../../data/models/timeline_response";
+import TimelineScreen from "./timeline_screen";
+
+vi.mock("../../../../core/widgets/common_functions", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...(await import("../../../../testing/toast_recorder")).toastDouble,
+}));
+
+// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
+const server = useTestHttpServer();
+
+const ME = "1001";
+const OTHER = "1002";
+const TOKEN = "PT-0001";
+
+function job(entries: CheckInProcessSequenceList[], extra: Partial<Data> = {}): Data {
+  return {
+    customerID: "5001",
+    customerVehicleId: "6001",
+    customerName: "Priya Raman",
+    customerPhone: "+91 9845012001",
+    parkingToken: TOKEN,
+    carName: "Toyota Corolla",
+    carNumber: "KA01AB1234",
+    checkInProcessSequenceList: entries,
+    ...extra,
+  };
+}
+
+const timelinePath = "/Driver/Process/Timeline";
+const checkInPath = "/Process/CheckInProcess";
+
+/** Answers the timeline with `timeline()` (read per request) and the status change with `checkIn`. */
+function backend(timeline: () => Data, checkIn: ReplyScript = { json: okReply({}, "Saved") }) {
+  server.reply((req) => {
+    if (req.path === timelinePath) return { json: okReply(timeline()) };
+    if (req.path === checkInPath) return typeof checkIn === "function" ? checkIn(req) : checkIn;
+    return { status: 404, json: {} };
+  });
+}
+
+const requestsTo = (path: string): RecordedRequest[] => server.requests.filter((r) => r.path === path);
+
+/** The page the timeline is opened from: shows what the timeline closed with. */
+function Opener() {
+  const nav = useNavigator();
+  const [result, setResult] = useState("none");
+  return (
+    <main>
+      <p>Closed with {result}</p>
+      <button
+        onClick={async () =>
+          setResult(String(await nav.push(Routes.timeline(new TimelineRouteArgs({ parkingToken: TOKEN })))))
+        }
+      >
+        Open timeline
+      </button>
+    </main>
+  );
+}
+
+async function openTimeline() {
+  const { router } = renderApp([Routes.home(), Routes.history()], {
+    HistoryRoute: Opener,
+    TimelineRoute: TimelineScreen,
+  });
+  await userEvent.click(screen.getByRole("button", { name: "Open timeline" }));
+  await screen.findByRole("list", { name: "Timeline" });
+  return { router };
+}
+
+beforeEach(() => {
+  resetSpine({ apiHost: () => server.url, preferences: { driverId: `"${ME}"`, orgId: '"101"' } });
+  resetHomeGlobalsForTests();
+  homeGlobals.onlineSwitchGlobal = true;
+  homeGlobals.vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
+  toasts.clear();
+  FakeQrScanner.reset();
+  setQrScannerFactory(() => new FakeQrScanner());
+});
+
+afterEach(() => {
+  clearToasts();
+  eventEmitterForTimeline().removeAllListeners();
+});
+
+const steps = () => within(screen.getByRole("list", { name: "Timeline" })).getAllByRole("listitem");
+
+describe("the action under the latest step", () => {
+  it.each([
+    [
+      "parked, to its own driver",
+      [timelineEntry("vehicle_status_pickup", ME), timelineEntry("vehicle_status_parked", ME)],
+      undefined,
+    ],
+    ["handed over, to its own driver", [timelineEntry("vehicle_status_car_handed_over", ME)], undefined],
+    ["picked up by another driver", [timelineEntry("vehicle_status_pickup", OTHER)], undefined],
+    ["picked up by this driver", [timelineEntry("vehicle_status_pickup", ME)], "Parked"],
+    [
+      "a customer's request, to another driver",
+      [
+        timelineEntry("vehicle_status_pickup", OTHER),
+        timelineEntry("vehicle_status_parked", OTHER),
+        timelineEntry("vehicle_status_req_car_pickup", OTHER),
+      ],
+      "Request Accepted",
+    ],
+  ])("%s", async (_case, entries, label) => {
+    backend(() => job(entries));
+    await openTimeline();
+    const actions = document.querySelectorAll(".tv-timeline__action");
+    if (label === undefined) {
+      expect(actions).toHaveLength(0);
+    } else {
+      expect(actions).toHaveLength(1);
+      // Only under the latest step, never under an earlier one.
+      expect(steps().at(-1)!.contains(actions[0]!)).toBe(true);
+      expect(within(actions[0] as HTMLElement).getByRole("button", { name: label })).toBeTruthy();
+    }
+  });
+
+  it('is labelled "Change Status" while the status type list is not loaded', async () => {
+    resetHomeGlobalsForTests();
+    homeGlobals.onlineSwitchGlobal = true;
+    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
+    await openTimeline();
+    expect(screen.getByRole("button", { name: "Change Status" })).toBeTruthy();
+  });
+
+  it('offline, it shows "Your are Offline" and opens nothing', async () => {
+    homeGlobals.onlineSwitchGlobal = false;
+    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
+    const { router } = await openTimeline();
+    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    expect(toasts.shown).toEqual([{ via: "shared", message: "Your are Offline" }]);
+    expect(router.state.overlays).toEqual([]);
+  });
+});
+
+describe("the job box and the steps", () => {
+  const row = (label: string) => screen.getByText(label).parentElement!.textContent;
+
+  it('shows "N/A" for what the job lacks, and for a customer name of only spaces', async () => {
+    backend(() => ({
+      customerName: "   ",
+      carName: undefined,
+      checkInProcessSequenceList: [timelineEntry("vehicle_status_pickup", ME, { driverName: "  " })],
+    }));
+    await openTimeline();
+    const box = within(screen.getByRole("region", { name: "Job" }));
+    expect(box.getByRole("heading").textContent).toBe("N/A");
+    expect(row("Customer")).toBe("Customer:- N/A");
+    expect(row("Phone no.")).toBe("Phone no.:- N/A");
+    expect(row("Car no.")).toBe("Car no.:- N/A");
+    expect(row("Token")).toBe("Token:- N/A");
+    const step = within(steps()[0]!);
+    // The driver's name of only spaces and the missing time both read "N/A"; no remarks in the list.
+    expect(step.getAllByText("N/A")).toHaveLength(2);
+    expect(step.queryByText("Remarks")).toBeNull();
+  });
+
+  it("shows the job and its steps oldest first", async () => {
+    backend(() =>
+      job([
+        timelineEntry("vehicle_status_pickup", ME, {
+          processStatusName: "Pickup",
+          statusTimingString: "10:02 AM",
+        }),
+        timelineEntry("vehicle_status_parked", ME, {
+          processStatusName: "Parked",
+          statusTimingString: "10:09 AM",
+        }),
+      ]),
+    );
+    await openTimeline();
+    expect(row("Customer")).toBe("Customer:- Priya Raman");
+    expect(row("Token")).toBe(`Token:- ${TOKEN}`);
+    expect(steps().map((s) => within(s).getByText(/AM$/).textContent)).toEqual(["10:02 AM", "10:09 AM"]);
+  });
+
+  it('opens a step\'s details with its remarks, "N/A" when it has none, and "Cancel" closes them', async () => {
+    backend(() => job([timelineEntry("vehicle_status_pickup", OTHER, { remarks: "   " })]));
+    const { router } = await openTimeline();
+    await userEvent.click(within(steps()[0]!).getByRole("button"));
+    const sheet = within(await screen.findByRole("dialog"));
+    expect(sheet.getByRole("heading", { name: "Details" })).toBeTruthy();
+    expect(sheet.getByText("Remarks").nextElementSibling?.textContent).toBe("N/A");
+    await userEvent.click(sheet.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(router.state.overlays).toEqual([]));
+  });
+});
+
+describe("the remark dialog", () => {
+  const PARKED_REMARK = "Your car is safely parked around the corner. Order it anytime.";
+  const ACCEPTED_REMARK = "We're on it! You'll hear from us as soon as your car is on the move.";
+
+  it("starts from the predefined remark of the next status each time it opens", async () => {
+    let entries = [timelineEntry("vehicle_status_pickup", ME)];
+    backend(() => job(entries));
+    const { router } = await openTimeline();
+
+    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    expect(dialog.getByRole("heading", { name: "Remark" })).toBeTruthy();
+    const field = dialog.getByRole("textbox", { name: "Remark" }) as HTMLTextAreaElement;
+    expect(field.value).toBe(PARKED_REMARK);
+    expect(field.readOnly).toBe(true);
+    await userEvent.click(dialog.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(router.state.overlays).toEqual([]));
+
+    // The job moved on meanwhile (a customer asked for the car): the next dialog is for that step.
+    entries = [
+      ...entries,
+      timelineEntry("vehicle_status_parked", ME),
+      timelineEntry("vehicle_status_req_car_pickup", OTHER),
+    ];
+    await waitFor(() => expect(eventEmitterForTimeline().listenerCount(TIMELINE_EVENT)).toBe(1));
+    act(() => {
+      eventEmitterForTimeline().emit(TIMELINE_EVENT);
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Request Accepted" }));
+    const again = within(await screen.findByRole("dialog"));
+    expect((again.getByRole("textbox", { name: "Remark" }) as HTMLTextAreaElement).value).toBe(
+      ACCEPTED_REMARK,
+    );
+  });
+
+  it("submits the next status for the job and closes once it succeeds", async () => {
+    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
+    const { router } = await openTimeline();
+    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
+
+    await waitFor(() => expect(router.state.overlays).toEqual([]));
+    expect(requestsTo(checkInPath).map((r) => r.json())).toEqual([
+      {
+        driverId: ME,
+        orgId: "101",
+        customerId: "5001",
+        customerVehicleId: "6001",
+        parkingToken: TOKEN,
+        vehicleStatusCode: "vehicle_status_parked",
+        remarks: PARKED_REMARK,
+      },
+    ]);
+    expect(toasts.messages()).toEqual(["Saved"]);
+  });
+
+  it("stays open after a refused submit, and a second tap while one is on its way sends nothing", async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]), {
+      json: { isError: true, isValidationFailed: false, message: "Not your job" },
+      until: held,
+    });
+    const { router } = await openTimeline();
+    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
+    // While the change is on its way, "Submit" is a spinner and does not send again.
+    const busy = await dialog.findByRole("button", { name: "Submit", busy: true });
+    await userEvent.click(busy);
+    answer();
+
+    await waitFor(() => expect(toasts.messages()).toEqual(["Not your job"]));
+    expect(requestsTo(checkInPath)).toHaveLength(1);
+    expect(router.state.overlays).toHaveLength(1);
+    expect(dialog.getByRole("button", { name: "Submit", busy: false })).toBeTruthy();
+  });
+});
+
+describe("the hand-over scan", () => {
+  const arrived = () => job([timelineEntry("vehicle_status_car_arrived", ME)]);
+  const customerCode = (vehicleId: string) =>
+    JSON.stringify({
+      CustomerId: "5001",
+      CustomerVehicleId: vehicleId,
+      VehicleNo: "",
+      VehicleModel: "",
+      VehicleColor: "",
+    });
+
+  it('refuses another car\'s code with "QR code is different" and sends nothing', async () => {
+    backend(arrived);
+    await openTimeline();
+    await userEvent.click(screen.getByRole("button", { name: "Handed Over" }));
+    await screen.findByRole("heading", { name: "Scan QR Code" });
+    await waitFor(() => expect(FakeQrScanner.latest?.holdsCamera).toBe(true));
+    act(() => FakeQrScanner.latest!.show(customerCode("6002")));
+
+    await waitFor(() => expect(toasts.shown).toEqual([{ via: "direct", message: "QR code is different" }]));
+    expect(requestsTo(checkInPath)).toEqual([]);
+  });
+
+  it("hands the car over with the job's token on the right code, then reloads with the spinner", async () => {
+    let handedOver = false;
+    let release!: () => void;
+    const reloadHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.reply((req) => {
+      if (req.path === checkInPath) {
+        handedOver = true;
+        return { json: okReply({}, "Car handed over successfully") };
+      }
+      return { json: okReply(arrived()), until: handedOver ? reloadHeld : undefined };
+    });
+    await openTimeline();
+    await userEvent.click(screen.getByRole("button", { name: "Handed Over" }));
+    await waitFor(() => expect(FakeQrScanner.latest?.holdsCamera).toBe(true));
+    act(() => FakeQrScanner.latest!.show(customerCode("6001")));
+
+    expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    expect(requestsTo(checkInPath).map((r) => r.json())).toEqual([
+      expect.objectContaining({
+        customerId: "5001",
+        customerVehicleId: "6001",
+        parkingToken: TOKEN,
+        vehicleStatusCode: "vehicle_status_car_handed_over",
+        remarks: "",
+      }),
+    ]);
+    expect(FakeQrScanner.latest!.holdsCamera).toBe(false);
+    release();
+    await screen.findByRole("list", { name: "Timeline" });
+    expect(requestsTo(timelinePath)).toHaveLength(2);
+  });
+});
+
+describe("leaving and live updates", () => {
+  it("both ways back close the page with true, once", async () => {
+    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
+    const { router } = await openTimeline();
+    await userEvent.dblClick(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("Closed with true")).toBeTruthy();
+    expect(router.stack.map((r) => r.name)).toEqual(["HomeRoute", "HistoryRoute"]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Open timeline" }));
+    await screen.findByRole("list", { name: "Timeline" });
+    act(() => {
+      router.handleBack();
+    });
+    await waitFor(() => expect(router.stack.map((r) => r.name)).toEqual(["HomeRoute", "HistoryRoute"]));
+    expect(screen.getByText("Closed with true")).toBeTruthy();
+  });
+
+  it("refreshes silently on a live update once subscribed, and drops every listener on leaving", async () => {
+    let name = "Parked";
+    backend(() => job([timelineEntry("vehicle_status_pickup", ME, { processStatusName: name })]));
+    const { router } = await openTimeline();
+    const loads = requestsTo(timelinePath).length;
+    // An event in the first second finds nobody listening.
+    act(() => {
+      eventEmitterForTimeline().emit(TIMELINE_EVENT);
+    });
+    expect(eventEmitterForTimeline().listenerCount(TIMELINE_EVENT)).toBe(0);
+
+    await waitFor(() => expect(eventEmitterForTimeline().listenerCount(TIMELINE_EVENT)).toBe(1), {
+      timeout: 3000,
+    });
+    name = "Parked again";
+    act(() => {
+      eventEmitterForTimeline().emit(TIMELINE_EVENT);
+    });
+    expect(await screen.findByText("Parked again")).toBeTruthy();
+    expect(requestsTo(timelinePath)).toHaveLength(loads + 1);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+
+    eventEmitterForTimeline().on("another", () => {});
+    act(() => {
+      router.handleBack();
+    });
+    await waitFor(() => expect(eventEmitterForTimeline().eventNames()).toEqual([]));
+  });
+});
