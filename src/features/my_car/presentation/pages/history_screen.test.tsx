@@ -297,7 +297,7 @@ describe("the list area", () => {
 });
 
 describe("the date picker", () => {
-  it("opens on today from 2000 to 2100; Confirm sets the picked day and fetches it", async () => {
+  it("opens on today; Confirm without another pick keeps today and fetches again", async () => {
     openHistory();
     await screen.findByText("No data available");
     fireEvent.click(dateChip());

@@ -1,0 +1,201 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
+import { type Journey, shot, startJourney } from "./harness";
+
+const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
+const vehicle = (id: string) => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
+
+/** A status change as the app sends it, straight to the backend. Returns the job's parking token. */
+async function checkIn(
+  backendUrl: string,
+  vehicleId: string,
+  code: string,
+  parkingToken = "",
+): Promise<string> {
+  const v = vehicle(vehicleId);
+  const res = await fetch(`${backendUrl}/Process/CheckInProcess`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "current-user": asha.driverId },
+    body: JSON.stringify({
+      driverId: asha.driverId,
+      orgId: asha.orgId,
+      customerId: v.customerId,
+      customerVehicleId: v.customerVehicleId,
+      parkingToken,
+      vehicleStatusCode: code,
+      remarks: "",
+    }),
+  });
+  const reply = (await res.json()) as { isError: boolean; message: string; data: { parkingToken: string } };
+  if (reply.isError) throw new Error(reply.message);
+  return reply.data.parkingToken;
+}
+
+async function parkedJob(backendUrl: string, vehicleId: string): Promise<string> {
+  const token = await checkIn(backendUrl, vehicleId, "vehicle_status_pickup");
+  await checkIn(backendUrl, vehicleId, "vehicle_status_parked", token);
+  return token;
+}
+
+/** A one-finger drag through the browser's touch input, in small steps as a finger moves. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const selectedTab = (page: Page) => page.getByRole("tab", { selected: true }).textContent();
+const cards = (page: Page) => page.getByTestId("car-card");
+const listRequest = (page: Page, path: string) =>
+  page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith(path), { timeout: 10_000 });
+const IN_PROCESS = "/Driver/Process/InProcess";
+
+describe("the history screen", () => {
+  let journey: Journey;
+  let page: Page;
+  let laterRequest: string;
+  let parkedToken: string;
+
+  beforeAll(async () => {
+    journey = await startJourney({
+      signedInAs: { driverId: asha.driverId, orgId: asha.orgId, firstName: asha.firstName, isOnline: true },
+    });
+    page = journey.page;
+    const url = journey.backend.url;
+    const requested = await parkedJob(url, "6001");
+    journey.backend.requestCar(requested);
+    parkedToken = await parkedJob(url, "6002");
+    await checkIn(url, "6003", "vehicle_status_pickup");
+    laterRequest = await parkedJob(url, "6004");
+  });
+  afterAll(() => journey?.close());
+
+  it("opens from Home on In Process with the driver's jobs", async () => {
+    await page.locator('.tv-page--top[data-route="HomeRoute"]').waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "History", exact: true }).tap();
+    await page.locator('.tv-page--top[data-route="HistoryRoute"]').waitFor();
+    await page.getByRole("heading", { name: "My History" }).waitFor();
+    await cards(page).first().waitFor();
+    await expect(cards(page).count()).resolves.toBe(4);
+    await expect(selectedTab(page)).resolves.toBe("In Process");
+    await page.waitForTimeout(300); // the page's slide-in and the pictures' placeholders
+    await shot(page, "history_in_process");
+  });
+
+  it("a swipe to the left shows Car Requests; a live update adds a new request quietly", async () => {
+    await touchDrag(page, { x: 300, y: 400 }, { x: 60, y: 410 });
+    await page.getByRole("tab", { name: "Car Requests", selected: true }).waitFor();
+    await page.getByRole("button", { name: vehicle("6001").vehicleModel }).waitFor();
+    await expect(cards(page).count()).resolves.toBe(1);
+    await page.waitForTimeout(300);
+    await shot(page, "history_car_requests");
+
+    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1100); // the tab listens from one second after it was made
+    journey.backend.requestCar(laterRequest);
+    await page.getByRole("button", { name: vehicle("6004").vehicleModel }).waitFor();
+    await expect(cards(page).count()).resolves.toBe(2);
+  });
+
+  it("the date chip opens the picker; a date without jobs shows 'No data available'", async () => {
+    await page.getByRole("tab", { name: "History" }).tap();
+    await page.getByRole("tab", { name: "History", selected: true }).waitFor();
+    await cards(page).first().waitFor();
+    const chip = page.getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
+    const today = await chip.textContent();
+
+    await chip.tap();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("grid").waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, "history_date_picker");
+
+    const day = new Date().getDate() === 1 ? 2 : 1;
+    await dialog.getByRole("button", { name: new RegExp(`\\b${day}(st|nd)\\b`) }).tap();
+    await dialog.getByRole("button", { name: "Confirm" }).tap();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByText("No data available").waitFor();
+    await expect(chip.textContent()).resolves.not.toBe(today);
+    await shot(page, "history_empty");
+
+    await chip.tap();
+    await dialog.getByRole("button", { name: "Cancel" }).tap();
+    await dialog.waitFor({ state: "detached" });
+    await cards(page).first().waitFor();
+    await expect(chip.textContent()).resolves.toBe(today);
+  });
+
+  it("a pull down on the list fetches In Process again", async () => {
+    await touchDrag(page, { x: 60, y: 400 }, { x: 300, y: 405 });
+    await page.getByRole("tab", { name: "Car Requests", selected: true }).waitFor();
+    await touchDrag(page, { x: 60, y: 400 }, { x: 300, y: 405 });
+    await page.getByRole("tab", { name: "In Process", selected: true }).waitFor();
+    await cards(page).first().waitFor();
+    const request = listRequest(page, IN_PROCESS);
+    await touchDrag(page, { x: 180, y: 200 }, { x: 180, y: 520 });
+    await request;
+    await cards(page).first().waitFor();
+  });
+
+  it("back from a job's timeline fetches In Process again", async () => {
+    await cards(page).first().tap();
+    await page.locator('.tv-page--top[data-route="TimelineRoute"]').waitFor();
+    const request = listRequest(page, IN_PROCESS);
+    await page
+      .locator('.tv-page--top[data-route="TimelineRoute"]')
+      .getByRole("button", { name: "Back" })
+      .tap();
+    await page.locator('.tv-page--top[data-route="HistoryRoute"]').waitFor();
+    await request;
+    await cards(page).first().waitFor();
+  });
+
+  it("a busy day of 2,000 rows builds only the cards near the screen; a live refresh keeps the place", async () => {
+    const rows = (status: string) =>
+      Array.from({ length: 2000 }, (_, i) => ({
+        parkingToken: `BUSY${i}`,
+        carName: `Car ${i}`,
+        carNumber: `KA-${i}`,
+        lastStatus: status,
+        lastStatusTime: "2024-03-05T09:41:12.345",
+      }));
+    let status = "Parked";
+    await page.route(`**${IN_PROCESS}`, (route) =>
+      route.fulfill({
+        json: { isError: false, isValidationFailed: false, code: 200, message: "", data: rows(status) },
+      }),
+    );
+    await page.getByRole("tab", { name: "Car Requests" }).tap();
+    await page.getByRole("tab", { name: "In Process" }).tap();
+    await page.getByRole("button", { name: "Car 0", exact: true }).waitFor();
+    const built = await cards(page).count();
+    expect(built).toBeLessThan(40);
+
+    const scroller = page.getByTestId("car-list-scroll");
+    await scroller.evaluate((el) => {
+      el.scrollTop = 60_000;
+    });
+    await page.waitForTimeout(300);
+    const place = await scroller.evaluate((el) => el.scrollTop);
+    const firstShown = await cards(page).first().getAttribute("aria-label");
+    await page.waitForTimeout(1100);
+
+    status = "Car Requested";
+    const refresh = listRequest(page, IN_PROCESS);
+    journey.backend.requestCar(parkedToken);
+    await refresh;
+    await page.getByText("Car Requested").first().waitFor();
+    await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBe(place);
+    await expect(cards(page).count()).resolves.toBeLessThan(40);
+    console.log(`2,000 rows: ${built} cards built at the top; first card after the scroll ${firstShown}`);
+    await page.unroute(`**${IN_PROCESS}`);
+  });
+});
