@@ -161,7 +161,9 @@ describe("the Capacitor config", () => {
   it("gives local notifications the launcher_icon drawable", async () => {
     const config = await load();
     expect(config.plugins?.LocalNotifications?.smallIcon).toBe("launcher_icon");
-    expect(resourceFile("@drawable/launcher_icon")).toBeDefined();
+    const icon = readFileSync(resourceFile("@drawable/launcher_icon")!, "utf8");
+    // Android draws status-bar icons from their shape: white on transparent.
+    expect(new Set(attributes(icon, "path", "android:fillColor"))).toEqual(new Set(["#FFFFFFFF"]));
   });
 
   it.each([
