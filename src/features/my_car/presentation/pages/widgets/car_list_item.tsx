@@ -23,6 +23,7 @@ export const CarListItemWidget = memo(function CarListItemWidget({ row, onTap }:
         className="tv-car-card"
         aria-label={name || undefined}
         data-testid="car-card"
+        data-row={row.parkingToken}
         onClick={() => onTap(row)}
       >
         <span className="tv-car-card__lines">
