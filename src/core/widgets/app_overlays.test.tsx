@@ -46,6 +46,14 @@ describe("toasts", () => {
     await waitFor(() => expect(toastTexts()).toEqual(["second"]));
   });
 
+  it("keeps toasts raised before the toast view exists, with the same rules", async () => {
+    showToastMsg("dropped");
+    showToastMsg("early");
+    showPlatformToast("also early");
+    setup();
+    await waitFor(() => expect(toastTexts().sort()).toEqual(["also early", "early"]));
+  });
+
   it("showPlatformToast adds without removing the toast on screen", async () => {
     setup();
     act(() => {
