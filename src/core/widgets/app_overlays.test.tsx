@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppRouter, type OverlayHandle } from "../routes/app_router";
 import { navigatorFor, useNavigator } from "../routes/page_context";
 import { routeForPath } from "../routes/routes";
@@ -110,6 +110,25 @@ describe("sheets and dialogs", () => {
     await handle.closed;
     expect(router.state.overlays).toEqual([]);
     expect(screen.queryByRole("button", { name: "Confirm" })).toBeNull();
+  });
+
+  it("a sheet that goes with its page leaves the next page usable", async () => {
+    const router = new AppRouter(routeForPath("/home"));
+    const onClick = vi.fn();
+    render(
+      <>
+        <button onClick={onClick}>on the page</button>
+        <AppOverlays router={router} />
+      </>,
+    );
+    openNow(() => showBottomSheetDialog(navigatorFor(router, router.top!.key), <p>Logout</p>));
+    await screen.findByText("Logout");
+    // Logout replaces the whole stack while its sheet is open.
+    act(() => router.replaceAll([routeForPath("/login")]));
+    await waitFor(() => expect(screen.queryByText("Logout")).toBeNull());
+    expect(document.querySelector("[data-base-ui-inert], [aria-hidden='true']")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "on the page" }));
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 
   it("the system back closes only the topmost of two overlays", async () => {
