@@ -1,120 +1,21 @@
-import { Dialog } from "@base-ui/react/dialog";
-import { Drawer } from "@base-ui/react/drawer";
-import { Toast } from "@base-ui/react/toast";
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import type { AppRouter, Overlay } from "../routes/app_router";
-import { PageContext } from "../routes/page_context";
-import { OverlayContext } from "./overlay_context";
-import "./overlays.css";
-import { toastManager } from "./toast_manager";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import type { AppRouter } from "../routes/app_router";
+import { toastQueue } from "./toast_queue";
 
-// Sheets and dialogs live in the router (so the system back closes the topmost one); this view
-// draws them. Closing goes through the router: the overlay is marked closing, animates out, and
-// is removed once its exit animation has finished.
+// Sheets, dialogs and toasts live in the router and the toast queue; their views (and Base UI's
+// drawer, dialog and toast code) load on first use or when the app is idle, so the first screen
+// does not carry them.
+const loadViews = () => import("./overlay_views");
+const OverlayList = lazy(() => loadViews().then((m) => ({ default: m.OverlayList })));
+const ToastView = lazy(() => loadViews().then((m) => ({ default: m.ToastView })));
 
-/** Longest exit animation; an overlay still marked closing after it is removed anyway. */
-const REMOVAL_FALLBACK_MS = 1000;
-
-interface OverlayViewProps {
-  router: AppRouter;
-  overlay: Overlay;
-  container: HTMLElement;
-  onTop: boolean;
-}
-
-/** The page context of the overlay's own page, and the overlay's close. */
-function OverlayScope({
-  router,
-  overlay,
-  children,
-}: {
-  router: AppRouter;
-  overlay: Overlay;
-  children: ReactNode;
-}) {
-  const page = useMemo(() => ({ router, pageKey: overlay.pageKey }), [router, overlay.pageKey]);
-  const self = useMemo(
-    () => ({ key: overlay.key, close: () => router.closeOverlay(overlay.key) }),
-    [router, overlay.key],
-  );
-  return (
-    <PageContext.Provider value={page}>
-      <OverlayContext.Provider value={self}>{children}</OverlayContext.Provider>
-    </PageContext.Provider>
-  );
-}
-
-function useRemovalFallback(router: AppRouter, overlay: Overlay): void {
-  useEffect(() => {
-    if (!overlay.closing) return;
-    const timer = setTimeout(() => router.removeOverlay(overlay.key), REMOVAL_FALLBACK_MS);
-    return () => clearTimeout(timer);
-  }, [router, overlay.key, overlay.closing]);
-}
-
-function useOverlayRootProps(router: AppRouter, overlay: Overlay, onTop: boolean) {
-  useRemovalFallback(router, overlay);
-  return {
-    open: !overlay.closing,
-    // An overlay of a covered page stays, hidden, until its page is shown again.
-    modal: onTop,
-    disablePointerDismissal: !onTop,
-    onOpenChange: (open: boolean) => {
-      if (!open) router.closeOverlay(overlay.key);
-    },
-    onOpenChangeComplete: (open: boolean) => {
-      if (!open) router.removeOverlay(overlay.key);
-    },
-  };
-}
-
-function SheetView({ router, overlay, container, onTop }: OverlayViewProps) {
-  const rootProps = useOverlayRootProps(router, overlay, onTop);
-  const close = () => router.closeOverlay(overlay.key);
-  return (
-    <Drawer.Root {...rootProps} swipeDirection="down">
-      <Drawer.Portal container={container} className={onTop ? undefined : "tv-overlay--covered"}>
-        <Drawer.Backdrop className="tv-sheet-backdrop" />
-        <Drawer.Viewport className="tv-sheet-viewport">
-          <Drawer.Popup className="tv-sheet" data-overlay-key={overlay.key}>
-            <Drawer.Content className="tv-sheet__content">
-              <OverlayScope router={router} overlay={overlay}>
-                {overlay.render(close)}
-              </OverlayScope>
-            </Drawer.Content>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
-}
-
-function DialogView({ router, overlay, container, onTop }: OverlayViewProps) {
-  const rootProps = useOverlayRootProps(router, overlay, onTop);
-  const close = () => router.closeOverlay(overlay.key);
-  return (
-    <Dialog.Root {...rootProps}>
-      <Dialog.Portal container={container} className={onTop ? undefined : "tv-overlay--covered"}>
-        <Dialog.Backdrop className="tv-dialog-backdrop" />
-        <Dialog.Viewport className="tv-dialog-viewport">
-          <Dialog.Popup className="tv-dialog" data-overlay-key={overlay.key}>
-            <OverlayScope router={router} overlay={overlay}>
-              {overlay.render(close)}
-            </OverlayScope>
-          </Dialog.Popup>
-        </Dialog.Viewport>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-function ToastList() {
-  const { toasts } = Toast.useToastManager();
-  return toasts.map((toast) => (
-    <Toast.Root key={toast.id} toast={toast} className="tv-toast">
-      <Toast.Description className="tv-toast__text" />
-    </Toast.Root>
-  ));
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1500);
+  return () => clearTimeout(id);
 }
 
 /** Sheets, dialogs and toasts above the page stack, inside the scaling root. */
@@ -123,33 +24,21 @@ export function AppOverlays({ router }: { router: AppRouter }) {
     (l) => router.subscribe(l),
     () => router.state,
   );
+  const toastWanted = useSyncExternalStore(
+    (l) => toastQueue.subscribe(l),
+    () => toastQueue.wanted,
+  );
   // Portals go into this element rather than <body>, so overlays see the scale factors.
   const [container, setContainer] = useState<HTMLElement | null>(null);
-  const topKey = state.pages[state.pages.length - 1]?.key;
+  useEffect(() => whenIdle(() => toastQueue.prepare()), []);
   return (
     <div ref={setContainer} className="tv-overlays">
-      <Toast.Provider toastManager={toastManager}>
-        {container && (
-          <Toast.Portal container={container}>
-            <Toast.Viewport className="tv-toast-viewport">
-              <ToastList />
-            </Toast.Viewport>
-          </Toast.Portal>
-        )}
-      </Toast.Provider>
-      {container &&
-        state.overlays.map((overlay) => {
-          const View = overlay.kind === "sheet" ? SheetView : DialogView;
-          return (
-            <View
-              key={overlay.key}
-              router={router}
-              overlay={overlay}
-              container={container}
-              onTop={overlay.pageKey === topKey}
-            />
-          );
-        })}
+      {container && (
+        <Suspense fallback={null}>
+          {toastWanted && <ToastView container={container} />}
+          {state.overlays.length > 0 && <OverlayList router={router} state={state} container={container} />}
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { OverlayHandle } from "../routes/app_router";
 import type { Navigator } from "../routes/page_context";
 import { formatAppDate, parseAppDate } from "../utils/date_format";
-import { TOAST_SHORT_MS, toastManager } from "./toast_manager";
+import { toastQueue } from "./toast_queue";
 
 export { FormatException } from "../utils/date_format";
 export { useOverlayClose } from "./overlay_context";
@@ -15,13 +15,12 @@ const renderOf = (content: OverlayContent) => (typeof content === "function" ? c
 
 /** Removes any toast on screen, then shows the message as a short toast at the bottom. */
 export function showToastMsg(message: string): void {
-  toastManager.close();
-  toastManager.add({ description: message, timeout: TOAST_SHORT_MS });
+  toastQueue.show(message, true);
 }
 
 /** Shows a toast directly, without removing one already on screen. */
 export function showPlatformToast(message: string): void {
-  toastManager.add({ description: message, timeout: TOAST_SHORT_MS });
+  toastQueue.show(message, false);
 }
 
 /**

@@ -1,7 +1,5 @@
 import { Toast } from "@base-ui/react/toast";
-
-/** A short toast, as the platform's short duration. */
-export const TOAST_SHORT_MS = 2000;
+import { TOAST_SHORT_MS, toastQueue } from "./toast_queue";
 
 type Manager = ReturnType<typeof Toast.createToastManager>;
 type AddOptions = Parameters<Manager["add"]>[0];
@@ -15,7 +13,7 @@ let listeners = 0;
 let waiting: AddOptions[] = [];
 let nextId = 1;
 
-/** The app's one toast queue, reachable without a view; `AppOverlays` draws it. */
+/** Base UI's toast manager behind the app's queue; `ToastView` draws it. */
 export const toastManager: Manager = {
   ...base,
   " subscribe"(listener) {
@@ -40,3 +38,10 @@ export const toastManager: Manager = {
     else waiting = id === undefined ? [] : waiting.filter((o) => o.id !== id);
   },
 };
+
+toastQueue.attach({
+  add: (message) => {
+    toastManager.add({ description: message, timeout: TOAST_SHORT_MS });
+  },
+  closeAll: () => toastManager.close(),
+});
