@@ -1,0 +1,250 @@
+// Steps and observers shared by the navigation and field-fault journeys: where the page stack is,
+// which toasts and loading indicators the driver saw, which requests the app sent, and the
+// backend as another phone (or the customer) would drive it.
+
+import type { Page, Request } from "playwright-core";
+import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
+import type { SignedInDriver } from "./harness";
+
+export const driver = (id: string): SeedDriver => SEED_DRIVERS.find((d) => d.driverId === id)!;
+export const vehicle = (id: string): SeedVehicle => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
+
+export const signedIn = (d: SeedDriver, isOnline = true): SignedInDriver => ({
+  driverId: d.driverId,
+  orgId: d.orgId,
+  firstName: d.firstName,
+  isOnline,
+});
+
+// ---- the page stack ----
+
+/** The page on top: the only one that is not covered. */
+export const topPage = (page: Page) => page.locator(".tv-page--top[data-route]");
+export const onPage = (page: Page, route: string) => page.locator(`.tv-page--top[data-route="${route}"]`);
+export const topRoute = (page: Page) => topPage(page).getAttribute("data-route");
+export const stackRoutes = (page: Page) =>
+  page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
+
+export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await onPage(page, route).waitFor({ timeout });
+}
+
+/** The top bar's back arrow of the page on top. */
+export const appBarBack = (page: Page) => topPage(page).getByRole("button", { name: "Back", exact: true });
+
+// ---- what the driver saw ----
+
+interface Seen {
+  toasts: string[];
+  spinners: string[];
+}
+
+/**
+ * Records every toast text and every loading indicator that appears (with the route of the page
+ * it appears on) into `window.__seen`, from now on and after every reload. Toasts last two
+ * seconds and a local backend answers in milliseconds, so the driver's view is recorded rather
+ * than polled.
+ */
+export async function recordWhatIsSeen(page: Page): Promise<void> {
+  const install = () => {
+    const w = window as unknown as { __seen?: Seen };
+    if (w.__seen) return;
+    const seen: Seen = { toasts: [], spinners: [] };
+    w.__seen = seen;
+    const known = new WeakSet<Element>();
+    const scan = () => {
+      for (const el of document.querySelectorAll(".tv-toast__text")) {
+        const text = el.textContent ?? "";
+        if (known.has(el) || text === "") continue;
+        known.add(el);
+        seen.toasts.push(text);
+      }
+      for (const el of document.querySelectorAll('[role="progressbar"][aria-label="Loading"]')) {
+        if (known.has(el)) continue;
+        known.add(el);
+        seen.spinners.push(el.closest("[data-route]")?.getAttribute("data-route") ?? "");
+      }
+    };
+    const start = () => {
+      scan();
+      new MutationObserver(scan).observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    };
+    if (document.documentElement) start();
+    else document.addEventListener("DOMContentLoaded", start);
+  };
+  await page.addInitScript(install);
+  await page.evaluate(install);
+}
+
+export async function seen(page: Page): Promise<Seen> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { __seen: Seen }).__seen;
+    return { toasts: [...s.toasts], spinners: [...s.spinners] };
+  });
+}
+
+/** Forgets what was seen so far; the next checks look only at what comes after. */
+export async function forgetSeen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const s = (window as unknown as { __seen: Seen }).__seen;
+    s.toasts.length = 0;
+    s.spinners.length = 0;
+  });
+}
+
+/** Waits until the toast with exactly this text has been shown (now or since the last forget). */
+export async function waitForToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((t) => (window as unknown as { __seen: Seen }).__seen.toasts.includes(t), text, {
+    timeout,
+  });
+}
+
+export async function waitForSpinnerOn(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (r) => (window as unknown as { __seen: Seen }).__seen.spinners.includes(r),
+    route,
+    { timeout },
+  );
+}
+
+// ---- what the app sent ----
+
+export interface SentRequests {
+  /** The API paths of the POSTs sent so far, in order, e.g. "Driver/Process/InProcess". */
+  readonly paths: string[];
+  count(path: string): number;
+  /** Resolves with the next POST to this path. */
+  next(path: string, timeout?: number): Promise<Request>;
+  clear(): void;
+}
+
+/** Records every POST the page sends to the backend (the hub's negotiation included). */
+export function recordRequests(page: Page, backendUrl: string): SentRequests {
+  const paths: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() !== "POST" || !r.url().startsWith(backendUrl)) return;
+    paths.push(new URL(r.url()).pathname.slice(1));
+  });
+  return {
+    paths,
+    count: (path) => paths.filter((p) => p === path).length,
+    next: (path, timeout = 10_000) =>
+      page.waitForRequest((r) => r.method() === "POST" && r.url() === `${backendUrl}/${path}`, { timeout }),
+    clear: () => {
+      paths.length = 0;
+    },
+  };
+}
+
+export const API = {
+  inProcess: "Driver/Process/InProcess",
+  pickupRequests: "Driver/PickupRequestList",
+  history: "Driver/Process/History",
+  timeline: "Driver/Process/Timeline",
+  checkIn: "Process/CheckInProcess",
+  profile: "Admin/Driver/GetByDriverId",
+} as const;
+
+// ---- the backend as another phone drives it ----
+
+interface Envelope<T> {
+  isError: boolean;
+  isValidationFailed: boolean;
+  message: string;
+  data: T;
+}
+
+/** A POST as the app sends it, on behalf of `as`. */
+export async function post<T>(
+  backendUrl: string,
+  as: SeedDriver,
+  path: string,
+  body: object,
+): Promise<Envelope<T>> {
+  const res = await fetch(`${backendUrl}/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "current-user": as.driverId },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** A status change made by `as` for the car `vehicleId`; returns the job's parking token. */
+export async function step(
+  backendUrl: string,
+  as: SeedDriver,
+  vehicleId: string,
+  code: string,
+  parkingToken = "",
+): Promise<string> {
+  const v = vehicle(vehicleId);
+  const reply = await post<{ parkingToken: string }>(backendUrl, as, API.checkIn, {
+    driverId: as.driverId,
+    orgId: as.orgId,
+    customerId: v.customerId,
+    customerVehicleId: v.customerVehicleId,
+    parkingToken,
+    vehicleStatusCode: code,
+    remarks: "",
+  });
+  if (reply.isError || reply.isValidationFailed) throw new Error(reply.message);
+  return reply.data.parkingToken;
+}
+
+/** A job that `as` took in and parked. */
+export async function parkedJob(backendUrl: string, as: SeedDriver, vehicleId: string): Promise<string> {
+  const token = await step(backendUrl, as, vehicleId, "vehicle_status_pickup");
+  await step(backendUrl, as, vehicleId, "vehicle_status_parked", token);
+  return token;
+}
+
+export interface TimelineStep {
+  processStatusCode: string;
+  processStatusName: string;
+  driverId: string | null;
+  remarks: string;
+}
+
+/** The job's steps as the backend holds them, read as `as`. */
+export async function jobSteps(
+  backendUrl: string,
+  as: SeedDriver,
+  parkingToken: string,
+): Promise<TimelineStep[]> {
+  const reply = await post<{ checkInProcessSequenceList: TimelineStep[] }>(backendUrl, as, API.timeline, {
+    driverId: as.driverId,
+    parkingToken,
+  });
+  if (reply.isError || reply.isValidationFailed) throw new Error(reply.message);
+  return reply.data.checkInProcessSequenceList;
+}
+
+export const stepCodes = async (backendUrl: string, as: SeedDriver, parkingToken: string) =>
+  (await jobSteps(backendUrl, as, parkingToken)).map((s) => s.processStatusCode);
+
+// ---- screens ----
+
+/** The open sheet or dialog (toasts are dialogs to assistive technology too, so not by role). */
+export const overlay = (page: Page) => page.locator("[data-overlay-key]");
+
+export const carCards = (page: Page) => topPage(page).getByTestId("car-card");
+export const timelineCards = (page: Page) => topPage(page).locator(".tv-timeline__card");
+export const selectedTab = (page: Page) => topPage(page).getByRole("tab", { selected: true }).textContent();
+export const dateChip = (page: Page) => topPage(page).getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
+
+/** Opens a history tab by its label and waits until it is selected. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await topPage(page).getByRole("tab", { name: label, exact: true }).tap();
+  await topPage(page).getByRole("tab", { name: label, exact: true, selected: true }).waitFor();
+}
+
+/** The online switch on Home; turns it to `online` if it is not already. */
+export async function setOnlineSwitch(page: Page, online: boolean): Promise<void> {
+  const toggle = onPage(page, "HomeRoute").getByRole("switch", { name: "Online" });
+  if ((await toggle.getAttribute("aria-checked")) !== String(online)) await toggle.tap();
+  await onPage(page, "HomeRoute").getByRole("switch", { name: "Online", checked: online }).waitFor();
+}
