@@ -1,0 +1,305 @@
+// App benchmarks in Chromium against the production build and the reference backend.
+// Prints figures a person can compare between commits, each next to its budget.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { CDPSession, Page } from "playwright-core";
+import setupBuild, { E2E_DIST } from "../e2e/global_setup";
+import { type Journey, startJourney } from "../e2e/harness";
+import { SEED_DRIVERS } from "../server/src/seed";
+
+const driver = SEED_DRIVERS[0]!;
+const signedIn = {
+  driverId: driver.driverId,
+  orgId: driver.orgId,
+  firstName: driver.firstName,
+  isOnline: true,
+};
+const results: Array<{ name: string; value: string; budget: string; ok: boolean | undefined }> = [];
+
+function report(name: string, value: number, unit: string, budget?: number, digits = 0): void {
+  results.push({
+    name,
+    value: `${value.toFixed(digits)} ${unit}`,
+    budget: budget === undefined ? "" : `≤ ${budget} ${unit}`,
+    ok: budget === undefined ? undefined : value <= budget,
+  });
+}
+
+function gzipSize(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+/** Records, inside the page, when an element matching the selector is first in the document. */
+async function markWhenShown(page: Page, name: string, selector: string): Promise<void> {
+  await page.addInitScript(`(() => {
+    const marks = (window.__marks = window.__marks || {});
+    const check = () => {
+      if (marks[${JSON.stringify(name)}] === undefined && document.querySelector(${JSON.stringify(selector)})) {
+        marks[${JSON.stringify(name)}] = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();`);
+}
+
+async function mark(page: Page, name: string): Promise<number> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[n] !== undefined,
+    name,
+    // Polled by time: the page's frames may be throttled with the CPU.
+    { polling: 50, timeout: 30_000 },
+  );
+  return page.evaluate((n) => (window as unknown as { __marks: Record<string, number> }).__marks[n]!, name);
+}
+
+async function cdp(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+async function firstScreen(): Promise<void> {
+  const journey = await startJourney();
+  try {
+    const page = await journey.context.newPage();
+    const loaded = new Set<string>();
+    page.on("response", (r) => {
+      const type = r.request().resourceType();
+      if (type === "script" || type === "stylesheet") loaded.add(new URL(r.url()).pathname);
+    });
+    await markWhenShown(page, "login", '[data-route="LoginRoute"] button');
+    const session = await cdp(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(journey.appUrl);
+    const loginAt = await mark(page, "login");
+    const firstBytes = [...loaded].reduce((n, p) => n + gzipSize(join(E2E_DIST, p)), 0);
+    const totalBytes = walk(E2E_DIST)
+      .filter((f) => /\.(js|css)$/.test(f))
+      .reduce((n, f) => n + gzipSize(f), 0);
+    report("first screen JS + CSS (gzip)", firstBytes / 1024, "KB", 130, 1);
+    report("whole build JS + CSS (gzip)", totalBytes / 1024, "KB", undefined, 1);
+    report("Login usable, CPU 4x slower, on top of the 1 s splash", loginAt - 1000, "ms", 250);
+  } finally {
+    await journey.close();
+  }
+}
+
+async function signedInStart(): Promise<void> {
+  const journey = await startJourney({ signedInAs: signedIn });
+  try {
+    const page = await journey.context.newPage();
+    await markWhenShown(page, "home", '[data-route="HomeRoute"] [role="switch"]');
+    const session = await cdp(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(journey.appUrl);
+    report(
+      "Home usable for a signed-in driver, CPU 4x, on top of the 1 s splash",
+      (await mark(page, "home")) - 1000,
+      "ms",
+    );
+  } finally {
+    await journey.close();
+  }
+}
+
+function row(i: number): Record<string, string> {
+  return {
+    orgId: driver.orgId,
+    orgName: "Bench",
+    customerId: `c${i}`,
+    customerVehicleId: `v${i}`,
+    customerName: `Customer ${i}`,
+    customerPhone: "+91 900000000",
+    parkingToken: `TV-${100000 + i}`,
+    carName: `Car ${i}`,
+    carNumber: `KA01 ${String(i).padStart(4, "0")}`,
+    firstStatus: "Pickup",
+    firstStatusTime: "2026-12-20T08:00:00.000",
+    lastStatus: "Parked",
+    lastStatusTime: "2026-12-20T09:30:00.000",
+  };
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "History", exact: true }).first().click();
+  await page.getByRole("tab", { name: "In Process" }).waitFor();
+}
+
+async function bigList(journey: Journey): Promise<void> {
+  const page = journey.page;
+  const body = JSON.stringify({
+    isError: false,
+    isValidationFailed: false,
+    code: 200,
+    message: "",
+    data: Array.from({ length: 2000 }, (_, i) => row(i)),
+  });
+  await page.route("**/Driver/Process/InProcess", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json; charset=utf-8",
+      body,
+      headers: { "access-control-allow-origin": "*" },
+    }),
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as { __list: { data?: number; painted?: number } };
+    w.__list = {};
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.name.includes("Driver/Process/InProcess"))
+          w.__list.data = (e as PerformanceResourceTiming).responseEnd;
+    }).observe({ type: "resource", buffered: false });
+    new MutationObserver(() => {
+      if (
+        w.__list.painted === undefined &&
+        w.__list.data !== undefined &&
+        document.querySelector('[data-route="HistoryRoute"] [data-row]')
+      ) {
+        w.__list.painted = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openHistory(page);
+  await page.waitForFunction(
+    () => ((window as unknown as { __list: { painted?: number } }).__list.painted ?? -1) > 0,
+  );
+  const { data, painted } = await page.evaluate(
+    () => (window as unknown as { __list: { data: number; painted: number } }).__list,
+  );
+  const cards = await page.locator('[data-route="HistoryRoute"] [data-row]').count();
+  report("2,000 in-process rows first painted after the data", painted - data, "ms", 50, 1);
+  report("row cards built for 2,000 rows", cards, "cards");
+
+  // Scroll smoothness: scroll the list steadily and record the frame intervals.
+  const frames = await page.evaluate(async () => {
+    const scroller = [...document.querySelectorAll('[data-route="HistoryRoute"] *')].find(
+      (el) => el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== "visible",
+    ) as HTMLElement;
+    const gaps: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < 180; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      scroller.scrollTop += 120;
+    }
+    return gaps.slice(1);
+  });
+  frames.sort((a, b) => a - b);
+  report(
+    "scroll over 2,000 rows: 95th percentile frame",
+    frames[Math.floor(frames.length * 0.95)]!,
+    "ms",
+    undefined,
+    1,
+  );
+  report("scroll over 2,000 rows: frames over 33 ms", frames.filter((f) => f > 33).length, "frames");
+  await page.unroute("**/Driver/Process/InProcess");
+  await page.goBack();
+}
+
+async function liveRefresh(journey: Journey): Promise<void> {
+  const other = await journey.addDriver({
+    signedInAs: { ...signedIn, driverId: SEED_DRIVERS[1]!.driverId, firstName: SEED_DRIVERS[1]!.firstName },
+  });
+  const page = other.page;
+  await openHistory(page);
+  await page.getByRole("tab", { name: "Car Requests" }).click();
+  await page.waitForTimeout(1500);
+  const samples: number[] = [];
+  const tokens = await parkedJobs(journey, 3);
+  for (const token of tokens) {
+    const seen = page.waitForFunction(
+      (t) => {
+        const hit = [...document.querySelectorAll('[data-route="HistoryRoute"] [data-row]')].some(
+          (el) => el.getAttribute("data-row") === t,
+        );
+        return hit ? Date.now() : false;
+      },
+      token,
+      { polling: "raf", timeout: 10_000 },
+    );
+    const before = Date.now();
+    journey.backend.requestCar(token);
+    const at = (await (await seen).jsonValue()) as number;
+    samples.push(at - before);
+  }
+  samples.sort((a, b) => a - b);
+  report(
+    "hub call to refreshed list on screen (median of 3)",
+    samples[Math.floor(samples.length / 2)]!,
+    "ms",
+    100,
+  );
+}
+
+/** Creates parked jobs through the backend's own API, as a driver would. */
+async function parkedJobs(journey: Journey, count: number): Promise<string[]> {
+  const { parkVehicles } = await import("./bench_jobs");
+  return parkVehicles(journey.backend.url, count);
+}
+
+async function timelineLoop(journey: Journey): Promise<void> {
+  const page = journey.page;
+  const [token] = await parkedJobs(journey, 1);
+  await openHistory(page);
+  const rowSel = `[data-route="HistoryRoute"] [data-row="${token}"]`;
+  const session = await cdp(page);
+  const metrics = async () => {
+    await session.send("HeapProfiler.collectGarbage");
+    const { metrics } = await session.send("Performance.getMetrics");
+    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+    return { heap: get("JSHeapUsedSize"), listeners: get("JSEventListeners"), nodes: get("Nodes") };
+  };
+  await session.send("Performance.enable");
+  const cycle = async () => {
+    await page.locator(rowSel).click();
+    await page.locator('[data-route="TimelineRoute"]').getByRole("button", { name: "Back" }).click();
+    await page.locator('[data-route="TimelineRoute"]').waitFor({ state: "detached" });
+    await page.locator(rowSel).waitFor();
+  };
+  for (let i = 0; i < 10; i++) await cycle();
+  const before = await metrics();
+  for (let i = 0; i < 100; i++) await cycle();
+  const after = await metrics();
+  report("JS heap growth over 100 timeline openings", (after.heap - before.heap) / 1024, "KB", 512, 0);
+  report(
+    "event listener growth over 100 timeline openings",
+    after.listeners - before.listeners,
+    "listeners",
+    0,
+  );
+  report("DOM node growth over 100 timeline openings", after.nodes - before.nodes, "nodes");
+}
+
+async function main(): Promise<void> {
+  if (process.env.TOLVANE_E2E_SKIP_BUILD !== "1") setupBuild();
+  await firstScreen();
+  await signedInStart();
+  const journey = await startJourney({ signedInAs: signedIn });
+  try {
+    await journey.page.getByRole("switch").waitFor();
+    await bigList(journey);
+    await liveRefresh(journey);
+    await timelineLoop(journey);
+  } finally {
+    await journey.close();
+  }
+  const width = Math.max(...results.map((r) => r.name.length));
+  console.log("\nApp benchmarks (Chromium, production build)");
+  for (const r of results) {
+    const mark = r.ok === undefined ? " " : r.ok ? "✓" : "✗";
+    console.log(`${mark} ${r.name.padEnd(width)}  ${r.value.padStart(12)}  ${r.budget}`);
+  }
+  if (results.some((r) => r.ok === false)) process.exitCode = 1;
+}
+
+await main();

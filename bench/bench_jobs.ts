@@ -1,0 +1,56 @@
+// Parks cars through the backend's REST API, as drivers would, for the benchmarks.
+import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
+
+async function post(
+  base: string,
+  path: string,
+  driverId: string,
+  body: object,
+): Promise<{ data?: { parkingToken?: string } }> {
+  const res = await fetch(`${base}/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "current-user": driverId },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as {
+    isError?: boolean;
+    isValidationFailed?: boolean;
+    message?: string;
+    data?: { parkingToken?: string };
+  };
+  if (json.isError !== false || json.isValidationFailed !== false)
+    throw new Error(`${path}: ${json.message}`);
+  return json;
+}
+
+let used = 0;
+
+/** Checks in and parks `count` of the first organisation's cars; returns their parking tokens. */
+export async function parkVehicles(base: string, count: number): Promise<string[]> {
+  const driver = SEED_DRIVERS[0]!;
+  const vehicles = SEED_VEHICLES.filter((v) => v.orgId === driver.orgId);
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const v = vehicles[used++ % vehicles.length]!;
+    const base_ = {
+      driverId: driver.driverId,
+      orgId: driver.orgId,
+      customerId: v.customerId,
+      customerVehicleId: v.customerVehicleId,
+      remarks: "",
+    };
+    const pickup = await post(base, "Process/CheckInProcess", driver.driverId, {
+      ...base_,
+      parkingToken: "",
+      vehicleStatusCode: "vehicle_status_pickup",
+    });
+    const token = pickup.data!.parkingToken!;
+    await post(base, "Process/CheckInProcess", driver.driverId, {
+      ...base_,
+      parkingToken: token,
+      vehicleStatusCode: "vehicle_status_parked",
+    });
+    tokens.push(token);
+  }
+  return tokens;
+}

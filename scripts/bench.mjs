@@ -1,0 +1,9 @@
+// Every benchmark: the backend's list latencies, then the app in Chromium.
+import { spawnSync } from "node:child_process";
+
+let failed = false;
+for (const file of ["bench/server_lists.ts", "bench/app_bench.ts"]) {
+  const r = spawnSync(process.execPath, ["--import", "tsx", file], { stdio: "inherit" });
+  if (r.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
