@@ -90,7 +90,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
   return (
     <div className="tv-scan-sheet">
       <Gap h={20} />
-      <AppText as="h2" text="Scan QR Code" fontSize={22} />
+      <AppText as="h2" text="Scan QR Code" fontSize={22} textAlign="center" />
       <div className="tv-scan-sheet__camera-area">
         <div className="tv-scan-sheet__camera" data-camera={camera.kind}>
           <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
