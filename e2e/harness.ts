@@ -173,8 +173,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
-/** Saves a screenshot of the page as docs/screens/<name>.png. */
-export async function shot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a screenshot of the page as docs/screens/<name>.png when the pictures are being made
+ * (`npm run screens`); an ordinary test run leaves them alone.
+ */
+export async function shot(page: Page, name: string): Promise<string | undefined> {
+  if (process.env.TOLVANE_SCREENS !== "1") return undefined;
   mkdirSync(SCREENS, { recursive: true });
   const path = join(SCREENS, `${name}.png`);
   await page.screenshot({ path, animations: "disabled" });
