@@ -289,6 +289,36 @@ describe("the remark dialog", () => {
     expect(router.state.overlays).toHaveLength(1);
     expect(dialog.getByRole("button", { name: "Submit", busy: false })).toBeTruthy();
   });
+
+  it("a live reload that lands while a submit is on its way does not let the same change go twice", async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]), {
+      json: okReply({}, "Saved"),
+      until: held,
+    });
+    const { router } = await openTimeline();
+    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(requestsTo(checkInPath)).toHaveLength(1));
+    // The silent reload ends with a success state while the change is still unanswered.
+    const reloads = requestsTo(timelinePath).length;
+    await waitFor(() => expect(eventEmitterForTimeline().listenerCount(TIMELINE_EVENT)).toBe(1), {
+      timeout: 2000,
+    });
+    act(() => {
+      eventEmitterForTimeline().emit(TIMELINE_EVENT);
+    });
+    await waitFor(() => expect(requestsTo(timelinePath).length).toBe(reloads + 1));
+    await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
+    answer();
+
+    await waitFor(() => expect(router.state.overlays).toEqual([]));
+    expect(requestsTo(checkInPath)).toHaveLength(1);
+  });
 });
 
 describe("the hand-over scan", () => {

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { useCubitState } from "../../../../../core/state/use_cubit";
 import { AppText, Gap } from "../../../../../core/utils/app_extensions";
 import { CommonButtonWidget, LIGHT_GREY } from "../../../../../core/widgets/common_button_widget";
@@ -18,15 +19,21 @@ export interface RemarkDialogWidgetProps {
 export function RemarkDialogWidget({ statusCode, myCarCubit }: RemarkDialogWidgetProps) {
   const state = useCubitState(myCarCubit);
   const close = useOverlayClose();
-  const loading = state instanceof LoadingState;
+  // A silent live reload may end the holder's loading state while the submit is still under way,
+  // so the dialog also remembers its own request: one status change is never sent twice.
+  const [submitting, setSubmitting] = useState(false);
+  const loading = submitting || state instanceof LoadingState;
 
   const submit = () => {
     hideKeyBoard();
-    if (myCarCubit.state instanceof LoadingState) return;
+    if (submitting || myCarCubit.state instanceof LoadingState) return;
+    setSubmitting(true);
     const job = myCarCubit.timelineResponse?.data;
-    void myCarCubit.apiCallCheckInProcess(close, job?.customerID, job?.customerVehicleId, statusCode, {
-      parkingToken: job?.parkingToken,
-    });
+    void myCarCubit
+      .apiCallCheckInProcess(close, job?.customerID, job?.customerVehicleId, statusCode, {
+        parkingToken: job?.parkingToken,
+      })
+      .finally(() => setSubmitting(false));
   };
 
   return (
