@@ -40,8 +40,8 @@ interface Seen {
 }
 
 /**
- * Records every toast text and every loading indicator that appears (with the route of the page
- * it appears on) into `window.__seen`, from now on and after every reload. Toasts last two
+ * Records every toast text and every loading indicator of a screen that appears (with the route
+ * of the page it appears on) into `window.__seen`, from now on and after every reload. Toasts last two
  * seconds and a local backend answers in milliseconds, so the driver's view is recorded rather
  * than polled.
  */
@@ -60,7 +60,8 @@ export async function recordWhatIsSeen(page: Page): Promise<void> {
         seen.toasts.push(text);
       }
       for (const el of document.querySelectorAll('[role="progressbar"][aria-label="Loading"]')) {
-        if (known.has(el)) continue;
+        // A row's picture loads with its own small indicator; that is not the screen loading.
+        if (known.has(el) || el.closest(".tv-netimg")) continue;
         known.add(el);
         seen.spinners.push(el.closest("[data-route]")?.getAttribute("data-route") ?? "");
       }
@@ -133,7 +134,9 @@ export function recordRequests(page: Page, backendUrl: string): SentRequests {
     paths,
     count: (path) => paths.filter((p) => p === path).length,
     next: (path, timeout = 10_000) =>
-      page.waitForRequest((r) => r.method() === "POST" && r.url() === `${backendUrl}/${path}`, { timeout }),
+      page.waitForRequest((r) => r.method() === "POST" && r.url().split("?")[0] === `${backendUrl}/${path}`, {
+        timeout,
+      }),
     clear: () => {
       paths.length = 0;
     },

@@ -1,0 +1,120 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Journey, startJourney, vehicleQrText } from "./harness";
+import {
+  API,
+  appBarBack,
+  driver,
+  forgetSeen,
+  onPage,
+  overlay,
+  parkedJob,
+  recordRequests,
+  recordWhatIsSeen,
+  type SentRequests,
+  signedIn,
+  stackRoutes,
+  step,
+  stepCodes,
+  timelineCards,
+  topPage,
+  vehicle,
+  waitForRoute,
+  waitForSpinnerOn,
+  waitForToast,
+} from "./journey_steps";
+
+// The wrong code in front of the camera: something that is not a car's code on Home, and another
+// car's code at hand-over. Nothing is sent for either; the right code then finishes the job.
+
+const asha = driver("1001");
+const corolla = vehicle("6001");
+const hondaCity = vehicle("6002");
+const ARRIVED = [
+  "vehicle_status_pickup",
+  "vehicle_status_parked",
+  "vehicle_status_req_car_pickup",
+  "vehicle_status_req_accepted",
+  "vehicle_status_driver_onthe_way",
+  "vehicle_status_car_arrived",
+];
+
+async function scanOnTimeline(page: Page): Promise<void> {
+  await topPage(page).getByRole("button", { name: "Handed Over", exact: true }).tap();
+  await overlay(page).getByRole("heading", { name: "Scan QR Code" }).waitFor();
+  // The sheet closes itself once it has read a code.
+  await overlay(page).waitFor({ state: "detached", timeout: 15_000 });
+}
+
+describe("QR codes that do not fit", () => {
+  let journey: Journey;
+  let page: Page;
+  let sent: SentRequests;
+  let token: string;
+
+  beforeAll(async () => {
+    journey = await startJourney({
+      signedInAs: signedIn(asha),
+      cameraQrText: "Lobby Wi-Fi: guest / welcome",
+    });
+    page = journey.page;
+    const url = journey.backend.url;
+    token = await parkedJob(url, asha, corolla.customerVehicleId);
+    journey.backend.requestCar(token);
+    for (const code of ARRIVED.slice(3)) await step(url, asha, corolla.customerVehicleId, code, token);
+    sent = recordRequests(page, url);
+    await recordWhatIsSeen(page);
+    await waitForRoute(page, "HomeRoute");
+  });
+  afterAll(() => journey?.close());
+
+  it('a code that is not a car\'s code gives "QR code not valid" on Home, closes the sheet and starts nothing', async () => {
+    sent.clear();
+    await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
+    await waitForToast(page, "QR code not valid", 15_000);
+    await overlay(page).waitFor({ state: "detached" });
+    await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);
+    expect(sent.count(API.checkIn)).toBe(0);
+  });
+
+  it('another car\'s code at hand-over gives "QR code is different" and sends nothing', async () => {
+    await journey.setCameraQr(vehicleQrText(hondaCity));
+    await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
+    await waitForRoute(page, "HistoryRoute");
+    await topPage(page).getByRole("button", { name: corolla.vehicleModel, exact: true }).tap();
+    await waitForRoute(page, "TimelineRoute");
+    await timelineCards(page).first().waitFor();
+    await expect(timelineCards(page).count()).resolves.toBe(ARRIVED.length);
+
+    await forgetSeen(page);
+    sent.clear();
+    await scanOnTimeline(page);
+    await waitForToast(page, "QR code is different");
+    expect(sent.count(API.checkIn)).toBe(0);
+    await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual(ARRIVED);
+    await topPage(page).getByRole("button", { name: "Handed Over", exact: true }).waitFor();
+  });
+
+  it("the customer's own code then hands the car over and the timeline reloads with the last step", async () => {
+    await journey.setCameraQr(vehicleQrText(corolla));
+    await forgetSeen(page);
+    sent.clear();
+    await scanOnTimeline(page);
+    await waitForToast(page, "Car handed over successfully");
+    await waitForSpinnerOn(page, "TimelineRoute");
+    await expect.poll(() => timelineCards(page).count()).toBe(ARRIVED.length + 1);
+    await expect(
+      topPage(page).getByRole("button", { name: "Handed Over", exact: true }).count(),
+    ).resolves.toBe(0);
+    expect(sent.count(API.checkIn)).toBe(1);
+    await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual([
+      ...ARRIVED,
+      "vehicle_status_car_handed_over",
+    ]);
+
+    // The job is over: In Process, reloaded on the way back, no longer lists it.
+    await appBarBack(page).tap();
+    await waitForRoute(page, "HistoryRoute");
+    await topPage(page).getByText("No data available").waitFor();
+  });
+});

@@ -1,0 +1,198 @@
+import type { Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Journey, startJourney } from "./harness";
+import {
+  API,
+  appBarBack,
+  carCards,
+  dateChip,
+  driver,
+  forgetSeen,
+  onPage,
+  overlay,
+  parkedJob,
+  recordRequests,
+  recordWhatIsSeen,
+  type SentRequests,
+  seen,
+  signedIn,
+  step,
+  stepCodes,
+  timelineCards,
+  topPage,
+  vehicle,
+  waitForRoute,
+  waitForToast,
+} from "./journey_steps";
+
+// The backend answering badly: an error status with its envelope, a web page instead of JSON, a
+// JSON array, a slow reply. The driver sees what went wrong and keeps what was on screen.
+
+const asha = driver("1001");
+const corolla = vehicle("6001");
+const creta = vehicle("6003");
+
+/** A reply the browser accepts from the backend's origin. */
+const reply = (status: number, contentType: string, body: string) => ({
+  status,
+  headers: { "content-type": contentType, "access-control-allow-origin": "*" },
+  body,
+});
+const envelope = (code: number, message: string) =>
+  JSON.stringify({ isError: true, isValidationFailed: false, code, message, data: null });
+const HTML = "<!doctype html><html><body><h1>Welcome to the hotel Wi-Fi</h1></body></html>";
+
+const bothCarsShown = async (page: Page) => {
+  for (const car of [corolla, creta])
+    await topPage(page).getByRole("button", { name: car.vehicleModel, exact: true }).waitFor();
+  await expect(carCards(page).count()).resolves.toBe(2);
+};
+
+/** The date chip, then "Cancel": the list is fetched again for today, with the loading indicator. */
+async function reloadList(page: Page): Promise<void> {
+  await dateChip(page).tap();
+  await overlay(page).getByRole("button", { name: "Cancel", exact: true }).tap();
+  await overlay(page).waitFor({ state: "detached" });
+}
+
+describe("bad replies from the backend", () => {
+  let journey: Journey;
+  let page: Page;
+  let sent: SentRequests;
+  let parkedToken: string;
+
+  beforeAll(async () => {
+    journey = await startJourney({ signedInAs: signedIn(asha) });
+    page = journey.page;
+    parkedToken = await parkedJob(journey.backend.url, asha, corolla.customerVehicleId);
+    await step(journey.backend.url, asha, creta.customerVehicleId, "vehicle_status_pickup");
+    sent = recordRequests(page, journey.backend.url);
+    await recordWhatIsSeen(page);
+    await waitForRoute(page, "HomeRoute");
+    await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
+    await waitForRoute(page, "HistoryRoute");
+    await carCards(page).first().waitFor();
+  });
+  afterAll(() => journey?.close());
+
+  it.each([
+    [
+      "an error status with its envelope",
+      reply(500, "application/json; charset=utf-8", envelope(500, "Database is down")),
+      "500 Internal Server Error Database is down",
+    ],
+    ["a web page with status 200", reply(200, "text/html", HTML), "200 OK 200 OK"],
+    ["a gateway's error page", reply(502, "text/html", HTML), "502 Bad Gateway 502 Bad Gateway"],
+  ])("%s: the toast tells what came back and the rows stay", async (_, answer, toast) => {
+    await page.route(`**/${API.inProcess}`, (route) => route.fulfill(answer), { times: 1 });
+    await forgetSeen(page);
+    await reloadList(page);
+    await waitForToast(page, toast);
+    await bothCarsShown(page);
+    await page.unrouteAll();
+  });
+
+  it("a JSON array instead of the envelope: the toast gives the decoding error and the rows stay", async () => {
+    await page.route(`**/${API.inProcess}`, (route) => route.fulfill(reply(200, "application/json", "[]")), {
+      times: 1,
+    });
+    await forgetSeen(page);
+    await reloadList(page);
+    await expect.poll(async () => (await seen(page)).toasts).toHaveLength(1);
+    const [text] = (await seen(page)).toasts;
+    expect(text).toMatch(/^Invalid reply envelope\b.*\barray\b/);
+    await bothCarsShown(page);
+    await page.unrouteAll();
+  });
+
+  it("a slow reply: the loading indicator stays until it comes, then the rows show once", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await page.route(`**/${API.inProcess}`, async (route: Route) => {
+      await gate;
+      await route.continue();
+    });
+    sent.clear();
+    await reloadList(page);
+    await topPage(page).getByRole("progressbar", { name: "Loading" }).waitFor();
+    await expect(carCards(page).count()).resolves.toBe(0);
+
+    release();
+    await bothCarsShown(page);
+    await expect(topPage(page).getByRole("progressbar", { name: "Loading" }).count()).resolves.toBe(0);
+    expect(sent.count(API.inProcess)).toBe(1);
+    await page.unrouteAll({ behavior: "wait" });
+  });
+
+  it("a quiet refresh that fails shows nothing and keeps the rows; the next one brings the change", async () => {
+    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
+    await page.route(
+      `**/${API.inProcess}`,
+      (route) => route.fulfill(reply(500, "application/json", envelope(500, "Database is down"))),
+      { times: 1 },
+    );
+    await forgetSeen(page);
+    const refresh = sent.next(API.inProcess);
+    journey.backend.requestCar(parkedToken);
+    await (await refresh).response();
+    await bothCarsShown(page);
+    await expect(seen(page)).resolves.toEqual({ toasts: [], spinners: [] });
+    await page.unrouteAll();
+
+    // A customer's request for the other car is the next live update.
+    const other = await parkedJob(journey.backend.url, asha, "6002");
+    journey.backend.requestCar(other);
+    await expect.poll(() => topPage(page).getByText("Car Requested", { exact: true }).count()).toBe(2);
+    await expect(seen(page)).resolves.toEqual({ toasts: [], spinners: [] });
+  });
+
+  it("a timeline that cannot be read: the toast, and the job box shows N/A", async () => {
+    await page.route(`**/${API.timeline}`, (route) => route.fulfill(reply(200, "text/html", HTML)), {
+      times: 1,
+    });
+    await forgetSeen(page);
+    await topPage(page).getByRole("button", { name: creta.vehicleModel, exact: true }).tap();
+    await waitForRoute(page, "TimelineRoute");
+    await waitForToast(page, "200 OK 200 OK");
+    await topPage(page).getByRole("region", { name: "Job" }).getByRole("heading", { name: "N/A" }).waitFor();
+    await expect(timelineCards(page).count()).resolves.toBe(0);
+    await page.unrouteAll();
+    await appBarBack(page).tap();
+    await waitForRoute(page, "HistoryRoute");
+  });
+
+  it("a status change the backend fails keeps the remark dialog open; the next Submit goes through once", async () => {
+    await topPage(page).getByRole("button", { name: creta.vehicleModel, exact: true }).tap();
+    await waitForRoute(page, "TimelineRoute");
+    await timelineCards(page).first().waitFor();
+    const token = (await topPage(page).getByText(/^TV-/).textContent()) ?? "";
+    await topPage(page).getByRole("button", { name: "Parked", exact: true }).tap();
+    const dialog = overlay(page);
+    await dialog.getByRole("heading", { name: "Remark" }).waitFor();
+
+    await page.route(
+      `**/${API.checkIn}`,
+      (route) => route.fulfill(reply(500, "application/json", envelope(500, "Try again"))),
+      { times: 1 },
+    );
+    await forgetSeen(page);
+    await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
+    await waitForToast(page, "500 Internal Server Error Try again");
+    // The dialog stays, its button showing its label again.
+    await dialog.getByRole("button", { name: "Submit", exact: true }).getByText("Submit").waitFor();
+    await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual(["vehicle_status_pickup"]);
+    await page.unrouteAll();
+
+    sent.clear();
+    await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
+    await dialog.waitFor({ state: "detached" });
+    await waitForToast(page, "Car parked successfully");
+    expect(sent.count(API.checkIn)).toBe(1);
+    await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual([
+      "vehicle_status_pickup",
+      "vehicle_status_parked",
+    ]);
+  });
+});
