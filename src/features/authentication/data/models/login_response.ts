@@ -74,7 +74,7 @@ export class Data implements DataFields {
   }
 }
 
-interface LoginResponseFields {
+export interface DriverReplyFields {
   readonly isError?: boolean;
   readonly isValidationFailed?: boolean;
   readonly errorCode?: string;
@@ -82,19 +82,18 @@ interface LoginResponseFields {
   readonly data?: Data;
 }
 
-export class LoginResponse implements LoginResponseFields {
+/** A reply whose "data" is the driver record: the login reply, and the profile's. */
+export abstract class DriverRecordReply implements DriverReplyFields {
   readonly isError?: boolean;
   readonly isValidationFailed?: boolean;
   readonly errorCode?: string;
   readonly message?: string;
   readonly data?: Data;
+  /** The record's name in its text form (class names do not survive minification). */
+  protected abstract readonly typeName: string;
 
-  constructor(fields: LoginResponseFields = {}) {
+  constructor(fields: DriverReplyFields = {}) {
     Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown): LoginResponse {
-    return decodeStrict(LoginResponseSchema, json);
   }
 
   /** "isError", "isValidationFailed", "errorCode", "message", then "data" only when present. */
@@ -103,20 +102,33 @@ export class LoginResponse implements LoginResponseFields {
   }
 
   toString(): string {
-    return `LoginResponse{isError: ${text(this.isError)}, isValidationFailed: ${text(this.isValidationFailed)}, errorCode: ${text(this.errorCode)}, message: ${text(this.message)}, data: ${text(this.data)}}`;
+    return `${this.typeName}{isError: ${text(this.isError)}, isValidationFailed: ${text(this.isValidationFailed)}, errorCode: ${text(this.errorCode)}, message: ${text(this.message)}, data: ${text(this.data)}}`;
+  }
+}
+
+/** Decodes such a reply strictly into the record `make` builds. */
+export function driverReplySchema<R extends DriverRecordReply>(make: (fields: DriverReplyFields) => R) {
+  return z.pipe(
+    z.object({
+      ...replyFields,
+      data: opt(
+        z.pipe(
+          DataSchema,
+          z.transform((d: z.output<typeof DataSchema>) => new Data(d)),
+        ),
+      ),
+    }),
+    z.transform(make),
+  );
+}
+
+export class LoginResponse extends DriverRecordReply {
+  protected readonly typeName = "LoginResponse";
+
+  static fromJson(json: unknown): LoginResponse {
+    return decodeStrict(LoginResponseSchema, json);
   }
 }
 
 /** Decodes a reply into a `LoginResponse`; a value of the wrong JSON type fails the decode. */
-export const LoginResponseSchema = z.pipe(
-  z.object({
-    ...replyFields,
-    data: opt(
-      z.pipe(
-        DataSchema,
-        z.transform((d: z.output<typeof DataSchema>) => new Data(d)),
-      ),
-    ),
-  }),
-  z.transform((r) => new LoginResponse(r)),
-);
+export const LoginResponseSchema = driverReplySchema((r) => new LoginResponse(r));
