@@ -24,6 +24,7 @@ import {
   vehicle,
   waitForRoute,
   waitForToast,
+  waitUntilListening,
 } from "./journey_steps";
 
 // A bad day in the field for one job: the phone loses its network while the driver confirms a
@@ -35,12 +36,6 @@ const ben = driver("1002");
 const corolla = vehicle("6001");
 const OFFLINE = "No internet, check your device network connection!";
 const PARKED_REMARK = "Your car is safely parked around the corner. Order it anytime.";
-
-/** A live-update listener subscribes one second after its screen is made. */
-async function waitUntilListening(page: Page, shownAt: number): Promise<void> {
-  const left = shownAt + 1050 - Date.now();
-  if (left > 0) await page.waitForTimeout(left);
-}
 
 async function openJobFromInProcess(page: Page): Promise<void> {
   await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();

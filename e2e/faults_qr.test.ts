@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, startJourney, vehicleQrText } from "./harness";
 import {
   API,
-  appBarBack,
   driver,
   forgetSeen,
   onPage,
@@ -20,12 +19,12 @@ import {
   topPage,
   vehicle,
   waitForRoute,
-  waitForSpinnerOn,
   waitForToast,
 } from "./journey_steps";
 
 // The wrong code in front of the camera: something that is not a car's code on Home, and another
-// car's code at hand-over. Nothing is sent for either; the right code then finishes the job.
+// car's code at hand-over. Nothing is sent for either and the job stays as it was (the right code
+// after a wrong one is part of the car-job journey).
 
 const asha = driver("1001");
 const corolla = vehicle("6001");
@@ -93,28 +92,5 @@ describe("QR codes that do not fit", () => {
     expect(sent.count(API.checkIn)).toBe(0);
     await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual(ARRIVED);
     await topPage(page).getByRole("button", { name: "Handed Over", exact: true }).waitFor();
-  });
-
-  it("the customer's own code then hands the car over and the timeline reloads with the last step", async () => {
-    await journey.setCameraQr(vehicleQrText(corolla));
-    await forgetSeen(page);
-    sent.clear();
-    await scanOnTimeline(page);
-    await waitForToast(page, "Car handed over successfully");
-    await waitForSpinnerOn(page, "TimelineRoute");
-    await expect.poll(() => timelineCards(page).count()).toBe(ARRIVED.length + 1);
-    await expect(
-      topPage(page).getByRole("button", { name: "Handed Over", exact: true }).count(),
-    ).resolves.toBe(0);
-    expect(sent.count(API.checkIn)).toBe(1);
-    await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual([
-      ...ARRIVED,
-      "vehicle_status_car_handed_over",
-    ]);
-
-    // The job is over: In Process, reloaded on the way back, no longer lists it.
-    await appBarBack(page).tap();
-    await waitForRoute(page, "HistoryRoute");
-    await topPage(page).getByText("No data available").waitFor();
   });
 });

@@ -112,6 +112,22 @@ export async function waitForSpinnerOn(page: Page, route: string, timeout = 10_0
   );
 }
 
+// ---- live updates ----
+
+/** A list tab or timeline subscribes to live updates this long after it was made. */
+const LISTENS_AFTER_MS = 1000;
+
+/**
+ * Waits until a screen that showed its first data at `shownAt` (Date.now(), taken after it showed)
+ * listens to live updates. It was made before its data came, so its one-second timer is due by
+ * then; a zero timer run in the page afterwards runs after it even when the page is busy.
+ */
+export async function waitUntilListening(page: Page, shownAt: number): Promise<void> {
+  const left = shownAt + LISTENS_AFTER_MS - Date.now();
+  if (left > 0) await page.waitForTimeout(left);
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
+}
+
 // ---- what the app sent ----
 
 export interface SentRequests {

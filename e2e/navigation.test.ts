@@ -25,23 +25,17 @@ import {
   waitForRoute,
   waitForSpinnerOn,
   waitForToast,
+  waitUntilListening,
 } from "./journey_steps";
 
-// Every way through the signed-in part of the app, in the order a driver meets it: Asha takes a
-// car in and parks it, the customer asks for it, and Ben (same hotel) answers the request.
+// The ways through the signed-in part of the app that the other journeys leave out, in the order a
+// driver meets them: Asha takes a car in and parks it, the customer asks for it, and Ben (same
+// hotel) answers the request. The scan, the steps up to hand-over, the details sheet, Terms and
+// logout have journeys of their own.
 
 const asha = driver("1001");
 const ben = driver("1002");
 const corolla = vehicle("6001");
-
-/** A live-update listener subscribes one second after its screen is made. */
-const LISTENS_AFTER_MS = 1000;
-
-/** `shownAt`: when the screen showed its first data, which comes after it was made. */
-async function waitUntilListening(shownAt: number, page: Page): Promise<void> {
-  const left = shownAt + LISTENS_AFTER_MS + 50 - Date.now();
-  if (left > 0) await page.waitForTimeout(left);
-}
 
 async function openHistory(page: Page): Promise<void> {
   await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
@@ -133,15 +127,9 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);
   });
 
-  it('offline, "Scan" says "Your are Offline", History still opens, and the next status says it too', async () => {
+  it('offline, History still opens, and the next status on a timeline says "Your are Offline"', async () => {
     await setOnlineSwitch(page, false);
-    await forgetSeen(page);
     sent.clear();
-
-    await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
-    await waitForToast(page, "Your are Offline");
-    await expect(overlay(page).count()).resolves.toBe(0);
-    await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);
 
     await openHistory(page);
     await openTimeline(page, corolla.vehicleModel);
@@ -162,16 +150,10 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await setOnlineSwitch(page, true);
   });
 
-  it("on the timeline, the details sheet and the remark dialog cancel; Submit parks the car", async () => {
+  it("the remark dialog's Cancel sends nothing; its Submit parks the car and closes it", async () => {
     await openHistory(page);
     const openedAt = await openTimeline(page, corolla.vehicleModel);
     await expect(timelineCards(page).count()).resolves.toBe(1);
-
-    await timelineCards(page).first().tap();
-    const sheet = overlay(page);
-    await sheet.getByRole("heading", { name: "Details" }).waitFor();
-    await sheet.getByRole("button", { name: "Cancel", exact: true }).tap();
-    await sheet.waitFor({ state: "detached" });
 
     sent.clear();
     const parked = topPage(page).getByRole("button", { name: "Parked", exact: true });
@@ -185,7 +167,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await dialog.waitFor({ state: "detached" });
     expect(sent.count(API.checkIn)).toBe(0);
 
-    await waitUntilListening(openedAt, page);
+    await waitUntilListening(page, openedAt);
     await forgetSeen(page);
     await parked.tap();
     await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
@@ -232,7 +214,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await topPage(bp).getByText("No data available").waitFor();
     const tabAt = Date.now();
     await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(2);
-    await waitUntilListening(tabAt, bp);
+    await waitUntilListening(bp, tabAt);
 
     benSent.clear();
     journey.backend.requestCar(token);
@@ -243,7 +225,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
 
     const openedAt = await openTimeline(bp, corolla.vehicleModel);
     const accept = topPage(bp).getByRole("button", { name: "Request Accepted", exact: true });
-    await waitUntilListening(openedAt, bp);
+    await waitUntilListening(bp, openedAt);
     await accept.tap();
     const dialog = overlay(bp);
     await expect(dialog.getByRole("textbox", { name: "Remark" }).inputValue()).resolves.toBe(

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, startJourney } from "./harness";
 import {
   API,
-  appBarBack,
   driver,
   onPage,
   overlay,
@@ -11,25 +10,21 @@ import {
   type SentRequests,
   stackRoutes,
   topPage,
-  topRoute,
   waitForRoute,
 } from "./journey_steps";
 
-// The signed-out side and the account pages: the introduction's Skip, Back from the OTP screen,
-// the profile's two web pages, and logout.
+// The way in: the introduction's Skip and Back from the OTP screen; then the profile's privacy page
+// and the browser's back through it (Terms & Conditions and logout have their own journey).
 
 const OTP = "4821";
 const ben = driver("1002");
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 async function sendOtp(page: Page): Promise<void> {
   await onPage(page, "LoginRoute").getByRole("button", { name: "Send OTP", exact: true }).tap();
   await waitForRoute(page, "OtpRoute");
 }
 
-describe("the way in and out of the app", () => {
+describe("the way into the app and around the profile", () => {
   let journey: Journey;
   let page: Page;
   let sent: SentRequests;
@@ -91,63 +86,26 @@ describe("the way in and out of the app", () => {
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);
   });
 
-  it("the profile opens Terms & Conditions and Privacy Policy in the app; both ways back return to it unchanged", async () => {
+  it("the profile opens Privacy Policy in the app; the browser's back returns to the profile unchanged", async () => {
     await onPage(page, "HomeRoute").getByRole("button", { name: "Profile", exact: true }).tap();
     await waitForRoute(page, "MyProfileRoute");
     const email = topPage(page).getByRole("textbox", { name: "Email" });
     await expect.poll(() => email.inputValue()).toBe(ben.email);
     sent.clear();
 
-    const pages = [
-      { row: "Terms & Conditions", back: () => appBarBack(page).tap() },
-      { row: "Privacy Policy", back: () => page.goBack() },
-    ];
-    for (const { row, back } of pages) {
-      await topPage(page).getByRole("button", { name: row, exact: true }).tap();
-      await waitForRoute(page, "WebViewRoute");
-      await topPage(page).getByRole("heading", { name: row, exact: true }).waitFor();
-      await topPage(page).frameLocator("iframe").getByRole("heading", { name: row }).waitFor();
-      await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute", "MyProfileRoute", "WebViewRoute"]);
+    await topPage(page).getByRole("button", { name: "Privacy Policy", exact: true }).tap();
+    await waitForRoute(page, "WebViewRoute");
+    await topPage(page).getByRole("heading", { name: "Privacy Policy", exact: true }).waitFor();
+    await topPage(page).frameLocator("iframe").getByRole("heading", { name: "Privacy Policy" }).waitFor();
+    await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute", "MyProfileRoute", "WebViewRoute"]);
 
-      await back();
-      await waitForRoute(page, "MyProfileRoute");
-      await expect(email.inputValue()).resolves.toBe(ben.email);
-    }
-    expect(sent.count(API.profile)).toBe(0);
-  });
-
-  it('"No" on the logout sheet keeps the driver signed in; "Logout" leaves Login as the only page', async () => {
-    const logoutButton = topPage(page).getByRole("button", { name: "Logout", exact: true });
-    await logoutButton.tap();
-    const sheet = overlay(page);
-    await sheet.getByText("Are you sure you want to logout?").waitFor();
-    await sheet.getByRole("button", { name: "No", exact: true }).tap();
-    await sheet.waitFor({ state: "detached" });
-    await expect(topRoute(page)).resolves.toBe("MyProfileRoute");
-    await expect(stored(page, "driverId")).resolves.toBe(JSON.stringify(ben.driverId));
-
-    await logoutButton.tap();
-    await sheet.getByRole("button", { name: "Logout", exact: true }).tap();
-    await waitForRoute(page, "LoginRoute");
-    await expect(stackRoutes(page)).resolves.toEqual(["LoginRoute"]);
-    await expect(overlay(page).count()).resolves.toBe(0);
-    await expect(stored(page, "driverId")).resolves.toBeNull();
-    sent.clear();
-
-    // The browser's back no longer belongs to the app: it leaves this document or stays on Login.
-    await page.evaluate(() => {
-      (window as unknown as { __before: boolean }).__before = true;
-    });
     await page.goBack();
-    const sameDocument = await page
-      .evaluate(() => (window as unknown as { __before?: boolean }).__before === true)
-      .catch(() => false);
-    if (sameDocument) await expect(stackRoutes(page)).resolves.toEqual(["LoginRoute"]);
-
-    // The next start chooses Login: nobody is signed in.
-    await page.goto(journey.appUrl);
-    await waitForRoute(page, "LoginRoute");
-    await expect(stackRoutes(page)).resolves.toEqual(["LoginRoute"]);
+    await waitForRoute(page, "MyProfileRoute");
+    await expect(email.inputValue()).resolves.toBe(ben.email);
     expect(sent.count(API.profile)).toBe(0);
+
+    await page.goBack();
+    await waitForRoute(page, "HomeRoute");
+    await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);
   });
 });
