@@ -1,14 +1,15 @@
 import { Dialog } from "@base-ui/react/dialog";
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import type { Navigator } from "../../../../../core/routes/page_context";
 import { formatAppDate } from "../../../../../core/utils/date_format";
 import { CircleLoadingIndicatorWidget } from "../../../../../core/widgets/circle_loading_indicator_widget";
 import { showDialog } from "../../../../../core/widgets/common_functions";
+import { LazyView } from "../../../../../core/widgets/lazy_view";
 import type { DatePickerOpener, DatePickerRequest } from "../../../cubit/filter_date";
 import "./date_picker_dialog.css";
 
 // The calendar (react-day-picker) is fetched when the picker first opens.
-const DatePickerCalendar = lazy(() => import("./date_picker_calendar"));
+const loadCalendar = () => import("./date_picker_calendar");
 
 interface DatePickerDialogProps {
   readonly request: DatePickerRequest;
@@ -28,14 +29,16 @@ export function DatePickerDialogWidget({ request, onCancel, onConfirm }: DatePic
         </span>
       </div>
       <div className="tv-date-picker__calendar">
-        <Suspense fallback={<CircleLoadingIndicatorWidget />}>
-          <DatePickerCalendar
-            selected={picked}
-            firstDate={request.firstDate}
-            lastDate={request.lastDate}
-            onSelect={setPicked}
-          />
-        </Suspense>
+        <LazyView
+          load={loadCalendar}
+          props={{
+            selected: picked,
+            firstDate: request.firstDate,
+            lastDate: request.lastDate,
+            onSelect: setPicked,
+          }}
+          fallback={<CircleLoadingIndicatorWidget />}
+        />
       </div>
       <div className="tv-date-picker__actions">
         <button type="button" className="tv-date-picker__action" onClick={onCancel}>

@@ -1,0 +1,62 @@
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
+import "./widgets.css";
+
+// Code loaded on first use can fail to arrive (a browser that went offline, a new build deployed
+// under an open page). Without a boundary React would blank the whole app; instead the place that
+// waited for the code says so and offers to try again.
+
+interface BoundaryProps {
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="tv-load-failed" role="alert">
+        <p>This part of the app could not be loaded. Check your connection.</p>
+        <button
+          type="button"
+          onClick={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          Try again
+        </button>
+      </div>
+    );
+  }
+}
+
+/**
+ * Shows the component that `load` brings, with `fallback` while it loads and a "Try again" when it
+ * cannot be loaded. Every retry asks for the code anew.
+ */
+export function LazyView<P extends object>({
+  load,
+  props,
+  fallback = null,
+}: {
+  load: () => Promise<{ default: ComponentType<P> }>;
+  props: P;
+  fallback?: ReactNode;
+}) {
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt makes a new lazy view
+  const View = useMemo(() => lazy(load), [attempt]);
+  return (
+    <LoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={fallback}>
+        <View {...props} />
+      </Suspense>
+    </LoadBoundary>
+  );
+}
