@@ -11,5 +11,11 @@ export default defineConfig({
     // The ZXing wasm module is a separate file that the scanner fetches on demand.
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      // The start-up code takes in, on purpose, modules that are elsewhere imported on demand
+      // (the splash screen, the preference plugin's web side), so that the first screen waits on
+      // no request; the bundler's notice about each says nothing new.
+      checks: { ineffectiveDynamicImport: false },
+    },
   },
 });

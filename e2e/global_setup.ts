@@ -2,7 +2,9 @@ import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 
 export const E2E_API_PLACEHOLDER = "http://tolvane-api.invalid";
-export const E2E_DIST = resolve(import.meta.dirname, "../dist-e2e");
+// TOLVANE_E2E_DIST lets a benchmark run build and serve its own copy without disturbing journeys
+// that are running against the shared one.
+export const E2E_DIST = resolve(process.env.TOLVANE_E2E_DIST ?? resolve(import.meta.dirname, "../dist-e2e"));
 
 /** One production build for every journey; the API host is filled in when each journey serves it. */
 export default function setup(): void {

@@ -3,10 +3,25 @@ import { createRoot } from "react-dom/client";
 import { registerAll } from "./core/dependency/injection";
 import { configurePush, initializeFirebase } from "./core/notification/push_start";
 import { registerPlugins } from "./core/plugins";
+import { routeForPath } from "./core/routes/routes";
+import { loadScreen, provideScreen } from "./core/routes/screen_modules";
+import { Preference } from "./core/storage/preference";
+import * as splashScreen from "./features/onboarding/presentation/pages/splash_screen";
 import { MyApp } from "./my_app";
+
+// Every start at "/" opens the splash screen: its code comes with the start-up code, so nothing
+// is fetched before it is drawn and its one second starts as early as it can.
+provideScreen("SplashRoute", splashScreen);
 
 // Start-up, strictly in this order.
 async function main(): Promise<void> {
+  // Fetched alongside the sequence, building nothing: the first screen's code, so the root app
+  // draws it at once, and the stored values, which the splash reads first thing (its one second
+  // starts once they are read).
+  const ahead = Promise.allSettled([
+    loadScreen(routeForPath(window.location.pathname).name),
+    Preference.getSharedPreference(),
+  ]);
   await registerPlugins();
   // 1. The UI toolkit needs the document; the module runs after it is parsed.
   const container = document.getElementById("root")!;
@@ -17,6 +32,7 @@ async function main(): Promise<void> {
   // 4. Push notifications; it starts its own steps and does not wait for them.
   configurePush();
   // 5. The root app.
+  await ahead;
   createRoot(container).render(
     <StrictMode>
       <MyApp />

@@ -1,9 +1,10 @@
+import { Capacitor } from "@capacitor/core";
+
 // The platform plugins the app relies on. Each is checked on its own: a missing one is reported
 // to the debug output only, and the app starts without it.
 const PLUGINS = ["Camera", "Filesystem", "Preferences", "SQLite", "WebView"] as const;
 
 export async function registerPlugins(): Promise<void> {
-  const { Capacitor } = await import("@capacitor/core");
   if (!Capacitor.isNativePlatform()) return;
   for (const name of PLUGINS) {
     try {

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import type { ActionPerformed, LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import type {
   InitializationSettings,
@@ -26,7 +27,6 @@ const loadPlugin: PluginLoader = async () =>
   (await import("@capacitor/local-notifications")).LocalNotifications;
 
 async function hasChannels(): Promise<boolean> {
-  const { Capacitor } = await import("@capacitor/core");
   return Capacitor.getPlatform() === "android";
 }
 

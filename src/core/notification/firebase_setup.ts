@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import type { FirebaseOptions } from "firebase/app";
 
 // Firebase start-up. On Android the native SDK initialises itself from android/app/google-services.json,
@@ -8,7 +9,6 @@ import type { FirebaseOptions } from "firebase/app";
 const env = import.meta.env ?? {};
 
 async function isNativePlatform(): Promise<boolean> {
-  const { Capacitor } = await import("@capacitor/core");
   return Capacitor.isNativePlatform();
 }
 

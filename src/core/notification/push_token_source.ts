@@ -1,3 +1,5 @@
+import { Capacitor } from "@capacitor/core";
+
 // The device's push-notification token, behind an interface of our own so that a browser or a
 // test runs without Firebase. The plugin is loaded only where it can work: on a native platform,
 // or in a browser build that carries a Firebase web configuration (without one, the plugin's web
@@ -16,7 +18,6 @@ export function hasFirebaseWebConfig(): boolean {
 }
 
 async function isNativePlatform(): Promise<boolean> {
-  const { Capacitor } = await import("@capacitor/core");
   return Capacitor.isNativePlatform();
 }
 

@@ -1,20 +1,31 @@
-import { type ComponentType, lazy, Suspense, useMemo, useSyncExternalStore } from "react";
+import { type ComponentType, lazy, Suspense, useMemo, useState, useSyncExternalStore } from "react";
 import type { AppRouter, Page } from "./app_router";
 import { PageContext } from "./page_context";
-import { type RouteName, routeTable, type ScreenModule } from "./routes";
+import { type RouteName, routeTable } from "./routes";
+import { loadedScreen, loadScreen } from "./screen_modules";
 import "./router_view.css";
 
-/** The screen shown for each route. */
-// biome-ignore lint/suspicious/noExplicitAny: each screen takes its own route's arguments
-export type ScreenTable = ReadonlyMap<RouteName, ComponentType<{ args: any }>>;
+export { preloadRoute } from "./screen_modules";
 
-const appScreens: ScreenTable = new Map(
-  routeTable.map((r) => [r.name, lazy(r.load as () => Promise<ScreenModule>)]),
+// biome-ignore lint/suspicious/noExplicitAny: each screen takes its own route's arguments
+type AnyScreen = ComponentType<{ args: any }>;
+
+/** The screen shown for each route. */
+export type ScreenTable = ReadonlyMap<RouteName, AnyScreen>;
+
+const lazyScreens = new Map<RouteName, AnyScreen>(
+  routeTable.map((r) => [r.name, lazy(() => loadScreen(r.name))]),
 );
 
-/** Starts loading a screen's code ahead of its first use. */
-export function preloadRoute(name: RouteName): void {
-  void routeTable.find((r) => r.name === name)?.load();
+/**
+ * The app's screen for a route. A screen whose code is here already (the first screen, a screen
+ * preloaded ahead of its use) is drawn at once: a lazy screen suspends on its first drawing even
+ * then, and React holds back a suspended page's reveal for a while. The choice is made once per
+ * page, so the element type under it never changes.
+ */
+function AppScreen({ name, args }: { name: RouteName; args: unknown }) {
+  const [Screen] = useState(() => loadedScreen(name)?.default ?? lazyScreens.get(name)!);
+  return <Screen args={args} />;
 }
 
 function PageView({
@@ -26,9 +37,9 @@ function PageView({
   router: AppRouter;
   page: Page;
   isTop: boolean;
-  screens: ScreenTable;
+  screens: ScreenTable | undefined;
 }) {
-  const Screen = screens.get(page.route.name)!;
+  const Screen = screens?.get(page.route.name);
   const ctx = useMemo(() => ({ router, pageKey: page.key }), [router, page.key]);
   return (
     <section
@@ -39,7 +50,11 @@ function PageView({
     >
       <PageContext.Provider value={ctx}>
         <Suspense fallback={null}>
-          <Screen args={page.route.args} />
+          {Screen ? (
+            <Screen args={page.route.args} />
+          ) : (
+            <AppScreen name={page.route.name} args={page.route.args} />
+          )}
         </Suspense>
       </PageContext.Provider>
     </section>
@@ -50,7 +65,7 @@ function PageView({
  * Shows the page stack: every page stays mounted, only the top one is visible.
  * `screens` replaces the app's screens (tests show small stand-ins).
  */
-export function RouterView({ router, screens = appScreens }: { router: AppRouter; screens?: ScreenTable }) {
+export function RouterView({ router, screens }: { router: AppRouter; screens?: ScreenTable }) {
   const state = useSyncExternalStore(
     (l) => router.subscribe(l),
     () => router.state,

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import type { AppRouter } from "./app_router";
 
 /** The platform's own back button (Android's); a browser has none. */
@@ -9,7 +10,6 @@ export interface NativeBackButton {
 
 export const capacitorBackButton: NativeBackButton = {
   async listen(onBack) {
-    const { Capacitor } = await import("@capacitor/core");
     if (!Capacitor.isNativePlatform()) return undefined;
     const { App } = await import("@capacitor/app");
     const handle = await App.addListener("backButton", onBack);

@@ -1,3 +1,8 @@
+import { Preferences } from "@capacitor/preferences";
+// The plugin's web side, which it would otherwise fetch on its first call: the splash's first read
+// (and so its one second) must not wait on a request. On a device it is never used.
+import "@capacitor/preferences/dist/esm/web.js";
+
 // Where the preference values live on the device. The Capacitor plugin is the real one;
 // tests use the in-memory one.
 
@@ -8,17 +13,12 @@ export interface PreferenceBackend {
   clear(): Promise<void>;
 }
 
+// The plugin is a proxy that answers every property, "then" included, so it is never returned
+// from an async function or used as the value of a promise.
 export class CapacitorPreferenceBackend implements PreferenceBackend {
-  // The plugin is a proxy that answers every property, "then" included, so it must never be
-  // the value of a promise: hand out the module instead.
-  private async plugin() {
-    return import("@capacitor/preferences");
-  }
-
   async loadAll(): Promise<Record<string, string>> {
-    const p = (await this.plugin()).Preferences;
-    const { keys } = await p.keys();
-    const values = await Promise.all(keys.map((key) => p.get({ key })));
+    const { keys } = await Preferences.keys();
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const out: Record<string, string> = {};
     keys.forEach((key, i) => {
       const value = values[i]?.value;
@@ -28,15 +28,15 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).Preferences.set({ key, value });
+    await Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).Preferences.remove({ key });
+    await Preferences.remove({ key });
   }
 
   async clear(): Promise<void> {
-    await (await this.plugin()).Preferences.clear();
+    await Preferences.clear();
   }
 }
 

@@ -31,8 +31,10 @@ export class OnboardingCubit extends Cubit<OnboardingState> {
   async navigateScreen(nav: Navigator, options: NavigateOptions = {}): Promise<void> {
     const driverId = await this.preference.getPreferenceValue(PrefKey.driverId, "");
     const next = driverId !== "" ? Routes.home() : Routes.login();
+    // The second starts before anything else is done with the decision.
+    const waited = wait(SPLASH_WAIT_MS);
     options.onDecided?.(next);
-    await wait(SPLASH_WAIT_MS);
+    await waited;
     // A splash that has gone already (a notification opened the app) must not undo that.
     if (this.isClosed) return;
     nav.replaceAll([next]);

@@ -2,6 +2,7 @@ import { sl } from "../../../../core/dependency/registry";
 import { useNavigator } from "../../../../core/routes/page_context";
 import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
 import { AppText, Gap } from "../../../../core/utils/app_extensions";
+import { whenSettled } from "../../../../core/utils/idle";
 import { CommonButtonWidget, LIGHT_GREY } from "../../../../core/widgets/common_button_widget";
 import { hideKeyBoard, showBottomSheetDialog } from "../../../../core/widgets/common_functions";
 import { CustomTextFormField } from "../../../../core/widgets/custom_text_form_field";
@@ -16,11 +17,8 @@ export default function LoginScreen() {
   const nav = useNavigator();
   const cubit = useScopedCubit(
     () => sl.get(AuthenticationCubit),
-    () => {
-      // The picker's data, ready before the first tap.
-      void loadCountries();
-      return undefined;
-    },
+    // The picker's data, ready before the first tap, once the screen has settled.
+    () => whenSettled(() => void loadCountries()),
   );
   const state = useCubitState(cubit);
   if (!cubit) return null;

@@ -25,10 +25,12 @@ interface CountryData {
 }
 
 export function toCountryEntries(data: Readonly<Record<string, CountryData>>): CountryEntry[] {
+  // One collator for the whole sort: localeCompare builds one per comparison, which is slow.
+  const byName = new Intl.Collator("en").compare;
   return Object.entries(data)
     .filter(([, c]) => c.phone.length > 0)
     .map(([iso, c]) => ({ iso, name: c.name, dialCode: String(c.phone[0]), flag: flagEmoji(iso) }))
-    .sort((a, b) => a.name.localeCompare(b.name, "en"));
+    .sort((a, b) => byName(a.name, b.name));
 }
 
 let loading: Promise<CountryEntry[]> | undefined;
