@@ -12,7 +12,8 @@
 //   spine.backend.values                        // what is "on the device" (JSON text per key)
 //   sl.get(SomeCubit)                           // everything else as the app registers it
 //
-// resetSpine: forgets every registration and registers the app's blocks again (registerAll),
+// resetSpine: forgets every registration and registers the app's blocks again (registerAll), with
+// the features' deferred classes (which the app loads with their screens) handed over at once,
 // then replaces the reachability checker with `FakeReachability` and `IRemoteDataSource` with a
 // `RemoteDataSourceImpl` that posts to `apiHost` (all still lazy singletons, so nothing is built
 // before its first lookup). The preference store starts from a `MemoryPreferenceBackend` holding
@@ -30,6 +31,12 @@ import { sl } from "../core/dependency/registry";
 import { IPreference, Preference } from "../core/storage/preference";
 import { MemoryPreferenceBackend } from "../core/storage/preference_backend";
 import { ReachabilityChecker } from "../core/utils/network_info";
+import * as homeClasses from "../features/home/dependency/home_classes";
+import { homeCode } from "../features/home/dependency/home_injection";
+import * as carJobsClasses from "../features/my_car/dependency/car_jobs_classes";
+import { carJobsCode } from "../features/my_car/dependency/car_jobs_injection";
+import * as profileClasses from "../features/my_profile/dependency/profile_classes";
+import { profileCode } from "../features/my_profile/dependency/profile_injection";
 
 /** A reachability checker whose answer the test sets; counts how often it was asked. */
 export class FakeReachability extends ReachabilityChecker {
@@ -63,6 +70,9 @@ export interface Spine {
 export function resetSpine(options: SpineOptions = {}): Spine {
   sl.reset();
   registerAll();
+  homeCode.provide(homeClasses);
+  carJobsCode.provide(carJobsClasses);
+  profileCode.provide(profileClasses);
   const reachability = new FakeReachability();
   reachability.online = options.online ?? true;
   sl.registerLazySingleton(ReachabilityChecker, () => reachability);

@@ -1,5 +1,8 @@
+import { LateKey } from "./deferred_code";
+
 // A small process-wide service registry: lazy singletons and factories keyed by a type.
-// A key is a class (abstract or concrete) or a typed token for things that have no class.
+// A key is a class (abstract or concrete), a typed token for things that have no class, or a late
+// key for a class that is loaded after start-up (see deferred_code.ts).
 
 // biome-ignore lint/suspicious/noExplicitAny: constructor keys take any arguments
 export type ClassKey<T> = abstract new (...args: any[]) => T;
@@ -9,14 +12,14 @@ export class Token<T> {
   constructor(readonly name: string) {}
 }
 
-export type Key<T> = ClassKey<T> | Token<T>;
+export type Key<T> = ClassKey<T> | Token<T> | LateKey<T>;
 
 type Entry =
   | { kind: "singleton"; build: (r: ServiceRegistry) => unknown; instance?: unknown; built: boolean }
   | { kind: "factory"; build: (r: ServiceRegistry) => unknown };
 
 function keyName(key: Key<unknown>): string {
-  return key instanceof Token ? key.name : key.name;
+  return key.name;
 }
 
 export class ServiceRegistry {
@@ -31,7 +34,7 @@ export class ServiceRegistry {
   }
 
   get<T>(key: Key<T>): T {
-    const entry = this.entries.get(key);
+    const entry = this.entryFor(key);
     if (!entry) throw new Error(`Nothing is registered for ${keyName(key)}`);
     if (entry.kind === "factory") return entry.build(this) as T;
     if (!entry.built) {
@@ -42,13 +45,26 @@ export class ServiceRegistry {
   }
 
   isRegistered(key: Key<unknown>): boolean {
-    return this.entries.has(key);
+    return this.entryFor(key) !== undefined;
   }
 
   /** True once a lazy singleton has been built by a lookup. */
   isBuilt(key: Key<unknown>): boolean {
-    const entry = this.entries.get(key);
+    const entry = this.entryFor(key);
     return entry?.kind === "singleton" && entry.built;
+  }
+
+  /** The entry of a key; a class registered under a late key is found once it has loaded. */
+  private entryFor(key: Key<unknown>): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry || typeof key !== "function") return entry;
+    for (const [registered, late] of this.entries) {
+      if (registered instanceof LateKey && registered.resolve() === key) {
+        this.entries.set(key, late);
+        return late;
+      }
+    }
+    return undefined;
   }
 
   /** Forgets every registration; only tests start over. */

@@ -1,8 +1,12 @@
 import type { ComponentType } from "react";
+import { homeCode } from "../../features/home/dependency/home_injection";
+import { carJobsCode } from "../../features/my_car/dependency/car_jobs_injection";
+import { profileCode } from "../../features/my_profile/dependency/profile_injection";
 import { OtpRouteArgs, TimelineRouteArgs, WebViewRouteArgs } from "./route_args";
 
 // The route table, in registration order. Screens are loaded on first use so the splash and
-// Login screens carry only what they need.
+// Login screens carry only what they need; a screen that looks up a feature's deferred classes
+// loads them with its own code.
 
 export interface RouteArgsByName {
   SplashRoute: undefined;
@@ -34,6 +38,14 @@ export interface RouteDefinition {
   readonly emptyArgs?: () => unknown;
 }
 
+/** A screen's code together with the deferred classes it looks up. */
+function withCode(
+  screen: Promise<ScreenModule>,
+  ...code: readonly { load(): Promise<unknown> }[]
+): Promise<ScreenModule> {
+  return Promise.all([screen, ...code.map((c) => c.load())]).then(([module]) => module);
+}
+
 export const routeTable: readonly RouteDefinition[] = [
   {
     name: "SplashRoute",
@@ -59,17 +71,18 @@ export const routeTable: readonly RouteDefinition[] = [
   {
     name: "HomeRoute",
     path: "/home",
-    load: () => import("../../features/home/presentation/pages/home_screen"),
+    load: () => withCode(import("../../features/home/presentation/pages/home_screen"), homeCode, carJobsCode),
   },
   {
     name: "MyProfileRoute",
     path: "/myProfile",
-    load: () => import("../../features/my_profile/presentation/pages/my_profile_screen"),
+    load: () =>
+      withCode(import("../../features/my_profile/presentation/pages/my_profile_screen"), profileCode),
   },
   {
     name: "HistoryRoute",
     path: "/history",
-    load: () => import("../../features/my_car/presentation/pages/history_screen"),
+    load: () => withCode(import("../../features/my_car/presentation/pages/history_screen"), carJobsCode),
   },
   {
     name: "WebViewRoute",
@@ -80,7 +93,7 @@ export const routeTable: readonly RouteDefinition[] = [
   {
     name: "TimelineRoute",
     path: "/timelineScreen",
-    load: () => import("../../features/my_car/presentation/pages/timeline_screen"),
+    load: () => withCode(import("../../features/my_car/presentation/pages/timeline_screen"), carJobsCode),
     emptyArgs: () => new TimelineRouteArgs(),
   },
 ];

@@ -75,3 +75,12 @@ export function parseAppDate(pattern: string, text: string): Date {
 export function formatAppDate(pattern: string, date: Date): string {
   return format(date, toDateFnsPattern(pattern), { locale: enUS });
 }
+
+/**
+ * Reads the date text with the source pattern as a local date-time and writes it with the target
+ * pattern (en-US; the zone letter z writes nothing). Throws `FormatException` when the text does
+ * not match the source pattern.
+ */
+export function changeDateFormat(source: string, target: string, text: string): string {
+  return formatAppDate(target, parseAppDate(source, text));
+}

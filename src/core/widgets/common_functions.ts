@@ -2,10 +2,11 @@
 import type { ReactNode } from "react";
 import type { OverlayHandle } from "../routes/app_router";
 import type { Navigator } from "../routes/page_context";
-import { formatAppDate, parseAppDate } from "../utils/date_format";
 import { toastQueue } from "./toast_queue";
 
-export { FormatException } from "../utils/date_format";
+// The date conversion lives with the date formats (and their date library), which load with the
+// screens that show dates, not with the start-up code that uses the toasts here.
+export { changeDateFormat, FormatException } from "../utils/date_format";
 export { useOverlayClose } from "./overlay_context";
 
 /** The content of a sheet or dialog: a view, or a function given the overlay's close. */
@@ -41,13 +42,4 @@ export function showDialog(nav: Navigator, content: OverlayContent): OverlayHand
 export function hideKeyBoard(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
-}
-
-/**
- * Reads the date text with the source pattern as a local date-time and writes it with the target
- * pattern (en-US; the zone letter z writes nothing). Throws `FormatException` when the text does
- * not match the source pattern.
- */
-export function changeDateFormat(source: string, target: string, text: string): string {
-  return formatAppDate(target, parseAppDate(source, text));
 }

@@ -1,8 +1,7 @@
 import { IRemoteDataSource } from "../../../core/data/datasources/remote_data_source";
+import { DeferredCode } from "../../../core/dependency/deferred_code";
 import type { ServiceRegistry } from "../../../core/dependency/registry";
 import { IPreference } from "../../../core/storage/preference";
-import { MyCarCubit } from "../cubit/my_car_cubit";
-import { CarRepoImpl } from "../data/repo_impl/car_repo_impl";
 import { CarRepo } from "../domain/repo/car_repo";
 import { CarHistoryUseCase } from "../domain/usecase/car_history_usecase";
 import { CarInProcessUseCase } from "../domain/usecase/car_in_process_usecase";
@@ -10,12 +9,15 @@ import { CarPickupRequestUseCase } from "../domain/usecase/car_pickup_request_us
 import { CheckInProcessUseCase } from "../domain/usecase/check_in_process_usecase";
 import { TimelineUseCase } from "../domain/usecase/timeline_usecase";
 
+/** `MyCarCubit` and `CarRepoImpl`, loaded with the screens that use them. */
+export const carJobsCode = new DeferredCode("car jobs", () => import("./car_jobs_classes"));
+
 /** The car-jobs block: every entry a factory, so each screen and tab has its own holder and road. */
 export function registerCarJobsBlock(r: ServiceRegistry): void {
   r.registerFactory(
-    MyCarCubit,
+    carJobsCode.key("MyCarCubit"),
     (x) =>
-      new MyCarCubit({
+      new carJobsCode.classes.MyCarCubit({
         preference: x.get(IPreference),
         carHistoryUseCase: x.get(CarHistoryUseCase),
         carInProcessUseCase: x.get(CarInProcessUseCase),
@@ -24,7 +26,7 @@ export function registerCarJobsBlock(r: ServiceRegistry): void {
         timelineUseCase: x.get(TimelineUseCase),
       }),
   );
-  r.registerFactory(CarRepo, (x) => new CarRepoImpl(x.get(IRemoteDataSource)));
+  r.registerFactory(CarRepo, (x) => new carJobsCode.classes.CarRepoImpl(x.get(IRemoteDataSource)));
   r.registerFactory(CarHistoryUseCase, (x) => new CarHistoryUseCase(x.get(CarRepo)));
   r.registerFactory(CarInProcessUseCase, (x) => new CarInProcessUseCase(x.get(CarRepo)));
   r.registerFactory(CarPickupRequestUseCase, (x) => new CarPickupRequestUseCase(x.get(CarRepo)));
