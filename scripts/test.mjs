@@ -11,7 +11,14 @@ function vitest(label, extra) {
   const json = join(out, `${label}-results.json`);
   const r = spawnSync(
     process.execPath,
-    ["node_modules/vitest/vitest.mjs", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${json}`, ...extra],
+    [
+      "node_modules/vitest/vitest.mjs",
+      "run",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${json}`,
+      ...extra,
+    ],
     { stdio: "inherit" },
   );
   let passed = 0;

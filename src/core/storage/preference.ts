@@ -66,6 +66,7 @@ function revive(raw: string): PreferenceValue {
   return raw;
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the app names this holder of the store
 export class Preference {
   private static loading: Promise<SharedPreferenceStore> | undefined;
   private static backend: PreferenceBackend = new CapacitorPreferenceBackend();
