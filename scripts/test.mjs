@@ -32,6 +32,19 @@ function vitest(label, extra) {
   return { passed, failed, ok: r.status === 0 };
 }
 
+// Type errors and lint findings fail the run before any test starts.
+for (const [label, args] of [
+  ["typecheck", ["node_modules/typescript/bin/tsc", "-p", "tsconfig.json", "--noEmit"]],
+  ["typecheck (server)", ["node_modules/typescript/bin/tsc", "-p", "server/tsconfig.json", "--noEmit"]],
+  ["lint", ["node_modules/@biomejs/biome/bin/biome", "check", "."]],
+]) {
+  const r = spawnSync(process.execPath, args, { stdio: "inherit" });
+  if (r.status !== 0) {
+    console.log(`\n${label} failed\ntests: 0 passed, 1 failed`);
+    process.exit(1);
+  }
+}
+
 const onlyUnit = process.argv.includes("--unit");
 const runs = [vitest("unit", [])];
 if (!onlyUnit) runs.push(vitest("e2e", ["--config", "vitest.e2e.config.ts"]));
