@@ -1,7 +1,8 @@
 import { type ComponentType, lazy, Suspense, useMemo, useState, useSyncExternalStore } from "react";
+import { LoadBoundary } from "../widgets/lazy_view";
 import type { AppRouter, Page } from "./app_router";
 import { PageContext } from "./page_context";
-import { type RouteName, routeTable } from "./routes";
+import type { RouteName } from "./routes";
 import { loadedScreen, loadScreen } from "./screen_modules";
 import "./router_view.css";
 
@@ -13,19 +14,27 @@ type AnyScreen = ComponentType<{ args: any }>;
 /** The screen shown for each route. */
 export type ScreenTable = ReadonlyMap<RouteName, AnyScreen>;
 
-const lazyScreens = new Map<RouteName, AnyScreen>(
-  routeTable.map((r) => [r.name, lazy(() => loadScreen(r.name))]),
-);
-
 /**
  * The app's screen for a route. A screen whose code is here already (the first screen, a screen
  * preloaded ahead of its use) is drawn at once: a lazy screen suspends on its first drawing even
  * then, and React holds back a suspended page's reveal for a while. The choice is made once per
- * page, so the element type under it never changes.
+ * page (and again only on a retry), so the element type under it does not change. Code that
+ * cannot be loaded (a browser gone offline) leaves a "Try again" on the page, not a blank app.
  */
 function AppScreen({ name, args }: { name: RouteName; args: unknown }) {
-  const [Screen] = useState(() => loadedScreen(name)?.default ?? lazyScreens.get(name)!);
-  return <Screen args={args} />;
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry asks for the code anew
+  const Screen: AnyScreen = useMemo(
+    () => loadedScreen(name)?.default ?? lazy(() => loadScreen(name)),
+    [name, attempt],
+  );
+  return (
+    <LoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={null}>
+        <Screen args={args} />
+      </Suspense>
+    </LoadBoundary>
+  );
 }
 
 function PageView({

@@ -10,7 +10,8 @@ interface BoundaryProps {
   readonly children: ReactNode;
 }
 
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+/** Catches a failed load below it and offers "Try again". */
+export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

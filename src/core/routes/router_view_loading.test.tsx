@@ -1,0 +1,29 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { AppRouter } from "./app_router";
+import { RouterView } from "./router_view";
+import { Routes } from "./routes";
+
+// The screen's code: the first fetch fails (a browser gone offline), the next one arrives.
+const load = vi.hoisted(() => vi.fn());
+vi.mock("./screen_modules", () => ({
+  loadScreen: load,
+  loadedScreen: () => undefined,
+  preloadRoute: () => undefined,
+}));
+
+describe("a screen whose code cannot be loaded", () => {
+  it("leaves a retry on its page instead of a blank app, and shows the screen once it loads", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    load
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ default: () => <p>History screen</p> });
+    render(<RouterView router={new AppRouter(Routes.history())} />);
+
+    await userEvent.click(await screen.findByRole("button", { name: "Try again" }));
+
+    expect(await screen.findByText("History screen")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
