@@ -156,10 +156,12 @@ async function bigList(journey: Journey): Promise<void> {
         if (e.name.includes("Driver/Process/InProcess"))
           w.__list.data = (e as PerformanceResourceTiming).responseEnd;
     }).observe({ type: "resource", buffered: false });
+    // The History page opens empty, so its first row can only come from this reply. The resource
+    // entry is delivered to the observer in a task of its own, often after the rows are drawn, so
+    // the drawing time is kept on its own and compared once both are known.
     new MutationObserver(() => {
       if (
         w.__list.painted === undefined &&
-        w.__list.data !== undefined &&
         document.querySelector('[data-route="HistoryRoute"] [data-row]')
       ) {
         w.__list.painted = performance.now();
@@ -167,9 +169,10 @@ async function bigList(journey: Journey): Promise<void> {
     }).observe(document, { childList: true, subtree: true });
   });
   await openHistory(page);
-  await page.waitForFunction(
-    () => ((window as unknown as { __list: { painted?: number } }).__list.painted ?? -1) > 0,
-  );
+  await page.waitForFunction(() => {
+    const l = (window as unknown as { __list: { data?: number; painted?: number } }).__list;
+    return l.painted !== undefined && l.data !== undefined;
+  });
   const { data, painted } = await page.evaluate(
     () => (window as unknown as { __list: { data: number; painted: number } }).__list,
   );

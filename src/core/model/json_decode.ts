@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import { markOptional, NOT_PLAIN, readPlain } from "./plain_reader";
 
 // Strict reading of reply records: a missing key or null gives an absent field; a value of
 // another JSON type fails the whole decode with a readable message.
@@ -6,12 +7,14 @@ import * as z from "zod/mini";
 export function opt<T extends z.ZodMiniType>(schema: T) {
   // The outer `optional` makes the field optional in the inferred record type too (`key?: T`),
   // so a record can be written with only the keys it has.
-  return z.optional(
+  const made = z.optional(
     z.pipe(
       z.nullish(schema),
       z.transform((v: z.output<T> | null | undefined) => (v === null ? undefined : v)),
     ),
   );
+  markOptional(made, schema);
+  return made;
 }
 
 export const optString = () => opt(z.string());
@@ -44,6 +47,8 @@ export function decodeStrict<T extends z.ZodMiniType>(
   input: unknown,
   what = "reply",
 ): z.output<T> {
+  const plain = readPlain(schema, input);
+  if (plain !== NOT_PLAIN) return plain as z.output<T>;
   const result = z.safeParse(schema, input);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

@@ -63,6 +63,9 @@ const ROW_HEIGHT = 110;
 const realResizeObserver = globalThis.ResizeObserver;
 const realOffsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetParent");
 class SizedResizeObserver {
+  // As in a browser, the elements observed since the last delivery are reported together, in one
+  // call after the current task (a browser reports them with the next frame).
+  private pending: ResizeObserverEntry[] = [];
   constructor(private readonly callback: ResizeObserverCallback) {}
   observe(el: Element): void {
     const html = el as HTMLElement;
@@ -73,7 +76,12 @@ class SizedResizeObserver {
           ? ROW_HEIGHT
           : 0;
     const entry = { target: el, contentRect: { width: 360, height } } as unknown as ResizeObserverEntry;
-    queueMicrotask(() => this.callback([entry], this as unknown as ResizeObserver));
+    if (this.pending.push(entry) > 1) return;
+    setTimeout(() => {
+      const entries = this.pending;
+      this.pending = [];
+      this.callback(entries, this as unknown as ResizeObserver);
+    }, 0);
   }
   unobserve(): void {}
   disconnect(): void {}

@@ -5,6 +5,10 @@ export const ROW_DATE_PATTERN = "dd MMM yyyy";
 
 const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
+/** Time texts already converted, and how many are kept at most. */
+const converted = new Map<string, string>();
+const MAX_REMEMBERED = 5000;
+
 /**
  * The date line of a car row. A time in the list form gives its day as "dd MMM yyyy"; an absent or
  * empty one gives an empty line. Backends do not all write the fraction of a second, so a text
@@ -13,6 +17,18 @@ const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
  */
 export function carRowDate(lastStatusTime: string | undefined): string {
   if (!lastStatusTime) return "";
+  let shown = converted.get(lastStatusTime);
+  if (shown === undefined) {
+    // Rows come and go as the list scrolls; each time text is read once. The table is emptied
+    // now and then so that a long day of lists does not keep every text.
+    if (converted.size >= MAX_REMEMBERED) converted.clear();
+    shown = convert(lastStatusTime);
+    converted.set(lastStatusTime, shown);
+  }
+  return shown;
+}
+
+function convert(lastStatusTime: string): string {
   try {
     return changeDateFormat(LIST_TIME_PATTERN, ROW_DATE_PATTERN, lastStatusTime);
   } catch {

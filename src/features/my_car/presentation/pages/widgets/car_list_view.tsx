@@ -47,6 +47,12 @@ interface CarRowsProps {
 }
 
 /**
+ * Rows drawn with the list itself, before the list has measured its screen: a phone screen's
+ * worth, so the first rows show in the same frame as the reply instead of one frame later.
+ */
+const FIRST_DRAWN_ROWS = 8;
+
+/**
  * Only the rows on screen (and a little around) are built. The scroll container and the rows'
  * keys (their parking tokens) survive a quiet refresh, so the driver keeps their place.
  */
@@ -56,7 +62,7 @@ function CarRows({ rows, onRefresh, onOpen }: CarRowsProps) {
     <div className="tv-car-list-area">
       <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
         <div className="tv-car-list">
-          <Virtualizer data={rows} scrollRef={scrollRef}>
+          <Virtualizer data={rows} scrollRef={scrollRef} ssrCount={FIRST_DRAWN_ROWS}>
             {(row, index) => (
               <CarListItemWidget key={row.parkingToken ?? `#${index}`} row={row} onTap={onOpen} />
             )}
