@@ -250,6 +250,32 @@ async function parkedJobs(journey: Journey, count: number): Promise<string[]> {
   return parkVehicles(journey.backend.url, count);
 }
 
+/**
+ * Opens the job's timeline and goes back `count` times, from inside the page: a tap on the row, a
+ * tap on the timeline's Back, and a wait until the list is back. Driving each step from the
+ * harness would leave the harness's own code and objects in the page's heap beside the app's.
+ * A string, not a function: tsx would add helper calls that do not exist in the page.
+ */
+async function openTimelines(page: Page, rowSel: string, count: number): Promise<void> {
+  await page.evaluate(`(async () => {
+    const q = (s) => document.querySelector(s);
+    const back = '[data-route="TimelineRoute"] button[aria-label="Back"]';
+    const until = (test) => new Promise((resolve) => {
+      if (test()) return resolve();
+      const o = new MutationObserver(() => {
+        if (test()) { o.disconnect(); resolve(); }
+      });
+      o.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    for (let i = 0; i < ${count}; i++) {
+      q(${JSON.stringify(rowSel)}).click();
+      await until(() => q(back));
+      q(back).click();
+      await until(() => !q('[data-route="TimelineRoute"]') && q(${JSON.stringify(rowSel)}));
+    }
+  })()`);
+}
+
 async function timelineLoop(journey: Journey): Promise<void> {
   const page = journey.page;
   const [token] = await parkedJobs(journey, 1);
@@ -257,23 +283,39 @@ async function timelineLoop(journey: Journey): Promise<void> {
   const rowSel = `[data-route="HistoryRoute"] [data-row="${token}"]`;
   const session = await cdp(page);
   const metrics = async () => {
-    await session.send("HeapProfiler.collectGarbage");
+    // Several collections: one leaves garbage that only a later one frees (weak maps, finalisers).
+    for (let i = 0; i < 4; i++) {
+      await session.send("HeapProfiler.collectGarbage");
+      await page.waitForTimeout(50);
+    }
     const { metrics } = await session.send("Performance.getMetrics");
     const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
     return { heap: get("JSHeapUsedSize"), listeners: get("JSEventListeners"), nodes: get("Nodes") };
   };
   await session.send("Performance.enable");
-  const cycle = async () => {
+  // A few rounds through real input first, then enough for the engine to finish compiling the
+  // code these rounds run: until then the heap grows by optimised code, not by anything the app
+  // keeps (seen over 1,500 rounds: about 1.3 MB in the first 500, then about 0.05 MB per 250).
+  for (let i = 0; i < 10; i++) {
     await page.locator(rowSel).click();
     await page.locator('[data-route="TimelineRoute"]').getByRole("button", { name: "Back" }).click();
     await page.locator('[data-route="TimelineRoute"]').waitFor({ state: "detached" });
     await page.locator(rowSel).waitFor();
-  };
-  for (let i = 0; i < 10; i++) await cycle();
+  }
+  await openTimelines(page, rowSel, 500);
   const before = await metrics();
-  for (let i = 0; i < 100; i++) await cycle();
+  await openTimelines(page, rowSel, 100);
   const after = await metrics();
+  await openTimelines(page, rowSel, 200);
+  const after300 = await metrics();
   report("JS heap growth over 100 timeline openings", (after.heap - before.heap) / 1024, "KB", 512, 0);
+  report(
+    "JS heap growth over 300 timeline openings",
+    (after300.heap - before.heap) / 1024,
+    "KB",
+    undefined,
+    0,
+  );
   report(
     "event listener growth over 100 timeline openings",
     after.listeners - before.listeners,
