@@ -1,4 +1,5 @@
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { registerAll } from "./core/dependency/injection";
 import { configurePush, initializeFirebase } from "./core/notification/push_start";
@@ -33,10 +34,15 @@ async function main(): Promise<void> {
   configurePush();
   // 5. The root app.
   await ahead;
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // Drawn at once rather than in a task of its own: the splash's second starts with its first
+  // drawing, and a task in between would let the browser do other work first.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -2,7 +2,6 @@ import type * as z from "zod/mini";
 import type { ApiPathName } from "../config/api_contract";
 import { type RequestValues, Result } from "../domain/usecases/usecase";
 import { AppFailure, GENERIC_FAILURE_MESSAGE, REPOSITORY_FAILURE_CODE, textOf } from "../error/failures";
-import { decodeStrict } from "../model/json_decode";
 import type { IRemoteDataSource } from "./datasources/remote_data_source";
 
 /** The fields every reply model shares with the envelope. */
@@ -14,6 +13,14 @@ export interface ReplyModel {
 }
 
 /**
+ * A reply model, or a way to load it: a repository in the start-up code loads its models (and the
+ * schema library) with its first reply.
+ */
+export type ReplyModelSource<S> = S | (() => Promise<S>);
+
+const decoding = () => import("../model/json_decode");
+
+/**
  * Every repository operation: post the request values, decode the feature's reply model from
  * the envelope's JSON form, and turn the outcome into a `Result`. Never raises.
  */
@@ -21,12 +28,16 @@ export async function postForReply<S extends z.ZodMiniType<ReplyModel>>(
   remote: IRemoteDataSource,
   path: ApiPathName,
   params: RequestValues,
-  model: S,
+  model: ReplyModelSource<S>,
 ): Promise<Result<z.output<S>>> {
   try {
     const envelope = await remote.executePost(path, JSON.stringify(params));
+    const [{ decodeStrict }, schema] = await Promise.all([
+      decoding(),
+      typeof model === "function" ? model() : model,
+    ]);
     // Decoded before the success test: an undecodable reply fails even when it reports an error.
-    const reply = decodeStrict(model, envelope.toJson());
+    const reply = decodeStrict(schema, envelope.toJson());
     if (envelope.isError === false && envelope.isValidationFailed === false) return Result.success(reply);
     return Result.failure(
       new AppFailure(envelope.message ?? GENERIC_FAILURE_MESSAGE, REPOSITORY_FAILURE_CODE),

@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import { DecodeError } from "./decode_error";
 import { markOptional, NOT_PLAIN, readPlain } from "./plain_reader";
 
 // Strict reading of reply records: a missing key or null gives an absent field; a value of
@@ -17,16 +18,21 @@ export function opt<T extends z.ZodMiniType>(schema: T) {
   return made;
 }
 
-export const optString = () => opt(z.string());
-export const optBool = () => opt(z.boolean());
-export const optInt = () => opt(z.int());
+// Each kind of field is one schema, shared by every record that has such a field: schemas hold no
+// state of their own, and building a few hundred of them would slow the app's start.
+const OPT_STRING = opt(z.string());
+const OPT_BOOL = opt(z.boolean());
+const OPT_INT = opt(z.int());
 // A bare `z.unknown()` inside a pipe counts as a required key: an envelope without "data" (every
 // error reply) would fail to decode. Going through `opt` keeps the key optional.
-export const optUnknown = () => opt(z.unknown());
+const OPT_UNKNOWN = opt(z.unknown());
 
-export class DecodeError extends Error {
-  override name = "DecodeError";
-}
+export const optString = () => OPT_STRING;
+export const optBool = () => OPT_BOOL;
+export const optInt = () => OPT_INT;
+export const optUnknown = () => OPT_UNKNOWN;
+
+export { DecodeError };
 
 function describe(value: unknown): string {
   if (value === null) return "null";

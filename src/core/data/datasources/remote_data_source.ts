@@ -1,8 +1,8 @@
 import { settings } from "../../config/settings";
 import { sl } from "../../dependency/registry";
 import { AppFailure, CHANNEL_FAILURE_CODE, OFFLINE_MESSAGE, ServerFailure } from "../../error/failures";
-import { DecodeError } from "../../model/json_decode";
-import { ResponseModel } from "../../model/response_model";
+import { DecodeError } from "../../model/decode_error";
+import type { ResponseModel } from "../../model/response_model";
 import { IPreference } from "../../storage/preference";
 import { NetworkInfo } from "../../utils/network_info";
 import type { HttpClient, HttpReply } from "./http_client";
@@ -36,6 +36,10 @@ export function resetCommonHeaderForTests(): void {
 
 class MalformedJson extends Error {}
 
+// The envelope's decoding, and with it the schema library, loads with the first reply rather than
+// with the app's start-up code.
+const envelopeDecoding = () => import("../../model/response_model");
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -63,7 +67,7 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
       const headers = { ...commonHeader, "Content-Type": "application/json; charset=utf-8" };
       reply = await this.client.post(`${this.apiHost()}/${path}`, headers, new TextEncoder().encode(body));
       const json = parseJson(decodeBody(reply.body, reply.headers.get("content-type")));
-      const envelope = ResponseModel.fromJson(json);
+      const envelope = (await envelopeDecoding()).ResponseModel.fromJson(json);
       if (reply.status !== 200) {
         throw new ServerFailure(envelope.message ?? "", reply.status, reply.reasonPhrase);
       }

@@ -2,7 +2,7 @@ import { sl } from "../../../../core/dependency/registry";
 import { useNavigator } from "../../../../core/routes/page_context";
 import { preloadRoute } from "../../../../core/routes/router_view";
 import { useScopedCubit } from "../../../../core/state/use_cubit";
-import { AssetImage } from "../../../../core/utils/app_extensions";
+import { AssetImage } from "../../../../core/utils/asset_image";
 import { w } from "../../../../core/utils/scale";
 import { CommonBgWidget } from "../../../../core/widgets/common_bg_widget";
 import { AuthenticationCubit } from "../../../authentication/cubit/authentication_cubit";
