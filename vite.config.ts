@@ -1,24 +1,37 @@
 import react from "@vitejs/plugin-react";
+import type { OutputChunk } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 
 // V8's explicit compile hint: every function of a file that carries it is compiled while the file
-// streams in, off the main thread, instead of on its first call. The start-up chunk is the code
-// that runs before the first screen shows, so its functions are all needed at once anyway.
+// streams in, off the main thread, instead of on its first call. It goes on the start-up chunk,
+// whose functions all run before the first screen shows, and on the code of the screens the
+// splash leads to (Login, Home, and what they import), which loads during the splash's second
+// and then runs at once.
 const COMPILE_ALL_ON_LOAD = "//# allFunctionsCalledOnLoad";
+const FIRST_SCREENS = /\/(login_screen|home_screen)\.tsx$/;
 
-/** Puts the compile hint on the first line of the start-up chunk, after everything else is written. */
-function compileStartUpOnLoad(): Plugin {
+function compileFirstScreensOnLoad(): Plugin {
   return {
-    name: "tolvane:compile-start-up-on-load",
+    name: "tolvane:compile-first-screens-on-load",
     apply: "build",
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== "chunk" || !file.isEntry) continue;
-          file.code = `${COMPILE_ALL_ON_LOAD}\n${file.code}`;
+        const chunks = new Map<string, OutputChunk>();
+        for (const file of Object.values(bundle)) if (file.type === "chunk") chunks.set(file.fileName, file);
+        const hinted = new Set<OutputChunk>();
+        const add = (chunk: OutputChunk | undefined) => {
+          if (!chunk || hinted.has(chunk)) return;
+          hinted.add(chunk);
+          for (const name of chunk.imports) add(chunks.get(name));
+        };
+        for (const chunk of chunks.values()) {
+          if (chunk.isEntry || FIRST_SCREENS.test(chunk.facadeModuleId ?? "")) add(chunk);
+        }
+        for (const chunk of hinted) {
+          chunk.code = `${COMPILE_ALL_ON_LOAD}\n${chunk.code}`;
           // One more line at the top: the source map's lines move down by one.
-          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
         }
       },
     },
@@ -26,7 +39,7 @@ function compileStartUpOnLoad(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), compileStartUpOnLoad()],
+  plugins: [react(), compileFirstScreensOnLoad()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
