@@ -16,13 +16,11 @@ provideScreen("SplashRoute", splashScreen);
 
 // Start-up, strictly in this order.
 async function main(): Promise<void> {
-  // Fetched alongside the sequence, building nothing: the first screen's code, so the root app
-  // draws it at once, and the stored values, which the splash reads first thing (its one second
-  // starts once they are read).
-  const ahead = Promise.allSettled([
-    loadScreen(routeForPath(window.location.pathname).name),
-    Preference.getSharedPreference(),
-  ]);
+  // Loaded alongside the sequence, building nothing: the stored values, which the splash reads
+  // first thing (its one second starts once they are read), and the first screen's code, so the
+  // root app draws it at once.
+  void Preference.getSharedPreference();
+  const firstScreen = loadScreen(routeForPath(window.location.pathname).name).catch(() => undefined);
   await registerPlugins();
   // 1. The UI toolkit needs the document; the module runs after it is parsed.
   const container = document.getElementById("root")!;
@@ -33,7 +31,7 @@ async function main(): Promise<void> {
   // 4. Push notifications; it starts its own steps and does not wait for them.
   configurePush();
   // 5. The root app.
-  await ahead;
+  await firstScreen;
   const root = createRoot(container);
   // Drawn at once rather than in a task of its own: the splash's second starts with its first
   // drawing, and a task in between would let the browser do other work first.

@@ -98,7 +98,7 @@ function objectReader(shape: Readonly<Record<string, z.ZodMiniType>>): Reader {
     const out: Record<string, unknown> = {};
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]!;
-      const present = Object.hasOwn(value, key);
+      const present = key in value;
       // A missing key the schema does not allow: the schema words the failure.
       if (!present && !optional[i]) return NOT_PLAIN;
       const read = fields[i]!(value[key]);
