@@ -139,9 +139,18 @@ describe("the history screen", () => {
     await touchDrag(page, { x: 60, y: 400 }, { x: 300, y: 405 });
     await page.getByRole("tab", { name: "In Process", selected: true }).waitFor();
     await cards(page).first().waitFor();
-    const request = listRequest(page, IN_PROCESS);
-    await touchDrag(page, { x: 180, y: 200 }, { x: 180, y: 520 });
-    await request;
+    // The tab that came back may still be settling from the swipe; a pull then is not a pull yet,
+    // so the driver's gesture is repeated (at most three times) until the list is fetched.
+    let fetched = false;
+    for (let attempt = 0; attempt < 3 && !fetched; attempt++) {
+      const request = page
+        .waitForRequest((r) => r.method() === "POST" && r.url().endsWith(IN_PROCESS), { timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      await touchDrag(page, { x: 180, y: 200 }, { x: 180, y: 520 });
+      fetched = await request;
+    }
+    expect(fetched).toBe(true);
     await cards(page).first().waitFor();
   });
 
