@@ -40,6 +40,7 @@ function compileFirstScreensOnLoad(): Plugin {
 
 export default defineConfig({
   plugins: [react(), compileFirstScreensOnLoad()],
+  resolve: { tsconfigPaths: true },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {

@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 // Three kinds of unit test: app logic in Node, views in jsdom, and the reference backend in Node.
 export default defineConfig({
   plugins: [react()],
+  resolve: { tsconfigPaths: true },
   test: {
     projects: [
       {

@@ -1,7 +1,7 @@
 // Reply records of the car-job road, as the backend sends them.
 
-import type { Data as StatusType } from "../features/home/data/models/get_vehicle_status_list_response";
-import type { CheckInProcessSequenceList } from "../features/my_car/data/models/timeline_response";
+import type { Data as StatusType } from "@/core/model/get_vehicle_status_list_response";
+import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 
 const SERIES: ReadonlyArray<readonly [code: string, name: string]> = [
   ["vehicle_status_pickup", "Pickup"],

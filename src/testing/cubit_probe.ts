@@ -1,4 +1,4 @@
-import type { Cubit } from "../core/state/cubit";
+import type { Cubit } from "@/core/state/cubit";
 
 // Watches a state holder: the kinds of state it emitted, in order, and a wait for the next one
 // of a kind.

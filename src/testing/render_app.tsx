@@ -7,11 +7,11 @@
 
 import { act, render } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { type AppRouter, resetAppRouterForTests } from "../core/routes/app_router";
-import { RouterView, type ScreenTable } from "../core/routes/router_view";
-import { type PageRoute, type RouteName, routeTable } from "../core/routes/routes";
-import { AppOverlays } from "../core/widgets/app_overlays";
-import { toastManager } from "../core/widgets/toast_manager";
+import { type AppRouter, resetAppRouterForTests } from "@/core/routes/app_router";
+import { RouterView, type ScreenTable } from "@/core/routes/router_view";
+import { type PageRoute, type RouteName, routeTable } from "@/core/routes/routes";
+import { AppOverlays } from "@/core/widgets/app_overlays";
+import { toastManager } from "@/core/widgets/toast_manager";
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own route's arguments
 type Screen = ComponentType<{ args: any }>;

@@ -20,23 +20,23 @@
 // `preferences` (raw stored text per key, as the store keeps it: JSON, e.g. '"D1"' or 'true').
 // The process-wide request headers are forgotten, so the next request is "the first".
 
-import { HttpClient } from "../core/data/datasources/http_client";
+import { registerAll } from "@/app/registration";
+import { HttpClient } from "@/core/data/datasources/http_client";
 import {
   IRemoteDataSource,
   RemoteDataSourceImpl,
   resetCommonHeaderForTests,
-} from "../core/data/datasources/remote_data_source";
-import { registerAll } from "../core/dependency/injection";
-import { sl } from "../core/dependency/registry";
-import { IPreference, Preference } from "../core/storage/preference";
-import { MemoryPreferenceBackend } from "../core/storage/preference_backend";
-import { ReachabilityChecker } from "../core/utils/network_info";
-import * as homeClasses from "../features/home/dependency/home_classes";
-import { homeCode } from "../features/home/dependency/home_injection";
-import * as carJobsClasses from "../features/my_car/dependency/car_jobs_classes";
-import { carJobsCode } from "../features/my_car/dependency/car_jobs_injection";
-import * as profileClasses from "../features/my_profile/dependency/profile_classes";
-import { profileCode } from "../features/my_profile/dependency/profile_injection";
+} from "@/core/data/datasources/remote_data_source";
+import { sl } from "@/core/dependency/registry";
+import { IPreference, Preference } from "@/core/storage/preference";
+import { MemoryPreferenceBackend } from "@/core/storage/preference_backend";
+import { ReachabilityChecker } from "@/core/utils/network_info";
+import * as homeClasses from "@/features/home/dependency/home_classes";
+import { homeCode } from "@/features/home/dependency/home_injection";
+import * as carJobsClasses from "@/features/my_car/dependency/car_jobs_classes";
+import { carJobsCode } from "@/features/my_car/dependency/car_jobs_injection";
+import * as profileClasses from "@/features/my_profile/dependency/profile_classes";
+import { profileCode } from "@/features/my_profile/dependency/profile_injection";
 
 /** A reachability checker whose answer the test sets; counts how often it was asked. */
 export class FakeReachability extends ReachabilityChecker {

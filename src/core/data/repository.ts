@@ -1,7 +1,7 @@
 import type * as z from "zod/mini";
-import type { ApiPathName } from "../config/api_contract";
-import { type RequestValues, Result } from "../domain/usecases/usecase";
-import { AppFailure, GENERIC_FAILURE_MESSAGE, REPOSITORY_FAILURE_CODE, textOf } from "../error/failures";
+import type { ApiPathName } from "@/core/config/api_contract";
+import { type RequestValues, Result } from "@/core/domain/usecases/usecase";
+import { AppFailure, GENERIC_FAILURE_MESSAGE, REPOSITORY_FAILURE_CODE, textOf } from "@/core/error/failures";
 import type { IRemoteDataSource } from "./datasources/remote_data_source";
 
 /** The fields every reply model shares with the envelope. */
@@ -18,7 +18,7 @@ export interface ReplyModel {
  */
 export type ReplyModelSource<S> = S | (() => Promise<S>);
 
-const decoding = () => import("../model/json_decode");
+const decoding = () => import("@/core/model/json_decode");
 
 /**
  * Every repository operation: post the request values, decode the feature's reply model from

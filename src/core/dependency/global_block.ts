@@ -1,12 +1,12 @@
-import { FetchHttpClient, HttpClient } from "../data/datasources/http_client";
-import { IRemoteDataSource, RemoteDataSourceImpl } from "../data/datasources/remote_data_source";
-import { IPreference, PreferenceImpl } from "../storage/preference";
+import { FetchHttpClient, HttpClient } from "@/core/data/datasources/http_client";
+import { IRemoteDataSource, RemoteDataSourceImpl } from "@/core/data/datasources/remote_data_source";
+import { IPreference, PreferenceImpl } from "@/core/storage/preference";
 import {
   CapacitorReachabilityChecker,
   NetworkInfo,
   NetworkInfoImpl,
   ReachabilityChecker,
-} from "../utils/network_info";
+} from "@/core/utils/network_info";
 import type { ServiceRegistry } from "./registry";
 
 /** The five global services: lazy singletons that live for the process. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetSpine, type Spine } from "../../testing/spine";
-import { AppRouter } from "../routes/app_router";
-import { WebViewRouteArgs } from "../routes/route_args";
-import { Routes } from "../routes/routes";
+import { AppRouter } from "@/core/routes/app_router";
+import { WebViewRouteArgs } from "@/core/routes/route_args";
+import { Routes } from "@/core/routes/routes";
+import { resetSpine, type Spine } from "@/testing/spine";
 import {
   type LaunchDetails,
   type LocalNotification,

@@ -1,6 +1,6 @@
-import type { AppRouter } from "../routes/app_router";
-import { Routes } from "../routes/routes";
-import { type IPreference, PrefKey } from "../storage/preference";
+import type { AppRouter } from "@/core/routes/app_router";
+import { Routes } from "@/core/routes/routes";
+import { type IPreference, PrefKey } from "@/core/storage/preference";
 import type {
   LocalNotificationService,
   NotificationChannel,

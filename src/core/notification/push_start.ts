@@ -1,6 +1,6 @@
-import { sl } from "../dependency/registry";
-import { appRouterGlobal } from "../routes/app_router";
-import { IPreference } from "../storage/preference";
+import { sl } from "@/core/dependency/registry";
+import { appRouterGlobal } from "@/core/routes/app_router";
+import { IPreference } from "@/core/storage/preference";
 import { initializeFirebase, isPushAvailable } from "./firebase_setup";
 import { FirebasePushTokenSource } from "./push_token_source";
 

@@ -1,4 +1,4 @@
-import type { LoginResponse } from "../../features/authentication/data/models/login_response";
+import type { LoginResponse } from "@/core/model/login_response";
 
 // Argument records of the routes that take arguments. Every field may be absent; `key` is a view
 // identity the app never sets. A route opened by path gets a record with every field absent.

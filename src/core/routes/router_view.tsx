@@ -1,12 +1,16 @@
 import { type ComponentType, lazy, Suspense, useMemo, useState, useSyncExternalStore } from "react";
-import { LoadBoundary } from "../widgets/lazy_view";
+import { sl } from "@/core/dependency/registry";
+import { LoadBoundary } from "@/core/widgets/lazy_view";
 import type { AppRouter, Page } from "./app_router";
 import { PageContext } from "./page_context";
 import type { RouteName } from "./routes";
-import { loadedScreen, loadScreen } from "./screen_modules";
+import { ScreenCode } from "./screen_modules";
 import "./router_view.css";
 
-export { preloadRoute } from "./screen_modules";
+/** Starts loading a screen's code ahead of its first use. */
+export function preloadRoute(name: RouteName): void {
+  sl.get(ScreenCode).preload(name);
+}
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own route's arguments
 type AnyScreen = ComponentType<{ args: any }>;
@@ -24,10 +28,10 @@ export type ScreenTable = ReadonlyMap<RouteName, AnyScreen>;
 function AppScreen({ name, args }: { name: RouteName; args: unknown }) {
   const [attempt, setAttempt] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry asks for the code anew
-  const Screen: AnyScreen = useMemo(
-    () => loadedScreen(name)?.default ?? lazy(() => loadScreen(name)),
-    [name, attempt],
-  );
+  const Screen: AnyScreen = useMemo(() => {
+    const code = sl.get(ScreenCode);
+    return code.get(name)?.default ?? lazy(() => code.load(name));
+  }, [name, attempt]);
   return (
     <LoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={null}>

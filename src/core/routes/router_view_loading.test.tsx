@@ -1,17 +1,17 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { sl } from "@/core/dependency/registry";
 import { AppRouter } from "./app_router";
 import { RouterView } from "./router_view";
-import { Routes } from "./routes";
+import { type RouteName, Routes, routeTable, type ScreenLoaders, type ScreenModule } from "./routes";
+import { ScreenCode } from "./screen_modules";
 
 // The screen's code: the first fetch fails (a browser gone offline), the next one arrives.
-const load = vi.hoisted(() => vi.fn());
-vi.mock("./screen_modules", () => ({
-  loadScreen: load,
-  loadedScreen: () => undefined,
-  preloadRoute: () => undefined,
-}));
+const load = vi.fn<() => Promise<ScreenModule>>();
+const loaders = Object.fromEntries(routeTable.map((r) => [r.name, load])) as Record<RouteName, typeof load>;
+sl.registerLazySingleton(ScreenCode, () => new ScreenCode(loaders as ScreenLoaders));
+afterEach(() => sl.reset());
 
 describe("a screen whose code cannot be loaded", () => {
   it("leaves a retry on its page instead of a blank app, and shows the screen once it loads", async () => {

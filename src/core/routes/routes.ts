@@ -1,12 +1,8 @@
 import type { ComponentType } from "react";
-import { homeCode } from "../../features/home/dependency/home_injection";
-import { carJobsCode } from "../../features/my_car/dependency/car_jobs_injection";
-import { profileCode } from "../../features/my_profile/dependency/profile_injection";
 import { OtpRouteArgs, TimelineRouteArgs, WebViewRouteArgs } from "./route_args";
 
-// The route table, in registration order. Screens are loaded on first use so the splash and
-// Login screens carry only what they need; a screen that looks up a feature's deferred classes
-// loads them with its own code.
+// The route table, in registration order: names, paths and the records of routes opened by path.
+// Which code draws each route is the app shell's (see ScreenCode); core names no screen.
 
 export interface RouteArgsByName {
   SplashRoute: undefined;
@@ -30,72 +26,26 @@ export interface PageRoute<N extends RouteName = RouteName> {
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own route's arguments
 export type ScreenModule = { default: ComponentType<{ args: any }> };
 
+/** Loads each route's screen code. */
+export type ScreenLoaders = { readonly [N in RouteName]: () => Promise<ScreenModule> };
+
 export interface RouteDefinition {
   readonly name: RouteName;
   readonly path: string;
-  readonly load: () => Promise<ScreenModule>;
   /** Builds the record for a route opened by path, with every field absent. */
   readonly emptyArgs?: () => unknown;
 }
 
-/** A screen's code together with the deferred classes it looks up. */
-function withCode(
-  screen: Promise<ScreenModule>,
-  ...code: readonly { load(): Promise<unknown> }[]
-): Promise<ScreenModule> {
-  return Promise.all([screen, ...code.map((c) => c.load())]).then(([module]) => module);
-}
-
 export const routeTable: readonly RouteDefinition[] = [
-  {
-    name: "SplashRoute",
-    path: "/",
-    load: () => import("../../features/onboarding/presentation/pages/splash_screen"),
-  },
-  {
-    name: "OnboardingRoute",
-    path: "/onboarding",
-    load: () => import("../../features/onboarding/presentation/pages/onboarding_screen"),
-  },
-  {
-    name: "LoginRoute",
-    path: "/login",
-    load: () => import("../../features/authentication/presentation/pages/login_screen"),
-  },
-  {
-    name: "OtpRoute",
-    path: "/otpVerify",
-    load: () => import("../../features/authentication/presentation/pages/otp_screen"),
-    emptyArgs: () => new OtpRouteArgs(),
-  },
-  {
-    name: "HomeRoute",
-    path: "/home",
-    load: () => withCode(import("../../features/home/presentation/pages/home_screen"), homeCode, carJobsCode),
-  },
-  {
-    name: "MyProfileRoute",
-    path: "/myProfile",
-    load: () =>
-      withCode(import("../../features/my_profile/presentation/pages/my_profile_screen"), profileCode),
-  },
-  {
-    name: "HistoryRoute",
-    path: "/history",
-    load: () => withCode(import("../../features/my_car/presentation/pages/history_screen"), carJobsCode),
-  },
-  {
-    name: "WebViewRoute",
-    path: "/webViewScreen",
-    load: () => import("../../features/my_profile/presentation/pages/web_view_screen"),
-    emptyArgs: () => new WebViewRouteArgs(),
-  },
-  {
-    name: "TimelineRoute",
-    path: "/timelineScreen",
-    load: () => withCode(import("../../features/my_car/presentation/pages/timeline_screen"), carJobsCode),
-    emptyArgs: () => new TimelineRouteArgs(),
-  },
+  { name: "SplashRoute", path: "/" },
+  { name: "OnboardingRoute", path: "/onboarding" },
+  { name: "LoginRoute", path: "/login" },
+  { name: "OtpRoute", path: "/otpVerify", emptyArgs: () => new OtpRouteArgs() },
+  { name: "HomeRoute", path: "/home" },
+  { name: "MyProfileRoute", path: "/myProfile" },
+  { name: "HistoryRoute", path: "/history" },
+  { name: "WebViewRoute", path: "/webViewScreen", emptyArgs: () => new WebViewRouteArgs() },
+  { name: "TimelineRoute", path: "/timelineScreen", emptyArgs: () => new TimelineRouteArgs() },
 ];
 
 export function routeByName(name: RouteName): RouteDefinition {

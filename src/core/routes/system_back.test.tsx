@@ -1,6 +1,6 @@
 import { waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { deferred } from "../../testing/test_http_server";
+import { deferred } from "@/testing/test_http_server";
 import { AppRouter } from "./app_router";
 import { Routes } from "./routes";
 import { bindSystemBack, type NativeBackButton } from "./system_back";

@@ -1,8 +1,8 @@
 import type { HubConnection } from "@microsoft/signalr";
-import { HUB_METHOD, hubAddress } from "../config/api_contract";
-import { settings } from "../config/settings";
-import { sl } from "../dependency/registry";
-import { IPreference, PrefKey } from "../storage/preference";
+import { HUB_METHOD, hubAddress } from "@/core/config/api_contract";
+import { settings } from "@/core/config/settings";
+import { sl } from "@/core/dependency/registry";
+import { IPreference, PrefKey } from "@/core/storage/preference";
 import { CAR_LIST_EVENT, eventEmitter, eventEmitterForTimeline, TIMELINE_EVENT } from "./event_emitters";
 
 export const RECONNECT_DELAYS_MS: readonly number[] = [0, 2000, 10000, 30000];

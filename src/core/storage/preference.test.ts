@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { deferred } from "../../testing/test_http_server";
+import { deferred } from "@/testing/test_http_server";
 import { type IPreference, Preference, PreferenceImpl, type PreferenceValue } from "./preference";
 import { MemoryPreferenceBackend, type PreferenceBackend } from "./preference_backend";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { changeDateFormat, FormatException } from "../widgets/common_functions";
+import { changeDateFormat, FormatException } from "@/core/widgets/common_functions";
 import { toDateFnsPattern } from "./date_format";
 
 const LIST_DATE = "dd MMM yyyy";

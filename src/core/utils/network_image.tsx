@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState } from "react";
-import { CircleLoadingIndicatorWidget } from "../widgets/circle_loading_indicator_widget";
+import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import "./app_extensions.css";
 import { AssetImage, cssLength, type Length } from "./asset_image";
 

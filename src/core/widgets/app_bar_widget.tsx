@@ -1,7 +1,7 @@
 import { useContext } from "react";
-import { PageContext } from "../routes/page_context";
-import { APP_FONT_BOLD, AppText } from "../utils/app_extensions";
-import { assetUrl } from "../utils/asset_url";
+import { PageContext } from "@/core/routes/page_context";
+import { APP_FONT_BOLD, AppText } from "@/core/utils/app_extensions";
+import { assetUrl } from "@/core/utils/asset_url";
 import "./widgets.css";
 
 export interface AppBarWidgetProps {

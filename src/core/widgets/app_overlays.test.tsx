@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppRouter, type OverlayHandle } from "../routes/app_router";
-import { navigatorFor, useNavigator } from "../routes/page_context";
-import { routeForPath } from "../routes/routes";
+import { AppRouter, type OverlayHandle } from "@/core/routes/app_router";
+import { navigatorFor, useNavigator } from "@/core/routes/page_context";
+import { routeForPath } from "@/core/routes/routes";
 import { AppOverlays } from "./app_overlays";
 import {
   showBottomSheetDialog,

@@ -7,8 +7,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import type { AppRouter } from "../routes/app_router";
-import { whenSettled } from "../utils/idle";
+import type { AppRouter } from "@/core/routes/app_router";
+import { whenSettled } from "@/core/utils/idle";
 import { toastQueue } from "./toast_queue";
 
 // Sheets, dialogs and toasts live in the router and the toast queue; their views (and Base UI's

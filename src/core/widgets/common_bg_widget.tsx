@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { assetUrl } from "../utils/asset_url";
+import { assetUrl } from "@/core/utils/asset_url";
 import "./widgets.css";
 
 /** The child drawn over the map background, stretched to fill the screen. */

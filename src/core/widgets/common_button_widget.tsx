@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { AppText } from "../utils/app_extensions";
+import { AppText } from "@/core/utils/app_extensions";
 import { CircleLoadingIndicatorWidget } from "./circle_loading_indicator_widget";
 import "./widgets.css";
 

@@ -1,12 +1,12 @@
 // Shared helper functions: toasts, bottom sheets and dialogs, keyboard dismissal, date formats.
 import type { ReactNode } from "react";
-import type { OverlayHandle } from "../routes/app_router";
-import type { Navigator } from "../routes/page_context";
+import type { OverlayHandle } from "@/core/routes/app_router";
+import type { Navigator } from "@/core/routes/page_context";
 import { toastQueue } from "./toast_queue";
 
 // The date conversion lives with the date formats (and their date library), which load with the
 // screens that show dates, not with the start-up code that uses the toasts here.
-export { changeDateFormat, FormatException } from "../utils/date_format";
+export { changeDateFormat, FormatException } from "@/core/utils/date_format";
 export { useOverlayClose } from "./overlay_context";
 
 /** The content of a sheet or dialog: a view, or a function given the overlay's close. */

@@ -6,8 +6,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { AssetImage } from "../utils/app_extensions";
-import { w } from "../utils/scale";
+import { AssetImage } from "@/core/utils/app_extensions";
+import { w } from "@/core/utils/scale";
 import { hideKeyBoard } from "./common_functions";
 import { applyInputRules } from "./input_rules";
 import { TextController, useControllerText } from "./text_controller";

@@ -1,10 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { AppRouter } from "../routes/app_router";
-import { PageContext } from "../routes/page_context";
-import { routeForPath } from "../routes/routes";
-import { AppText, DateView, NetworkImage } from "../utils/app_extensions";
+import { AppRouter } from "@/core/routes/app_router";
+import { PageContext } from "@/core/routes/page_context";
+import { routeForPath } from "@/core/routes/routes";
+import { AppText, DateView, NetworkImage } from "@/core/utils/app_extensions";
 import { AppBarWidget } from "./app_bar_widget";
 import { CommonButtonWidget } from "./common_button_widget";
 

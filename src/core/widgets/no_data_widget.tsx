@@ -1,4 +1,4 @@
-import { AppText } from "../utils/app_extensions";
+import { AppText } from "@/core/utils/app_extensions";
 import "./widgets.css";
 
 /** The text shown by an empty list. */

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { PageContext } from "../routes/page_context";
+import { PageContext } from "@/core/routes/page_context";
 
 export interface OverlayContextValue {
   readonly key: number;

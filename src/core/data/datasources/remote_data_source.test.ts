@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as z from "zod/mini";
-import { resetSpine, type Spine } from "../../../testing/spine";
-import type { ScriptedReply } from "../../../testing/test_http_server";
-import { deferred, refusedUrl, withTestHttpServer } from "../../../testing/test_http_server";
-import { ApiPath } from "../../config/api_contract";
-import { sl } from "../../dependency/registry";
-import { forwardingUseCase, type RequestValues, type Result } from "../../domain/usecases/usecase";
-import { AppFailure, Failure, ServerFailure } from "../../error/failures";
-import { DecodeError, opt, optString } from "../../model/json_decode";
-import { replyModel } from "../../model/reply_fields";
-import { ResponseModel } from "../../model/response_model";
-import { IPreference } from "../../storage/preference";
-import { postForReply } from "../repository";
+import { ApiPath } from "@/core/config/api_contract";
+import { postForReply } from "@/core/data/repository";
+import { sl } from "@/core/dependency/registry";
+import { forwardingUseCase, type RequestValues, type Result } from "@/core/domain/usecases/usecase";
+import { AppFailure, Failure, ServerFailure } from "@/core/error/failures";
+import { DecodeError, opt, optString } from "@/core/model/json_decode";
+import { replyModel } from "@/core/model/reply_fields";
+import { ResponseModel } from "@/core/model/response_model";
+import { IPreference } from "@/core/storage/preference";
+import { resetSpine, type Spine } from "@/testing/spine";
+import type { ScriptedReply } from "@/testing/test_http_server";
+import { deferred, refusedUrl, withTestHttpServer } from "@/testing/test_http_server";
 import { IRemoteDataSource, resetCommonHeaderForTests, timeZoneOffsetMinutes } from "./remote_data_source";
 
 // The whole road of one backend call: use case → repository template → request channel → a

@@ -1,10 +1,10 @@
-import { settings } from "../../config/settings";
-import { sl } from "../../dependency/registry";
-import { AppFailure, CHANNEL_FAILURE_CODE, OFFLINE_MESSAGE, ServerFailure } from "../../error/failures";
-import { DecodeError } from "../../model/decode_error";
-import type { ResponseModel } from "../../model/response_model";
-import { IPreference } from "../../storage/preference";
-import { NetworkInfo } from "../../utils/network_info";
+import { settings } from "@/core/config/settings";
+import { sl } from "@/core/dependency/registry";
+import { AppFailure, CHANNEL_FAILURE_CODE, OFFLINE_MESSAGE, ServerFailure } from "@/core/error/failures";
+import { DecodeError } from "@/core/model/decode_error";
+import type { ResponseModel } from "@/core/model/response_model";
+import { IPreference } from "@/core/storage/preference";
+import { NetworkInfo } from "@/core/utils/network_info";
 import type { HttpClient, HttpReply } from "./http_client";
 import { decodeBody } from "./text_decoding";
 
@@ -38,7 +38,7 @@ class MalformedJson extends Error {}
 
 // The envelope's decoding, and with it the schema library, loads with the first reply rather than
 // with the app's start-up code.
-const envelopeDecoding = () => import("../../model/response_model");
+const envelopeDecoding = () => import("@/core/model/response_model");
 
 function parseJson(text: string): unknown {
   try {

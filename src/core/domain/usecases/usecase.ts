@@ -1,4 +1,4 @@
-import type { Failure } from "../../error/failures";
+import type { Failure } from "@/core/error/failures";
 
 /** Either a failure or the decoded reply. */
 export type Result<T> =

@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { sl } from "../../../core/dependency/registry";
-import { PushTokenSource } from "../../../core/notification/push_token_source";
-import { AppRouter } from "../../../core/routes/app_router";
-import { type Navigator, navigatorFor } from "../../../core/routes/page_context";
-import type { OtpRouteArgs } from "../../../core/routes/route_args";
-import { Routes } from "../../../core/routes/routes";
-import { resetSpine, type Spine } from "../../../testing/spine";
-import { deferred, TestHttpServer } from "../../../testing/test_http_server";
-import { toasts } from "../../../testing/toast_recorder";
-import { Data, LoginResponse } from "../data/models/login_response";
+import { sl } from "@/core/dependency/registry";
+import { Data, LoginResponse } from "@/core/model/login_response";
+import { PushTokenSource } from "@/core/notification/push_token_source";
+import { AppRouter } from "@/core/routes/app_router";
+import { type Navigator, navigatorFor } from "@/core/routes/page_context";
+import type { OtpRouteArgs } from "@/core/routes/route_args";
+import { Routes } from "@/core/routes/routes";
+import { resetSpine, type Spine } from "@/testing/spine";
+import { deferred, TestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import { AuthenticationCubit } from "./authentication_cubit";
 import { type AuthenticationState, FailureState, LoadingState, SuccessState } from "./authentication_state";
 
-vi.mock("../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 /** The push platform as a test sets it up: a token, none, or a failing call. */

@@ -1,15 +1,15 @@
-import type { Result } from "../../../core/domain/usecases/usecase";
-import type { PushTokenSource } from "../../../core/notification/push_token_source";
-import type { Navigator } from "../../../core/routes/page_context";
-import { OtpRouteArgs } from "../../../core/routes/route_args";
-import { Routes } from "../../../core/routes/routes";
-import { Cubit } from "../../../core/state/cubit";
-import { type IPreference, PrefKey } from "../../../core/storage/preference";
-import { showPlatformToast } from "../../../core/widgets/common_functions";
-import { TextController } from "../../../core/widgets/text_controller";
-import type { LoginResponse } from "../data/models/login_response";
-import type { AuthenticationUseCase } from "../domain/usecase/authentication_usecase";
-import type { VerifyOtpUseCase } from "../domain/usecase/verify_otp_usecase";
+import type { Result } from "@/core/domain/usecases/usecase";
+import type { LoginResponse } from "@/core/model/login_response";
+import type { PushTokenSource } from "@/core/notification/push_token_source";
+import type { Navigator } from "@/core/routes/page_context";
+import { OtpRouteArgs } from "@/core/routes/route_args";
+import { Routes } from "@/core/routes/routes";
+import { Cubit } from "@/core/state/cubit";
+import { type IPreference, PrefKey } from "@/core/storage/preference";
+import { showPlatformToast } from "@/core/widgets/common_functions";
+import { TextController } from "@/core/widgets/text_controller";
+import type { AuthenticationUseCase } from "@/features/authentication/domain/usecase/authentication_usecase";
+import type { VerifyOtpUseCase } from "@/features/authentication/domain/usecase/verify_otp_usecase";
 import { AuthenticationState, FailureState, LoadingState, SuccessState } from "./authentication_state";
 
 export const MIN_PHONE_LENGTH = 7;

@@ -1,12 +1,12 @@
-import { IRemoteDataSource } from "../../../core/data/datasources/remote_data_source";
-import type { ServiceRegistry } from "../../../core/dependency/registry";
-import { FirebasePushTokenSource, PushTokenSource } from "../../../core/notification/push_token_source";
-import { IPreference } from "../../../core/storage/preference";
-import { AuthenticationCubit } from "../cubit/authentication_cubit";
-import { AuthenticationRepoImpl } from "../data/repo_impl/authentication_repo_impl";
-import { AuthenticationRepo } from "../domain/repo/authentication_repo";
-import { AuthenticationUseCase } from "../domain/usecase/authentication_usecase";
-import { VerifyOtpUseCase } from "../domain/usecase/verify_otp_usecase";
+import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import type { ServiceRegistry } from "@/core/dependency/registry";
+import { FirebasePushTokenSource, PushTokenSource } from "@/core/notification/push_token_source";
+import { IPreference } from "@/core/storage/preference";
+import { AuthenticationCubit } from "@/features/authentication/cubit/authentication_cubit";
+import { AuthenticationRepoImpl } from "@/features/authentication/data/repo_impl/authentication_repo_impl";
+import { AuthenticationRepo } from "@/features/authentication/domain/repo/authentication_repo";
+import { AuthenticationUseCase } from "@/features/authentication/domain/usecase/authentication_usecase";
+import { VerifyOtpUseCase } from "@/features/authentication/domain/usecase/verify_otp_usecase";
 
 export function registerAuthenticationBlock(r: ServiceRegistry): void {
   r.registerFactory(

@@ -1,19 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { sl } from "../../../core/dependency/registry";
-import { STATUS_TYPES } from "../../../testing/car_job_fixtures";
-import { watch } from "../../../testing/cubit_probe";
-import { resetSpine, type Spine } from "../../../testing/spine";
-import { deferred, useTestHttpServer } from "../../../testing/test_http_server";
-import { toasts } from "../../../testing/toast_recorder";
-import { CarStatusEnum } from "../../my_car/domain/car_status";
-import { nextStatus } from "../../my_car/domain/status_progression";
+import { sl } from "@/core/dependency/registry";
+import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { CarStatusEnum, nextStatus } from "@/features/my_car/public";
+import { STATUS_TYPES } from "@/testing/car_job_fixtures";
+import { watch } from "@/testing/cubit_probe";
+import { resetSpine, type Spine } from "@/testing/spine";
+import { deferred, useTestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import { HomeCubit } from "./home_cubit";
-import { homeGlobals, resetHomeGlobalsForTests } from "./home_globals";
 import { FailureState, HomeState, SuccessState } from "./home_state";
 
-vi.mock("../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook

@@ -1,11 +1,11 @@
-import { VEHICLE_STATUS_GROUP } from "../../../core/config/api_contract";
-import type { Result } from "../../../core/domain/usecases/usecase";
-import { Cubit } from "../../../core/state/cubit";
-import { type IPreference, PrefKey } from "../../../core/storage/preference";
-import { showPlatformToast } from "../../../core/widgets/common_functions";
-import type { GetVehicleStatusListUseCase } from "../domain/usecase/get_vehicle_status_type_usecase";
-import type { OnlineStatusChangeUseCase } from "../domain/usecase/online_status_change_usecase";
-import { homeGlobals } from "./home_globals";
+import { VEHICLE_STATUS_GROUP } from "@/core/config/api_contract";
+import type { Result } from "@/core/domain/usecases/usecase";
+import { Cubit } from "@/core/state/cubit";
+import { homeGlobals } from "@/core/state/home_globals";
+import { type IPreference, PrefKey } from "@/core/storage/preference";
+import { showPlatformToast } from "@/core/widgets/common_functions";
+import type { GetVehicleStatusListUseCase } from "@/features/home/domain/usecase/get_vehicle_status_type_usecase";
+import type { OnlineStatusChangeUseCase } from "@/features/home/domain/usecase/online_status_change_usecase";
 import { FailureState, HomeState, LoadingState, SuccessState } from "./home_state";
 
 export interface HomeCubitDeps {

@@ -1,10 +1,10 @@
-import { IRemoteDataSource } from "../../../core/data/datasources/remote_data_source";
-import { DeferredCode } from "../../../core/dependency/deferred_code";
-import type { ServiceRegistry } from "../../../core/dependency/registry";
-import { IPreference } from "../../../core/storage/preference";
-import { HomeRepo } from "../domain/repo/home_repo";
-import { GetVehicleStatusListUseCase } from "../domain/usecase/get_vehicle_status_type_usecase";
-import { OnlineStatusChangeUseCase } from "../domain/usecase/online_status_change_usecase";
+import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import { DeferredCode } from "@/core/dependency/deferred_code";
+import type { ServiceRegistry } from "@/core/dependency/registry";
+import { IPreference } from "@/core/storage/preference";
+import { HomeRepo } from "@/features/home/domain/repo/home_repo";
+import { GetVehicleStatusListUseCase } from "@/features/home/domain/usecase/get_vehicle_status_type_usecase";
+import { OnlineStatusChangeUseCase } from "@/features/home/domain/usecase/online_status_change_usecase";
 
 /** `HomeCubit` and `HomeRepoImpl`, loaded with the Home screen. */
 export const homeCode = new DeferredCode("home", () => import("./home_classes"));

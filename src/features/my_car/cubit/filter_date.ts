@@ -1,5 +1,5 @@
-import { formatAppDate } from "../../../core/utils/date_format";
-import { changeDateFormat } from "../../../core/widgets/common_functions";
+import { formatAppDate } from "@/core/utils/date_format";
+import { changeDateFormat } from "@/core/widgets/common_functions";
 
 /** How a list filter date is held and shown: 05 Mar 2024. */
 export const FILTER_DATE_PATTERN = "dd MMM yyyy";

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sl } from "../../../core/dependency/registry";
-import { okReply, STATUS_TYPES, timelineEntry } from "../../../testing/car_job_fixtures";
-import { watch } from "../../../testing/cubit_probe";
-import { resetSpine } from "../../../testing/spine";
-import { deferred, useTestHttpServer } from "../../../testing/test_http_server";
-import { toasts } from "../../../testing/toast_recorder";
-import { homeGlobals, resetHomeGlobalsForTests } from "../../home/cubit/home_globals";
-import { CarStatusEnum } from "../domain/car_status";
+import { sl } from "@/core/dependency/registry";
+import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { CarStatusEnum } from "@/features/my_car/domain/car_status";
+import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
+import { watch } from "@/testing/cubit_probe";
+import { resetSpine } from "@/testing/spine";
+import { deferred, useTestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import { type DatePickerRequest, filterDateToRequest } from "./filter_date";
 import { MyCarCubit } from "./my_car_cubit";
 
-vi.mock("../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook

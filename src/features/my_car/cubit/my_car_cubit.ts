@@ -1,18 +1,18 @@
-import type { RequestValues, Result } from "../../../core/domain/usecases/usecase";
-import { Cubit } from "../../../core/state/cubit";
-import { type IPreference, PrefKey } from "../../../core/storage/preference";
-import { showToastMsg } from "../../../core/widgets/common_functions";
-import { TextController } from "../../../core/widgets/text_controller";
-import { homeGlobals } from "../../home/cubit/home_globals";
-import type { CommonCarListResponse } from "../data/models/common_car_list_response";
-import type { TimelineResponse } from "../data/models/timeline_response";
-import { type CarStatusEnum, getRemarkPredefineMsgList } from "../domain/car_status";
-import { nextStatus } from "../domain/status_progression";
-import type { CarHistoryUseCase } from "../domain/usecase/car_history_usecase";
-import type { CarInProcessUseCase } from "../domain/usecase/car_in_process_usecase";
-import type { CarPickupRequestUseCase } from "../domain/usecase/car_pickup_request_usecase";
-import type { CheckInProcessUseCase } from "../domain/usecase/check_in_process_usecase";
-import type { TimelineUseCase } from "../domain/usecase/timeline_usecase";
+import type { RequestValues, Result } from "@/core/domain/usecases/usecase";
+import { Cubit } from "@/core/state/cubit";
+import { homeGlobals } from "@/core/state/home_globals";
+import { type IPreference, PrefKey } from "@/core/storage/preference";
+import { showToastMsg } from "@/core/widgets/common_functions";
+import { TextController } from "@/core/widgets/text_controller";
+import type { CommonCarListResponse } from "@/features/my_car/data/models/common_car_list_response";
+import type { TimelineResponse } from "@/features/my_car/data/models/timeline_response";
+import { type CarStatusEnum, getRemarkPredefineMsgList } from "@/features/my_car/domain/car_status";
+import { nextStatus } from "@/features/my_car/domain/status_progression";
+import type { CarHistoryUseCase } from "@/features/my_car/domain/usecase/car_history_usecase";
+import type { CarInProcessUseCase } from "@/features/my_car/domain/usecase/car_in_process_usecase";
+import type { CarPickupRequestUseCase } from "@/features/my_car/domain/usecase/car_pickup_request_usecase";
+import type { CheckInProcessUseCase } from "@/features/my_car/domain/usecase/check_in_process_usecase";
+import type { TimelineUseCase } from "@/features/my_car/domain/usecase/timeline_usecase";
 import {
   DATE_PICKER_FIRST_DATE,
   DATE_PICKER_LAST_DATE,

@@ -1,4 +1,4 @@
 // The car-jobs classes that stay out of the start-up bundle; `carJobsCode` loads them with the
 // screens that use them (Home, History, Timeline).
-export { MyCarCubit } from "../cubit/my_car_cubit";
-export { CarRepoImpl } from "../data/repo_impl/car_repo_impl";
+export { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
+export { CarRepoImpl } from "@/features/my_car/data/repo_impl/car_repo_impl";

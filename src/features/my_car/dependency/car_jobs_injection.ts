@@ -1,13 +1,13 @@
-import { IRemoteDataSource } from "../../../core/data/datasources/remote_data_source";
-import { DeferredCode } from "../../../core/dependency/deferred_code";
-import type { ServiceRegistry } from "../../../core/dependency/registry";
-import { IPreference } from "../../../core/storage/preference";
-import { CarRepo } from "../domain/repo/car_repo";
-import { CarHistoryUseCase } from "../domain/usecase/car_history_usecase";
-import { CarInProcessUseCase } from "../domain/usecase/car_in_process_usecase";
-import { CarPickupRequestUseCase } from "../domain/usecase/car_pickup_request_usecase";
-import { CheckInProcessUseCase } from "../domain/usecase/check_in_process_usecase";
-import { TimelineUseCase } from "../domain/usecase/timeline_usecase";
+import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import { DeferredCode } from "@/core/dependency/deferred_code";
+import type { ServiceRegistry } from "@/core/dependency/registry";
+import { IPreference } from "@/core/storage/preference";
+import { CarRepo } from "@/features/my_car/domain/repo/car_repo";
+import { CarHistoryUseCase } from "@/features/my_car/domain/usecase/car_history_usecase";
+import { CarInProcessUseCase } from "@/features/my_car/domain/usecase/car_in_process_usecase";
+import { CarPickupRequestUseCase } from "@/features/my_car/domain/usecase/car_pickup_request_usecase";
+import { CheckInProcessUseCase } from "@/features/my_car/domain/usecase/check_in_process_usecase";
+import { TimelineUseCase } from "@/features/my_car/domain/usecase/timeline_usecase";
 
 /** `MyCarCubit` and `CarRepoImpl`, loaded with the screens that use them. */
 export const carJobsCode = new DeferredCode("car jobs", () => import("./car_jobs_classes"));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { STATUS_TYPES, timelineEntry } from "../../../testing/car_job_fixtures";
-import type { Data as StatusType } from "../../home/data/models/get_vehicle_status_list_response";
+import type { Data as StatusType } from "@/core/model/get_vehicle_status_list_response";
+import { STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { CarStatusEnum, getRemarkPredefineMsgList } from "./car_status";
 import { actionLabel, lastEntryOffersAction, nextAction, nextStatus } from "./status_progression";
 

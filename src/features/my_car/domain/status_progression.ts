@@ -1,6 +1,6 @@
-import { homeGlobals } from "../../home/cubit/home_globals";
-import type { Data as StatusType } from "../../home/data/models/get_vehicle_status_list_response";
-import type { CheckInProcessSequenceList } from "../data/models/timeline_response";
+import type { Data as StatusType } from "@/core/model/get_vehicle_status_list_response";
+import { homeGlobals } from "@/core/state/home_globals";
+import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import {
   CarStatusCode,
   CarStatusEnum,

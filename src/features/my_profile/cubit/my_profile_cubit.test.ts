@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { sl } from "../../../core/dependency/registry";
-import { watch } from "../../../testing/cubit_probe";
-import { resetSpine, type Spine } from "../../../testing/spine";
-import { deferred, type ScriptedReply, TestHttpServer } from "../../../testing/test_http_server";
-import { toasts } from "../../../testing/toast_recorder";
-import { MyProfileResponse } from "../data/models/my_profile_response";
-import { ProfileRepo } from "../domain/repo/profile_repo";
+import { sl } from "@/core/dependency/registry";
+import { MyProfileResponse } from "@/features/my_profile/data/models/my_profile_response";
+import { ProfileRepo } from "@/features/my_profile/domain/repo/profile_repo";
+import { watch } from "@/testing/cubit_probe";
+import { resetSpine, type Spine } from "@/testing/spine";
+import { deferred, type ScriptedReply, TestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import { MyProfileCubit } from "./my_profile_cubit";
 import { FailureState, SuccessState } from "./my_profile_state";
 
-vi.mock("../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 let server: TestHttpServer;

@@ -1,8 +1,8 @@
-import { Cubit } from "../../../core/state/cubit";
-import { type IPreference, PrefKey } from "../../../core/storage/preference";
-import { showPlatformToast } from "../../../core/widgets/common_functions";
-import { TextController } from "../../../core/widgets/text_controller";
-import type { GetMyProfileUseCase } from "../domain/usecase/get_my_profile_usecase";
+import { Cubit } from "@/core/state/cubit";
+import { type IPreference, PrefKey } from "@/core/storage/preference";
+import { showPlatformToast } from "@/core/widgets/common_functions";
+import { TextController } from "@/core/widgets/text_controller";
+import type { GetMyProfileUseCase } from "@/features/my_profile/domain/usecase/get_my_profile_usecase";
 import { FailureState, LoadingState, MyProfileState, SuccessState } from "./my_profile_state";
 
 /** The signed-in driver's profile as the backend has it, shown read-only. */

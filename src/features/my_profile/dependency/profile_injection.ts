@@ -1,9 +1,9 @@
-import { IRemoteDataSource } from "../../../core/data/datasources/remote_data_source";
-import { DeferredCode } from "../../../core/dependency/deferred_code";
-import type { ServiceRegistry } from "../../../core/dependency/registry";
-import { IPreference } from "../../../core/storage/preference";
-import { ProfileRepo } from "../domain/repo/profile_repo";
-import { GetMyProfileUseCase } from "../domain/usecase/get_my_profile_usecase";
+import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import { DeferredCode } from "@/core/dependency/deferred_code";
+import type { ServiceRegistry } from "@/core/dependency/registry";
+import { IPreference } from "@/core/storage/preference";
+import { ProfileRepo } from "@/features/my_profile/domain/repo/profile_repo";
+import { GetMyProfileUseCase } from "@/features/my_profile/domain/usecase/get_my_profile_usecase";
 
 /** `MyProfileCubit` and `ProfileRepoImpl`, loaded with the profile screen. */
 export const profileCode = new DeferredCode("profile", () => import("./profile_classes"));

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sl } from "../../../core/dependency/registry";
-import { AppRouter } from "../../../core/routes/app_router";
-import { navigatorFor } from "../../../core/routes/page_context";
-import { type PageRoute, Routes } from "../../../core/routes/routes";
-import { resetSpine } from "../../../testing/spine";
+import { sl } from "@/core/dependency/registry";
+import { AppRouter } from "@/core/routes/app_router";
+import { navigatorFor } from "@/core/routes/page_context";
+import { type PageRoute, Routes } from "@/core/routes/routes";
+import { resetSpine } from "@/testing/spine";
 import { OnboardingCubit } from "./onboarding_cubit";
 
 afterEach(() => {

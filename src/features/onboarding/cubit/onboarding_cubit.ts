@@ -1,8 +1,8 @@
-import type { Navigator } from "../../../core/routes/page_context";
-import { type PageRoute, Routes } from "../../../core/routes/routes";
-import { Cubit } from "../../../core/state/cubit";
-import { type IPreference, PrefKey } from "../../../core/storage/preference";
-import { OnboardingModel } from "../data/models/onboarding_model";
+import type { Navigator } from "@/core/routes/page_context";
+import { type PageRoute, Routes } from "@/core/routes/routes";
+import { Cubit } from "@/core/state/cubit";
+import { type IPreference, PrefKey } from "@/core/storage/preference";
+import { OnboardingModel } from "@/features/onboarding/data/models/onboarding_model";
 import { OnboardingState } from "./onboarding_state";
 
 export const SPLASH_WAIT_MS = 1000;

@@ -1,6 +1,6 @@
-import type { ServiceRegistry } from "../../../core/dependency/registry";
-import { IPreference } from "../../../core/storage/preference";
-import { OnboardingCubit } from "../cubit/onboarding_cubit";
+import type { ServiceRegistry } from "@/core/dependency/registry";
+import { IPreference } from "@/core/storage/preference";
+import { OnboardingCubit } from "@/features/onboarding/cubit/onboarding_cubit";
 
 export function registerOnboardingBlock(r: ServiceRegistry): void {
   r.registerFactory(OnboardingCubit, (x) => new OnboardingCubit(x.get(IPreference)));

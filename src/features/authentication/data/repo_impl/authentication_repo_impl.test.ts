@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { sl } from "../../../../core/dependency/registry";
-import type { Result } from "../../../../core/domain/usecases/usecase";
-import { AppFailure } from "../../../../core/error/failures";
-import { resetSpine, type Spine } from "../../../../testing/spine";
-import { TestHttpServer } from "../../../../testing/test_http_server";
-import { AuthenticationRepo } from "../../domain/repo/authentication_repo";
-import { Data, type LoginResponse } from "../models/login_response";
+import { sl } from "@/core/dependency/registry";
+import type { Result } from "@/core/domain/usecases/usecase";
+import { AppFailure } from "@/core/error/failures";
+import { Data, type LoginResponse } from "@/core/model/login_response";
+import { AuthenticationRepo } from "@/features/authentication/domain/repo/authentication_repo";
+import { resetSpine, type Spine } from "@/testing/spine";
+import { TestHttpServer } from "@/testing/test_http_server";
 
 let server: TestHttpServer;
 let spine: Spine;

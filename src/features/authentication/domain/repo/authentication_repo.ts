@@ -1,5 +1,5 @@
-import type { RequestValues, Result } from "../../../../core/domain/usecases/usecase";
-import type { LoginResponse } from "../../data/models/login_response";
+import type { RequestValues, Result } from "@/core/domain/usecases/usecase";
+import type { LoginResponse } from "@/core/model/login_response";
 
 export abstract class AuthenticationRepo {
   /** "Driver/Login": sends an OTP to the number; also used to resend it. */

@@ -2,18 +2,18 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRouter } from "../../../../core/routes/app_router";
-import { PageContext } from "../../../../core/routes/page_context";
-import { Routes } from "../../../../core/routes/routes";
-import { AppOverlays } from "../../../../core/widgets/app_overlays";
-import { resetSpine } from "../../../../testing/spine";
-import { TestHttpServer } from "../../../../testing/test_http_server";
-import { toasts } from "../../../../testing/toast_recorder";
+import { AppRouter } from "@/core/routes/app_router";
+import { PageContext } from "@/core/routes/page_context";
+import { Routes } from "@/core/routes/routes";
+import { AppOverlays } from "@/core/widgets/app_overlays";
+import { resetSpine } from "@/testing/spine";
+import { TestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import LoginScreen from "./login_screen";
 
-vi.mock("../../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 let server: TestHttpServer;

@@ -1,16 +1,16 @@
-import { sl } from "../../../../core/dependency/registry";
-import { useNavigator } from "../../../../core/routes/page_context";
-import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
-import { AppText, Gap } from "../../../../core/utils/app_extensions";
-import { whenSettled } from "../../../../core/utils/idle";
-import { CommonButtonWidget, LIGHT_GREY } from "../../../../core/widgets/common_button_widget";
-import { hideKeyBoard, showBottomSheetDialog } from "../../../../core/widgets/common_functions";
-import { CustomTextFormField } from "../../../../core/widgets/custom_text_form_field";
-import { AuthenticationCubit } from "../../cubit/authentication_cubit";
-import { LoadingState } from "../../cubit/authentication_state";
-import { AuthFrame } from "../widgets/auth_frame";
-import { loadCountries } from "../widgets/country_list";
-import { CountryPickerSheet } from "../widgets/country_picker_sheet";
+import { sl } from "@/core/dependency/registry";
+import { useNavigator } from "@/core/routes/page_context";
+import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
+import { AppText, Gap } from "@/core/utils/app_extensions";
+import { whenSettled } from "@/core/utils/idle";
+import { CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_widget";
+import { hideKeyBoard, showBottomSheetDialog } from "@/core/widgets/common_functions";
+import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
+import { AuthenticationCubit } from "@/features/authentication/cubit/authentication_cubit";
+import { LoadingState } from "@/features/authentication/cubit/authentication_state";
+import { AuthFrame } from "@/features/authentication/presentation/widgets/auth_frame";
+import { loadCountries } from "@/features/authentication/presentation/widgets/country_list";
+import { CountryPickerSheet } from "@/features/authentication/presentation/widgets/country_picker_sheet";
 
 /** The driver picks a calling code and types a phone number; "Send OTP" asks for the OTP. */
 export default function LoginScreen() {

@@ -2,21 +2,21 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { sl } from "../../../../core/dependency/registry";
-import { PushTokenSource } from "../../../../core/notification/push_token_source";
-import { AppRouter } from "../../../../core/routes/app_router";
-import { PageContext } from "../../../../core/routes/page_context";
-import { OtpRouteArgs } from "../../../../core/routes/route_args";
-import { Routes } from "../../../../core/routes/routes";
-import { resetSpine } from "../../../../testing/spine";
-import { deferred, TestHttpServer } from "../../../../testing/test_http_server";
-import { toasts } from "../../../../testing/toast_recorder";
-import { Data, LoginResponse } from "../../data/models/login_response";
+import { sl } from "@/core/dependency/registry";
+import { Data, LoginResponse } from "@/core/model/login_response";
+import { PushTokenSource } from "@/core/notification/push_token_source";
+import { AppRouter } from "@/core/routes/app_router";
+import { PageContext } from "@/core/routes/page_context";
+import { OtpRouteArgs } from "@/core/routes/route_args";
+import { Routes } from "@/core/routes/routes";
+import { resetSpine } from "@/testing/spine";
+import { deferred, TestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import OtpScreen, { maskedNumberLine } from "./otp_screen";
 
-vi.mock("../../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 class NoPushTokens extends PushTokenSource {

@@ -1,13 +1,13 @@
-import { sl } from "../../../../core/dependency/registry";
-import { useNavigator } from "../../../../core/routes/page_context";
-import type { OtpRouteArgs } from "../../../../core/routes/route_args";
-import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
-import { AppText, Gap } from "../../../../core/utils/app_extensions";
-import { CommonButtonWidget } from "../../../../core/widgets/common_button_widget";
-import { AuthenticationCubit } from "../../cubit/authentication_cubit";
-import { LoadingState } from "../../cubit/authentication_state";
-import { AuthFrame } from "../widgets/auth_frame";
-import { PinEntry } from "../widgets/pin_entry";
+import { sl } from "@/core/dependency/registry";
+import { useNavigator } from "@/core/routes/page_context";
+import type { OtpRouteArgs } from "@/core/routes/route_args";
+import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
+import { AppText, Gap } from "@/core/utils/app_extensions";
+import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
+import { AuthenticationCubit } from "@/features/authentication/cubit/authentication_cubit";
+import { LoadingState } from "@/features/authentication/cubit/authentication_state";
+import { AuthFrame } from "@/features/authentication/presentation/widgets/auth_frame";
+import { PinEntry } from "@/features/authentication/presentation/widgets/pin_entry";
 
 const MUTED = "rgb(0 0 0 / 70%)";
 const GREEN = "#4CAF50";

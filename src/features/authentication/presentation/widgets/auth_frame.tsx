@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { AssetImage } from "../../../../core/utils/app_extensions";
-import { assetUrl } from "../../../../core/utils/asset_url";
-import { h } from "../../../../core/utils/scale";
+import { AssetImage } from "@/core/utils/app_extensions";
+import { assetUrl } from "@/core/utils/asset_url";
+import { h } from "@/core/utils/scale";
 import "./auth.css";
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
-import { AppText } from "../../../../core/utils/app_extensions";
-import { CustomTextFormField } from "../../../../core/widgets/custom_text_form_field";
+import { AppText } from "@/core/utils/app_extensions";
+import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
 import { type CountryEntry, filterCountries, loadCountries } from "./country_list";
 import "./auth.css";
 

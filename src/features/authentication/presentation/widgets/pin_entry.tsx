@@ -1,7 +1,7 @@
 import { OTPField } from "@base-ui/react/otp-field";
 import type { ClipboardEvent } from "react";
-import { hideKeyBoard } from "../../../../core/widgets/common_functions";
-import { type TextController, useControllerText } from "../../../../core/widgets/text_controller";
+import { hideKeyBoard } from "@/core/widgets/common_functions";
+import { type TextController, useControllerText } from "@/core/widgets/text_controller";
 import "./auth.css";
 
 export const PIN_LENGTH = 4;

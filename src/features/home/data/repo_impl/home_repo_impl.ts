@@ -1,10 +1,10 @@
-import { ApiPath } from "../../../../core/config/api_contract";
-import type { IRemoteDataSource } from "../../../../core/data/datasources/remote_data_source";
-import { postForReply } from "../../../../core/data/repository";
-import type { RequestValues } from "../../../../core/domain/usecases/usecase";
-import { HomeRepo } from "../../domain/repo/home_repo";
-import { GetVehicleStatusListResponseSchema } from "../models/get_vehicle_status_list_response";
-import { OnlineStatusChangeResponseSchema } from "../models/online_status_change_response";
+import { ApiPath } from "@/core/config/api_contract";
+import type { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import { postForReply } from "@/core/data/repository";
+import type { RequestValues } from "@/core/domain/usecases/usecase";
+import { GetVehicleStatusListResponseSchema } from "@/core/model/get_vehicle_status_list_response";
+import { OnlineStatusChangeResponseSchema } from "@/features/home/data/models/online_status_change_response";
+import { HomeRepo } from "@/features/home/domain/repo/home_repo";
 
 export class HomeRepoImpl extends HomeRepo {
   constructor(private readonly remote: IRemoteDataSource) {

@@ -1,5 +1,5 @@
-import { forwardingUseCase } from "../../../../core/domain/usecases/usecase";
-import type { HomeRepo } from "../repo/home_repo";
+import { forwardingUseCase } from "@/core/domain/usecases/usecase";
+import type { HomeRepo } from "@/features/home/domain/repo/home_repo";
 
 export class GetVehicleStatusListUseCase extends forwardingUseCase<HomeRepo, "getVehicleStatusList">(
   "getVehicleStatusList",

@@ -1,25 +1,25 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Routes } from "../../../../core/routes/routes";
-import { FakeQrScanner } from "../../../../core/scanner/fake_qr_scanner";
-import { setQrScannerFactory } from "../../../../core/scanner/qr_scanner_provider";
-import { okReply, STATUS_TYPES } from "../../../../testing/car_job_fixtures";
-import { clearToasts, renderApp } from "../../../../testing/render_app";
-import { resetSpine } from "../../../../testing/spine";
-import { type RecordedRequest, useTestHttpServer } from "../../../../testing/test_http_server";
-import { toasts } from "../../../../testing/toast_recorder";
-import { homeGlobals, resetHomeGlobalsForTests } from "../../cubit/home_globals";
+import { Routes } from "@/core/routes/routes";
+import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
+import { setQrScannerFactory } from "@/core/scanner/qr_scanner_provider";
+import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { okReply, STATUS_TYPES } from "@/testing/car_job_fixtures";
+import { clearToasts, renderApp } from "@/testing/render_app";
+import { resetSpine } from "@/testing/spine";
+import { type RecordedRequest, useTestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import HomeScreen from "./home_screen";
 
-vi.mock("../../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 // The hub is not what these tests are about: each Home start is only counted.
 const hubStarts = vi.hoisted(() => ({ count: 0 }));
-vi.mock("../../../../core/signal_r/signal_r_service", () => ({
+vi.mock("@/core/signal_r/signal_r_service", () => ({
   SignalRService: class {
     async configureSignalRService(): Promise<void> {
       hubStarts.count++;

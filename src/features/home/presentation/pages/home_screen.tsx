@@ -1,22 +1,21 @@
 import { useEffect, useRef } from "react";
-import { sl } from "../../../../core/dependency/registry";
-import { useNavigator } from "../../../../core/routes/page_context";
-import { Routes } from "../../../../core/routes/routes";
-import { SignalRService } from "../../../../core/signal_r/signal_r_service";
-import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
-import { AppText, AssetImage } from "../../../../core/utils/app_extensions";
-import { w } from "../../../../core/utils/scale";
-import { CommonBgWidget } from "../../../../core/widgets/common_bg_widget";
-import { showBottomSheetDialog, showToastMsg } from "../../../../core/widgets/common_functions";
-import { MyCarCubit } from "../../../my_car/cubit/my_car_cubit";
-import { CarStatusCode, OFFLINE_TOAST } from "../../../my_car/domain/car_status";
-import { HomeCubit } from "../../cubit/home_cubit";
-import { homeGlobals } from "../../cubit/home_globals";
-import { useOnlineSwitchGlobal } from "../../cubit/use_home_globals";
-import type { QrScannedResultModel } from "../../data/models/qr_scanned_result_model";
+import { sl } from "@/core/dependency/registry";
+import { useNavigator } from "@/core/routes/page_context";
+import { Routes } from "@/core/routes/routes";
+import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
+import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
+import { SignalRService } from "@/core/signal_r/signal_r_service";
+import { homeGlobals } from "@/core/state/home_globals";
+import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
+import { useOnlineSwitchGlobal } from "@/core/state/use_home_globals";
+import { AppText, AssetImage } from "@/core/utils/app_extensions";
+import { w } from "@/core/utils/scale";
+import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
+import { showBottomSheetDialog, showToastMsg } from "@/core/widgets/common_functions";
+import { HomeCubit } from "@/features/home/cubit/home_cubit";
+import { CarStatusCode, MyCarCubit, OFFLINE_TOAST } from "@/features/my_car/public";
 import { HomeMenuWidget } from "./widgets/home_menu_widget";
 import { OnlineSwitchWidget } from "./widgets/online_switch_widget";
-import { ScanQrBottomSheetWidget } from "./widgets/scan_qr_bottomsheet_widget";
 import "./home_screen.css";
 
 /** How long after a successful check-in the history opens. */

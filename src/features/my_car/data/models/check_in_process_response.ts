@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
-import { opt, optString } from "../../../../core/model/json_decode";
-import { replyModel, replyToJson } from "../../../../core/model/reply_fields";
+import { opt, optString } from "@/core/model/json_decode";
+import { replyModel, replyToJson } from "@/core/model/reply_fields";
 import { fieldsToJson } from "./json_fields";
 
 /** The check-in record of a status change; the app uses only the reply's message. */

@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
-import { opt, optInt, optString } from "../../../../core/model/json_decode";
-import { replyModel, replyToJson } from "../../../../core/model/reply_fields";
+import { opt, optInt, optString } from "@/core/model/json_decode";
+import { replyModel, replyToJson } from "@/core/model/reply_fields";
 import { fieldsToJson } from "./json_fields";
 
 /** One timeline entry: one status step of a job. */

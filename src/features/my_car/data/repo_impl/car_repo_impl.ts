@@ -1,11 +1,11 @@
-import { ApiPath } from "../../../../core/config/api_contract";
-import type { IRemoteDataSource } from "../../../../core/data/datasources/remote_data_source";
-import { postForReply } from "../../../../core/data/repository";
-import type { RequestValues } from "../../../../core/domain/usecases/usecase";
-import { CarRepo } from "../../domain/repo/car_repo";
-import { CheckInProcessResponseSchema } from "../models/check_in_process_response";
-import { CommonCarListResponseSchema } from "../models/common_car_list_response";
-import { TimelineResponseSchema } from "../models/timeline_response";
+import { ApiPath } from "@/core/config/api_contract";
+import type { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import { postForReply } from "@/core/data/repository";
+import type { RequestValues } from "@/core/domain/usecases/usecase";
+import { CheckInProcessResponseSchema } from "@/features/my_car/data/models/check_in_process_response";
+import { CommonCarListResponseSchema } from "@/features/my_car/data/models/common_car_list_response";
+import { TimelineResponseSchema } from "@/features/my_car/data/models/timeline_response";
+import { CarRepo } from "@/features/my_car/domain/repo/car_repo";
 
 export class CarRepoImpl extends CarRepo {
   constructor(private readonly remote: IRemoteDataSource) {

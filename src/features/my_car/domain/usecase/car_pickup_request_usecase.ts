@@ -1,5 +1,5 @@
-import { forwardingUseCase } from "../../../../core/domain/usecases/usecase";
-import type { CarRepo } from "../repo/car_repo";
+import { forwardingUseCase } from "@/core/domain/usecases/usecase";
+import type { CarRepo } from "@/features/my_car/domain/repo/car_repo";
 
 export class CarPickupRequestUseCase extends forwardingUseCase<CarRepo, "carPickupRequestList">(
   "carPickupRequestList",

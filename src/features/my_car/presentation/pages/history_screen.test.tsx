@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppRouter, resetAppRouterForTests } from "../../../../core/routes/app_router";
-import { PageContext } from "../../../../core/routes/page_context";
-import type { TimelineRouteArgs } from "../../../../core/routes/route_args";
-import { Routes } from "../../../../core/routes/routes";
-import { CAR_LIST_EVENT, eventEmitter } from "../../../../core/signal_r/event_emitters";
-import { AppOverlays } from "../../../../core/widgets/app_overlays";
-import { okReply } from "../../../../testing/car_job_fixtures";
-import { resetSpine } from "../../../../testing/spine";
-import { deferred, type ScriptedReply, useTestHttpServer } from "../../../../testing/test_http_server";
-import { toasts } from "../../../../testing/toast_recorder";
-import { filterDateToRequest, formatFilterDate } from "../../cubit/filter_date";
+import { type AppRouter, resetAppRouterForTests } from "@/core/routes/app_router";
+import { PageContext } from "@/core/routes/page_context";
+import type { TimelineRouteArgs } from "@/core/routes/route_args";
+import { Routes } from "@/core/routes/routes";
+import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
+import { AppOverlays } from "@/core/widgets/app_overlays";
+import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
+import { okReply } from "@/testing/car_job_fixtures";
+import { resetSpine } from "@/testing/spine";
+import { deferred, type ScriptedReply, useTestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import HistoryScreen from "./history_screen";
 
-vi.mock("../../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook

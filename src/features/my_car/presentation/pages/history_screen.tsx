@@ -1,7 +1,7 @@
 import { Tabs } from "@base-ui/react/tabs";
 import { useState } from "react";
-import { AppBarWidget } from "../../../../core/widgets/app_bar_widget";
-import { CommonBgWidget } from "../../../../core/widgets/common_bg_widget";
+import { AppBarWidget } from "@/core/widgets/app_bar_widget";
+import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
 import { SwipeArea } from "./widgets/swipe_area";
 import { HISTORY_TAB_LABELS, TabBarWidget } from "./widgets/tab_bar_widget";
 import { TabHistoryWidget } from "./widgets/tab_history_widget";

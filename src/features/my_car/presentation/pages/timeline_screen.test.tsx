@@ -2,28 +2,24 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useNavigator } from "../../../../core/routes/page_context";
-import { TimelineRouteArgs } from "../../../../core/routes/route_args";
-import { Routes } from "../../../../core/routes/routes";
-import { FakeQrScanner } from "../../../../core/scanner/fake_qr_scanner";
-import { setQrScannerFactory } from "../../../../core/scanner/qr_scanner_provider";
-import { eventEmitterForTimeline, TIMELINE_EVENT } from "../../../../core/signal_r/event_emitters";
-import { okReply, STATUS_TYPES, timelineEntry } from "../../../../testing/car_job_fixtures";
-import { clearToasts, renderApp } from "../../../../testing/render_app";
-import { resetSpine } from "../../../../testing/spine";
-import {
-  type RecordedRequest,
-  type ReplyScript,
-  useTestHttpServer,
-} from "../../../../testing/test_http_server";
-import { toasts } from "../../../../testing/toast_recorder";
-import { homeGlobals, resetHomeGlobalsForTests } from "../../../home/cubit/home_globals";
-import type { CheckInProcessSequenceList, Data } from "../../data/models/timeline_response";
+import { useNavigator } from "@/core/routes/page_context";
+import { TimelineRouteArgs } from "@/core/routes/route_args";
+import { Routes } from "@/core/routes/routes";
+import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
+import { setQrScannerFactory } from "@/core/scanner/qr_scanner_provider";
+import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
+import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import type { CheckInProcessSequenceList, Data } from "@/features/my_car/data/models/timeline_response";
+import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
+import { clearToasts, renderApp } from "@/testing/render_app";
+import { resetSpine } from "@/testing/spine";
+import { type RecordedRequest, type ReplyScript, useTestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import TimelineScreen from "./timeline_screen";
 
-vi.mock("../../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook

@@ -1,27 +1,27 @@
 import { useState } from "react";
-import { sl } from "../../../../core/dependency/registry";
-import { useNavigator, usePageBackHandler, usePageContext } from "../../../../core/routes/page_context";
-import type { TimelineRouteArgs } from "../../../../core/routes/route_args";
-import { eventEmitterForTimeline, TIMELINE_EVENT } from "../../../../core/signal_r/event_emitters";
-import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
-import { AppBarWidget } from "../../../../core/widgets/app_bar_widget";
-import { CircleLoadingIndicatorWidget } from "../../../../core/widgets/circle_loading_indicator_widget";
-import { CommonBgWidget } from "../../../../core/widgets/common_bg_widget";
-import { CommonButtonWidget } from "../../../../core/widgets/common_button_widget";
+import { sl } from "@/core/dependency/registry";
+import { useNavigator, usePageBackHandler, usePageContext } from "@/core/routes/page_context";
+import type { TimelineRouteArgs } from "@/core/routes/route_args";
+import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
+import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
+import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
+import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
+import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "@/core/state/use_home_globals";
+import { AppBarWidget } from "@/core/widgets/app_bar_widget";
+import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
+import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
+import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
 import {
   showBottomSheetDialog,
   showDialog,
   showPlatformToast,
   showToastMsg,
-} from "../../../../core/widgets/common_functions";
-import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "../../../home/cubit/use_home_globals";
-import type { QrScannedResultModel } from "../../../home/data/models/qr_scanned_result_model";
-import { ScanQrBottomSheetWidget } from "../../../home/presentation/pages/widgets/scan_qr_bottomsheet_widget";
-import { MyCarCubit } from "../../cubit/my_car_cubit";
-import { LoadingState, LoadingStateInitial } from "../../cubit/my_car_state";
-import type { CheckInProcessSequenceList } from "../../data/models/timeline_response";
-import { CarStatusCode, OFFLINE_TOAST } from "../../domain/car_status";
-import { actionLabel, lastEntryOffersAction, nextAction } from "../../domain/status_progression";
+} from "@/core/widgets/common_functions";
+import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
+import { LoadingState, LoadingStateInitial } from "@/features/my_car/cubit/my_car_state";
+import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
+import { CarStatusCode, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
+import { actionLabel, lastEntryOffersAction, nextAction } from "@/features/my_car/domain/status_progression";
 import { RemarkDialogWidget } from "./widgets/remark_dialog_widget";
 import { TimelineDetailsSheetWidget } from "./widgets/timeline_details_sheet_widget";
 import { TimelineJobBoxWidget } from "./widgets/timeline_job_box_widget";

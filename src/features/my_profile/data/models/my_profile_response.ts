@@ -1,9 +1,5 @@
-import { decodeStrict } from "../../../../core/model/json_decode";
-import {
-  Data,
-  DriverRecordReply,
-  driverReplySchema,
-} from "../../../authentication/data/models/login_response";
+import { decodeStrict } from "@/core/model/json_decode";
+import { Data, DriverRecordReply, driverReplySchema } from "@/core/model/login_response";
 
 // The reply of "Admin/Driver/GetByDriverId": the envelope's fields and the driver record, which is
 // the login reply's `Data` key for key and type for type.

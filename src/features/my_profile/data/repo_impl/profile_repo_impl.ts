@@ -1,9 +1,12 @@
-import { ApiPath } from "../../../../core/config/api_contract";
-import type { IRemoteDataSource } from "../../../../core/data/datasources/remote_data_source";
-import { postForReply } from "../../../../core/data/repository";
-import type { RequestValues, Result } from "../../../../core/domain/usecases/usecase";
-import { ProfileRepo } from "../../domain/repo/profile_repo";
-import { type MyProfileResponse, MyProfileResponseSchema } from "../models/my_profile_response";
+import { ApiPath } from "@/core/config/api_contract";
+import type { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import { postForReply } from "@/core/data/repository";
+import type { RequestValues, Result } from "@/core/domain/usecases/usecase";
+import {
+  type MyProfileResponse,
+  MyProfileResponseSchema,
+} from "@/features/my_profile/data/models/my_profile_response";
+import { ProfileRepo } from "@/features/my_profile/domain/repo/profile_repo";
 
 export class ProfileRepoImpl extends ProfileRepo {
   constructor(private readonly remote: IRemoteDataSource) {

@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../../../../core/config/settings";
-import { AppRouter } from "../../../../core/routes/app_router";
-import { PageContext } from "../../../../core/routes/page_context";
-import { WebViewRouteArgs } from "../../../../core/routes/route_args";
-import { Routes } from "../../../../core/routes/routes";
-import { PrefKey } from "../../../../core/storage/preference";
-import { AppOverlays } from "../../../../core/widgets/app_overlays";
-import { resetSpine, type Spine } from "../../../../testing/spine";
-import { deferred, TestHttpServer } from "../../../../testing/test_http_server";
-import { toasts } from "../../../../testing/toast_recorder";
+import { settings } from "@/core/config/settings";
+import { AppRouter } from "@/core/routes/app_router";
+import { PageContext } from "@/core/routes/page_context";
+import { WebViewRouteArgs } from "@/core/routes/route_args";
+import { Routes } from "@/core/routes/routes";
+import { PrefKey } from "@/core/storage/preference";
+import { AppOverlays } from "@/core/widgets/app_overlays";
+import { resetSpine, type Spine } from "@/testing/spine";
+import { deferred, TestHttpServer } from "@/testing/test_http_server";
+import { toasts } from "@/testing/toast_recorder";
 import MyProfileScreen from "./my_profile_screen";
 import WebViewScreen from "./web_view_screen";
 
-vi.mock("../../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 let server: TestHttpServer;

@@ -1,5 +1,5 @@
-import type { WebViewRouteArgs } from "../../../../core/routes/route_args";
-import { AppBarWidget } from "../../../../core/widgets/app_bar_widget";
+import type { WebViewRouteArgs } from "@/core/routes/route_args";
+import { AppBarWidget } from "@/core/widgets/app_bar_widget";
 import "./my_profile.css";
 
 /**

@@ -2,10 +2,10 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppRouter } from "../../../../core/routes/app_router";
-import { PageContext } from "../../../../core/routes/page_context";
-import { Routes } from "../../../../core/routes/routes";
-import { resetSpine } from "../../../../testing/spine";
+import { AppRouter } from "@/core/routes/app_router";
+import { PageContext } from "@/core/routes/page_context";
+import { Routes } from "@/core/routes/routes";
+import { resetSpine } from "@/testing/spine";
 import OnboardingScreen from "./onboarding_screen";
 
 beforeEach(() => {

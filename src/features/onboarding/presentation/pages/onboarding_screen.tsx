@@ -1,11 +1,11 @@
-import { sl } from "../../../../core/dependency/registry";
-import { useNavigator } from "../../../../core/routes/page_context";
-import { Routes } from "../../../../core/routes/routes";
-import { useCubitState, useScopedCubit } from "../../../../core/state/use_cubit";
-import { AppText, AssetImage, Gap } from "../../../../core/utils/app_extensions";
-import { CommonBgWidget } from "../../../../core/widgets/common_bg_widget";
-import { ACCENT, CommonButtonWidget, LIGHT_GREY } from "../../../../core/widgets/common_button_widget";
-import { OnboardingCubit } from "../../cubit/onboarding_cubit";
+import { sl } from "@/core/dependency/registry";
+import { useNavigator } from "@/core/routes/page_context";
+import { Routes } from "@/core/routes/routes";
+import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
+import { AppText, AssetImage, Gap } from "@/core/utils/app_extensions";
+import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
+import { ACCENT, CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_widget";
+import { OnboardingCubit } from "@/features/onboarding/cubit/onboarding_cubit";
 import "./onboarding.css";
 
 /** A two-page introduction that ends on Login. Reached only by its path. */

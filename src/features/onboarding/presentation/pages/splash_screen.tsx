@@ -1,12 +1,12 @@
-import { sl } from "../../../../core/dependency/registry";
-import { useNavigator } from "../../../../core/routes/page_context";
-import { preloadRoute } from "../../../../core/routes/router_view";
-import { useScopedCubit } from "../../../../core/state/use_cubit";
-import { AssetImage } from "../../../../core/utils/asset_image";
-import { w } from "../../../../core/utils/scale";
-import { CommonBgWidget } from "../../../../core/widgets/common_bg_widget";
-import { AuthenticationCubit } from "../../../authentication/cubit/authentication_cubit";
-import { OnboardingCubit } from "../../cubit/onboarding_cubit";
+import { sl } from "@/core/dependency/registry";
+import { useNavigator } from "@/core/routes/page_context";
+import { preloadRoute } from "@/core/routes/router_view";
+import { useScopedCubit } from "@/core/state/use_cubit";
+import { AssetImage } from "@/core/utils/asset_image";
+import { w } from "@/core/utils/scale";
+import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
+import { AuthenticationCubit } from "@/features/authentication/public";
+import { OnboardingCubit } from "@/features/onboarding/cubit/onboarding_cubit";
 import "./onboarding.css";
 
 /** The logo for about a second, then Home for a signed-in driver and Login for everybody else. */

@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from "react";
-import { AppText, AssetImage, Gap } from "../../../../../core/utils/app_extensions";
-import { w } from "../../../../../core/utils/scale";
-import { CardWidget } from "../../../../../core/widgets/card_widget";
+import { AppText, AssetImage, Gap } from "@/core/utils/app_extensions";
+import { w } from "@/core/utils/scale";
+import { CardWidget } from "@/core/widgets/card_widget";
 import "./home_menu_widget.css";
 
 export interface HomeMenuItem {

@@ -1,5 +1,5 @@
 import { Switch } from "@base-ui/react/switch";
-import { AppText } from "../../../../../core/utils/app_extensions";
+import { AppText } from "@/core/utils/app_extensions";
 import "./online_switch_widget.css";
 
 export interface OnlineSwitchWidgetProps {

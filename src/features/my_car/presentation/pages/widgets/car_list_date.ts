@@ -1,4 +1,4 @@
-import { changeDateFormat } from "../../../../../core/widgets/common_functions";
+import { changeDateFormat } from "@/core/widgets/common_functions";
 
 export const LIST_TIME_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSSz";
 export const ROW_DATE_PATTERN = "dd MMM yyyy";

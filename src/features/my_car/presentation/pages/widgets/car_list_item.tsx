@@ -1,6 +1,6 @@
 import { memo } from "react";
-import { textWidget, toNetWorkImage } from "../../../../../core/utils/app_extensions";
-import type { Data } from "../../../data/models/common_car_list_response";
+import { textWidget, toNetWorkImage } from "@/core/utils/app_extensions";
+import type { Data } from "@/features/my_car/data/models/common_car_list_response";
 import { carRowDate } from "./car_list_date";
 
 const STATUS_GREEN = "#2e9e44";

@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import { Virtualizer } from "virtua";
-import { CircleLoadingIndicatorWidget } from "../../../../../core/widgets/circle_loading_indicator_widget";
-import { NoDataWidget } from "../../../../../core/widgets/no_data_widget";
-import { LoadingState, type MyCarState } from "../../../cubit/my_car_state";
-import type { CommonCarListResponse, Data } from "../../../data/models/common_car_list_response";
+import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
+import { NoDataWidget } from "@/core/widgets/no_data_widget";
+import { LoadingState, type MyCarState } from "@/features/my_car/cubit/my_car_state";
+import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
 import { CarListItemWidget } from "./car_list_item";
 import { PullToRefresh } from "./pull_to_refresh";
 import "./car_list.css";

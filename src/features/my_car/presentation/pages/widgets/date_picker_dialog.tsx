@@ -1,11 +1,11 @@
 import { Dialog } from "@base-ui/react/dialog";
 import { useState } from "react";
-import type { Navigator } from "../../../../../core/routes/page_context";
-import { formatAppDate } from "../../../../../core/utils/date_format";
-import { CircleLoadingIndicatorWidget } from "../../../../../core/widgets/circle_loading_indicator_widget";
-import { showDialog } from "../../../../../core/widgets/common_functions";
-import { LazyView } from "../../../../../core/widgets/lazy_view";
-import type { DatePickerOpener, DatePickerRequest } from "../../../cubit/filter_date";
+import type { Navigator } from "@/core/routes/page_context";
+import { formatAppDate } from "@/core/utils/date_format";
+import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
+import { showDialog } from "@/core/widgets/common_functions";
+import { LazyView } from "@/core/widgets/lazy_view";
+import type { DatePickerOpener, DatePickerRequest } from "@/features/my_car/cubit/filter_date";
 import "./date_picker_dialog.css";
 
 // The calendar (react-day-picker) is fetched when the picker first opens.

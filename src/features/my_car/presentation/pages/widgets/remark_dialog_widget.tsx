@@ -1,11 +1,11 @@
 import { useState } from "react";
-import { useCubitState } from "../../../../../core/state/use_cubit";
-import { AppText, Gap } from "../../../../../core/utils/app_extensions";
-import { CommonButtonWidget, LIGHT_GREY } from "../../../../../core/widgets/common_button_widget";
-import { hideKeyBoard, useOverlayClose } from "../../../../../core/widgets/common_functions";
-import { CustomTextFormField } from "../../../../../core/widgets/custom_text_form_field";
-import type { MyCarCubit } from "../../../cubit/my_car_cubit";
-import { LoadingState } from "../../../cubit/my_car_state";
+import { useCubitState } from "@/core/state/use_cubit";
+import { AppText, Gap } from "@/core/utils/app_extensions";
+import { CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_widget";
+import { hideKeyBoard, useOverlayClose } from "@/core/widgets/common_functions";
+import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
+import type { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
+import { LoadingState } from "@/features/my_car/cubit/my_car_state";
 import "./remark_dialog_widget.css";
 
 export interface RemarkDialogWidgetProps {

@@ -1,7 +1,7 @@
-import { AppText, Gap } from "../../../../../core/utils/app_extensions";
-import { CommonButtonWidget } from "../../../../../core/widgets/common_button_widget";
-import { useOverlayClose } from "../../../../../core/widgets/common_functions";
-import type { CheckInProcessSequenceList } from "../../../data/models/timeline_response";
+import { AppText, Gap } from "@/core/utils/app_extensions";
+import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
+import { useOverlayClose } from "@/core/widgets/common_functions";
+import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { TimelineEntryWidget } from "./timeline_entry_widget";
 import "./timeline_widgets.css";
 

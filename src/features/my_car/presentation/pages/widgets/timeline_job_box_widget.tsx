@@ -1,5 +1,5 @@
-import { AppText } from "../../../../../core/utils/app_extensions";
-import type { Data } from "../../../data/models/timeline_response";
+import { AppText } from "@/core/utils/app_extensions";
+import type { Data } from "@/features/my_car/data/models/timeline_response";
 import { orNA, orNABlank } from "./timeline_texts";
 import "./timeline_widgets.css";
 

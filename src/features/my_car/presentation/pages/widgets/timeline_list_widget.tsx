@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactNode } from "react";
-import { CardWidget } from "../../../../../core/widgets/card_widget";
-import type { CheckInProcessSequenceList } from "../../../data/models/timeline_response";
+import { CardWidget } from "@/core/widgets/card_widget";
+import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { TimelineEntryWidget } from "./timeline_entry_widget";
 import "./timeline_widgets.css";
 

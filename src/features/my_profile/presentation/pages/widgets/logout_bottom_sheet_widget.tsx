@@ -1,12 +1,12 @@
-import { sl } from "../../../../../core/dependency/registry";
-import type { OverlayHandle } from "../../../../../core/routes/app_router";
-import { type Navigator, useNavigator } from "../../../../../core/routes/page_context";
-import { Routes } from "../../../../../core/routes/routes";
-import { IPreference } from "../../../../../core/storage/preference";
-import { AppText, AssetImage, Gap } from "../../../../../core/utils/app_extensions";
-import { h } from "../../../../../core/utils/scale";
-import { CommonButtonWidget, LIGHT_GREY } from "../../../../../core/widgets/common_button_widget";
-import { showBottomSheetDialog, useOverlayClose } from "../../../../../core/widgets/common_functions";
+import { sl } from "@/core/dependency/registry";
+import type { OverlayHandle } from "@/core/routes/app_router";
+import { type Navigator, useNavigator } from "@/core/routes/page_context";
+import { Routes } from "@/core/routes/routes";
+import { IPreference } from "@/core/storage/preference";
+import { AppText, AssetImage, Gap } from "@/core/utils/app_extensions";
+import { h } from "@/core/utils/scale";
+import { CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_widget";
+import { showBottomSheetDialog, useOverlayClose } from "@/core/widgets/common_functions";
 import "./logout_bottom_sheet_widget.css";
 
 export const GREY = "#9E9E9E";

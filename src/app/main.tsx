@@ -1,18 +1,21 @@
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { registerAll } from "./core/dependency/injection";
-import { configurePush, initializeFirebase } from "./core/notification/push_start";
-import { registerPlugins } from "./core/plugins";
-import { routeForPath } from "./core/routes/routes";
-import { loadScreen, provideScreen } from "./core/routes/screen_modules";
-import { Preference } from "./core/storage/preference";
-import * as splashScreen from "./features/onboarding/presentation/pages/splash_screen";
+import { sl } from "@/core/dependency/registry";
+import { configurePush, initializeFirebase } from "@/core/notification/push_start";
+import { registerPlugins } from "@/core/plugins";
+import { routeForPath } from "@/core/routes/routes";
+import { ScreenCode } from "@/core/routes/screen_modules";
+import { Preference } from "@/core/storage/preference";
+import * as splashScreen from "@/features/onboarding/presentation/pages/splash_screen";
 import { MyApp } from "./my_app";
+import { registerAll } from "./registration";
+import { screenLoaders } from "./route_table";
 
 // Every start at "/" opens the splash screen: its code comes with the start-up code, so nothing
 // is fetched before it is drawn and its one second starts as early as it can.
-provideScreen("SplashRoute", splashScreen);
+const screens = new ScreenCode(screenLoaders);
+screens.provide("SplashRoute", splashScreen);
 
 // Start-up, strictly in this order.
 async function main(): Promise<void> {
@@ -20,14 +23,14 @@ async function main(): Promise<void> {
   // first thing (its one second starts once they are read), and the first screen's code, so the
   // root app draws it at once.
   void Preference.getSharedPreference();
-  const firstScreen = loadScreen(routeForPath(window.location.pathname).name).catch(() => undefined);
+  const firstScreen = screens.load(routeForPath(window.location.pathname).name).catch(() => undefined);
   await registerPlugins();
   // 1. The UI toolkit needs the document; the module runs after it is parsed.
   const container = document.getElementById("root")!;
   // 2. Firebase, only where a configuration exists.
   await initializeFirebase();
   // 3. The service registry: the global block, then each feature's.
-  registerAll();
+  registerAll(sl, screens);
   // 4. Push notifications; it starts its own steps and does not wait for them.
   configurePush();
   // 5. The root app.

@@ -1,4 +1,4 @@
-import type { GetVehicleStatusListResponse } from "../data/models/get_vehicle_status_list_response";
+import type { GetVehicleStatusListResponse } from "@/core/model/get_vehicle_status_list_response";
 
 // Process-wide values of the home feature, read by other features. Nothing clears them, not even
 // logout; every Home start fills them again.

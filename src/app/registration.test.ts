@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthenticationCubit } from "../../features/authentication/cubit/authentication_cubit";
-import { AuthenticationRepo } from "../../features/authentication/domain/repo/authentication_repo";
-import { AuthenticationUseCase } from "../../features/authentication/domain/usecase/authentication_usecase";
-import { VerifyOtpUseCase } from "../../features/authentication/domain/usecase/verify_otp_usecase";
-import { resetSpine, type Spine } from "../../testing/spine";
-import { withTestHttpServer } from "../../testing/test_http_server";
-import { HttpClient } from "../data/datasources/http_client";
-import { IRemoteDataSource } from "../data/datasources/remote_data_source";
-import { IPreference, PreferenceImpl } from "../storage/preference";
-import { NetworkInfo, ReachabilityChecker } from "../utils/network_info";
-import { ServiceRegistry, sl, Token } from "./registry";
+import { HttpClient } from "@/core/data/datasources/http_client";
+import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import { ServiceRegistry, sl, Token } from "@/core/dependency/registry";
+import { IPreference, PreferenceImpl } from "@/core/storage/preference";
+import { NetworkInfo, ReachabilityChecker } from "@/core/utils/network_info";
+import { AuthenticationCubit } from "@/features/authentication/cubit/authentication_cubit";
+import { AuthenticationRepo } from "@/features/authentication/domain/repo/authentication_repo";
+import { AuthenticationUseCase } from "@/features/authentication/domain/usecase/authentication_usecase";
+import { VerifyOtpUseCase } from "@/features/authentication/domain/usecase/verify_otp_usecase";
+import { resetSpine, type Spine } from "@/testing/spine";
+import { withTestHttpServer } from "@/testing/test_http_server";
 
 describe("ServiceRegistry", () => {
   let registry: ServiceRegistry;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { OtpRouteArgs } from "../../../../core/routes/route_args";
+import { OtpRouteArgs } from "@/core/routes/route_args";
 import { Data, LoginResponse } from "./login_response";
 
 describe("LoginResponse JSON form", () => {

@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { decodeStrict, optString } from "../../../../core/model/json_decode";
+import { decodeStrict, optString } from "@/core/model/json_decode";
 
 // What a customer vehicle's QR code holds: a JSON object of five optional texts.
 

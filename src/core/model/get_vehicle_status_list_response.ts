@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
-import { opt, optInt, optString } from "../../../../core/model/json_decode";
-import { replyModel, replyToJson } from "../../../../core/model/reply_fields";
+import { opt, optInt, optString } from "./json_decode";
+import { replyModel, replyToJson } from "./reply_fields";
 
 /** One vehicle status type: its place in a car job's series, display name and code. */
 export const VehicleStatusDataSchema = z.object({

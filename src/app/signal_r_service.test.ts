@@ -1,16 +1,25 @@
 import type { HubConnection } from "@microsoft/signalr";
 import { HubConnectionState } from "@microsoft/signalr";
+import { type RunningServer, startServer } from "@server/server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningServer, startServer } from "../../../server/src/server";
-import { MyCarCubit } from "../../features/my_car/cubit/my_car_cubit";
-import { SuccessState } from "../../features/my_car/cubit/my_car_state";
-import { ScriptedHub } from "../../testing/scripted_hub";
-import { resetSpine, type Spine } from "../../testing/spine";
-import { refusedUrl } from "../../testing/test_http_server";
-import { HUB_METHOD } from "../config/api_contract";
-import { sl } from "../dependency/registry";
-import { CAR_LIST_EVENT, eventEmitter, eventEmitterForTimeline, TIMELINE_EVENT } from "./event_emitters";
-import { hubConnectionGlobal, SignalRService, type SignalRServiceOptions } from "./signal_r_service";
+import { HUB_METHOD } from "@/core/config/api_contract";
+import { sl } from "@/core/dependency/registry";
+import {
+  CAR_LIST_EVENT,
+  eventEmitter,
+  eventEmitterForTimeline,
+  TIMELINE_EVENT,
+} from "@/core/signal_r/event_emitters";
+import {
+  hubConnectionGlobal,
+  SignalRService,
+  type SignalRServiceOptions,
+} from "@/core/signal_r/signal_r_service";
+import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
+import { SuccessState } from "@/features/my_car/cubit/my_car_state";
+import { ScriptedHub } from "@/testing/scripted_hub";
+import { resetSpine, type Spine } from "@/testing/spine";
+import { refusedUrl } from "@/testing/test_http_server";
 
 // What reached the app: emissions on each emitter, counted from the start of a test.
 const emitted = { carLists: 0, timeline: 0 };

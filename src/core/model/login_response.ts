@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
-import { decodeStrict, opt, optBool, optInt, optString } from "../../../../core/model/json_decode";
-import { replyFields, replyToJson } from "../../../../core/model/reply_fields";
+import { decodeStrict, opt, optBool, optInt, optString } from "./json_decode";
+import { replyFields, replyToJson } from "./reply_fields";
 
 // The reply of "Driver/Login" and "Driver/VerifyOtp": the envelope's fields and the driver record.
 

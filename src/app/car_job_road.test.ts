@@ -1,20 +1,20 @@
+import { type RunningServer, startServer } from "@server/server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningServer, startServer } from "../../../../server/src/server";
-import { sl } from "../../../core/dependency/registry";
-import { resetSpine, type Spine } from "../../../testing/spine";
-import { toasts } from "../../../testing/toast_recorder";
-import { HomeCubit } from "../../home/cubit/home_cubit";
-import { homeGlobals, resetHomeGlobalsForTests } from "../../home/cubit/home_globals";
-import { SuccessState as HomeSuccess } from "../../home/cubit/home_state";
-import type { CheckInProcessSequenceList } from "../data/models/timeline_response";
-import { CarStatusCode } from "../domain/car_status";
-import { lastEntryOffersAction, nextAction } from "../domain/status_progression";
-import { MyCarCubit } from "./my_car_cubit";
-import { SuccessState } from "./my_car_state";
+import { sl } from "@/core/dependency/registry";
+import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { HomeCubit } from "@/features/home/cubit/home_cubit";
+import { SuccessState as HomeSuccess } from "@/features/home/cubit/home_state";
+import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
+import { SuccessState } from "@/features/my_car/cubit/my_car_state";
+import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
+import { CarStatusCode } from "@/features/my_car/domain/car_status";
+import { lastEntryOffersAction, nextAction } from "@/features/my_car/domain/status_progression";
+import { resetSpine, type Spine } from "@/testing/spine";
+import { toasts } from "@/testing/toast_recorder";
 
-vi.mock("../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 // A car job from the scan to the hand-over, through the app's own state holders and rules,

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { GetVehicleStatusListResponse } from "../data/models/get_vehicle_status_list_response";
+import type { GetVehicleStatusListResponse } from "@/core/model/get_vehicle_status_list_response";
 import { homeGlobals } from "./home_globals";
 
 const subscribe = (onChange: () => void) => homeGlobals.subscribe(onChange);

@@ -1,17 +1,13 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { PageContext } from "../../../../../core/routes/page_context";
-import {
-  CameraUnavailableError,
-  cameraProblemMessage,
-  type QrScanner,
-} from "../../../../../core/scanner/qr_scanner";
-import { createQrScanner } from "../../../../../core/scanner/qr_scanner_provider";
-import { AppText, Gap } from "../../../../../core/utils/app_extensions";
-import { CircleLoadingIndicatorWidget } from "../../../../../core/widgets/circle_loading_indicator_widget";
-import { CommonButtonWidget } from "../../../../../core/widgets/common_button_widget";
-import { showPlatformToast, useOverlayClose } from "../../../../../core/widgets/common_functions";
-import { OverlayContext } from "../../../../../core/widgets/overlay_context";
-import { QrScannedResultModel } from "../../../data/models/qr_scanned_result_model";
+import { PageContext } from "@/core/routes/page_context";
+import { AppText, Gap } from "@/core/utils/app_extensions";
+import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
+import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
+import { showPlatformToast, useOverlayClose } from "@/core/widgets/common_functions";
+import { OverlayContext } from "@/core/widgets/overlay_context";
+import { QrScannedResultModel } from "./qr_scanned_result_model";
+import { CameraUnavailableError, cameraProblemMessage, type QrScanner } from "./qr_scanner";
+import { createQrScanner } from "./qr_scanner_provider";
 import "./scan_qr_bottomsheet_widget.css";
 
 export const QR_NOT_VALID = "QR code not valid";

@@ -1,11 +1,11 @@
 import { useEffect } from "react";
-import { appRouterGlobal } from "./core/routes/app_router";
-import { RouterView } from "./core/routes/router_view";
-import { bindSystemBack } from "./core/routes/system_back";
-import { ScaleRoot } from "./core/utils/scale_root";
-import { AppOverlays } from "./core/widgets/app_overlays";
-import "./fonts.css";
-import "./theme.css";
+import { appRouterGlobal } from "@/core/routes/app_router";
+import { RouterView } from "@/core/routes/router_view";
+import { bindSystemBack } from "@/core/routes/system_back";
+import { ScaleRoot } from "@/core/utils/scale_root";
+import { AppOverlays } from "@/core/widgets/app_overlays";
+import "@/fonts.css";
+import "@/theme.css";
 
 async function lockPortrait(): Promise<void> {
   try {

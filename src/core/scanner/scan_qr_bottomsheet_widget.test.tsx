@@ -1,20 +1,20 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppRouter } from "../../../../../core/routes/app_router";
-import { useNavigator } from "../../../../../core/routes/page_context";
-import { Routes } from "../../../../../core/routes/routes";
-import { FakeQrScanner } from "../../../../../core/scanner/fake_qr_scanner";
-import { setQrScannerFactory } from "../../../../../core/scanner/qr_scanner_provider";
-import { showBottomSheetDialog } from "../../../../../core/widgets/common_functions";
-import { clearToasts, renderApp } from "../../../../../testing/render_app";
-import { toasts } from "../../../../../testing/toast_recorder";
-import type { QrScannedResultModel } from "../../../data/models/qr_scanned_result_model";
+import type { AppRouter } from "@/core/routes/app_router";
+import { useNavigator } from "@/core/routes/page_context";
+import { Routes } from "@/core/routes/routes";
+import { showBottomSheetDialog } from "@/core/widgets/common_functions";
+import { clearToasts, renderApp } from "@/testing/render_app";
+import { toasts } from "@/testing/toast_recorder";
+import { FakeQrScanner } from "./fake_qr_scanner";
+import type { QrScannedResultModel } from "./qr_scanned_result_model";
+import { setQrScannerFactory } from "./qr_scanner_provider";
 import { ScanQrBottomSheetWidget } from "./scan_qr_bottomsheet_widget";
 
-vi.mock("../../../../../core/widgets/common_functions", async (importOriginal) => ({
+vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  ...(await import("../../../../../testing/toast_recorder")).toastDouble,
+  ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
 const scanned: QrScannedResultModel[] = [];

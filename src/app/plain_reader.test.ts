@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import * as z from "zod/mini";
-import { CommonCarListResponseSchema } from "../../features/my_car/data/models/common_car_list_response";
-import { TimelineResponseSchema } from "../../features/my_car/data/models/timeline_response";
-import { timelineEntry } from "../../testing/car_job_fixtures";
-import { opt, optBool, optInt, optString, optUnknown } from "./json_decode";
-import { NOT_PLAIN, readPlain } from "./plain_reader";
-import { ResponseModelSchema } from "./response_model";
+import { opt, optBool, optInt, optString, optUnknown } from "@/core/model/json_decode";
+import { NOT_PLAIN, readPlain } from "@/core/model/plain_reader";
+import { ResponseModelSchema } from "@/core/model/response_model";
+import { CommonCarListResponseSchema } from "@/features/my_car/data/models/common_car_list_response";
+import { TimelineResponseSchema } from "@/features/my_car/data/models/timeline_response";
+import { timelineEntry } from "@/testing/car_job_fixtures";
 
 const Driver = z.object({
   driverId: optString(),
