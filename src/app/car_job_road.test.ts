@@ -1,7 +1,7 @@
 import { type RunningServer, startServer } from "@server/server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
-import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { homeGlobals } from "@/core/state/home_globals";
 import { HomeCubit } from "@/features/home/cubit/home_cubit";
 import { SuccessState as HomeSuccess } from "@/features/home/cubit/home_state";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
@@ -31,7 +31,6 @@ afterAll(() => backend.close());
 
 beforeEach(() => {
   spine = resetSpine({ apiHost: () => backend.url });
-  resetHomeGlobalsForTests();
   toasts.clear();
 });
 
@@ -70,8 +69,8 @@ describe("a car job's road", () => {
     home.onOnlineSwitchChange(true);
     await home.apiCallGetStatusTypeList();
     await vi.waitFor(() => expect(home.state).toBeInstanceOf(HomeSuccess));
-    expect(homeGlobals.onlineSwitchGlobal).toBe(true);
-    expect(homeGlobals.vehicleStatusListGlobal?.data?.map((s) => s.totSequence)).toEqual([
+    expect(homeGlobals().onlineSwitchGlobal).toBe(true);
+    expect(homeGlobals().vehicleStatusListGlobal?.data?.map((s) => s.totSequence)).toEqual([
       1, 2, 3, 4, 5, 6, 7,
     ]);
 

@@ -27,7 +27,17 @@ const emitted = { carLists: 0, timeline: 0 };
 const made: HubConnection[] = [];
 let spine: Spine;
 
+// Each spine brings its own emitters: count on the ones the app will emit on.
+const counted = new WeakSet<object>();
+function countEmissions(): void {
+  if (counted.has(eventEmitter())) return;
+  counted.add(eventEmitter());
+  eventEmitter().on(CAR_LIST_EVENT, () => emitted.carLists++);
+  eventEmitterForTimeline().on(TIMELINE_EVENT, () => emitted.timeline++);
+}
+
 async function configure(options: SignalRServiceOptions): Promise<HubConnection> {
+  countEmissions();
   await new SignalRService(options).configureSignalRService();
   const connection = hubConnectionGlobal!;
   made.push(connection);
@@ -49,14 +59,10 @@ function callsSeen(connection: HubConnection, method = HUB_METHOD) {
 beforeEach(() => {
   emitted.carLists = 0;
   emitted.timeline = 0;
-  eventEmitter().on(CAR_LIST_EVENT, () => emitted.carLists++);
-  eventEmitterForTimeline().on(TIMELINE_EVENT, () => emitted.timeline++);
 });
 
 afterEach(async () => {
   await Promise.all(made.splice(0).map((c) => c.stop()));
-  eventEmitter().removeAllListeners();
-  eventEmitterForTimeline().removeAllListeners();
 });
 
 describe("against a scripted hub", () => {
@@ -174,6 +180,7 @@ describe("against the reference backend", () => {
     await spine.preference.setPreferenceValue("driverId", "1002");
     await spine.preference.setPreferenceValue("orgId", "101");
     const options = { host: () => backend.url };
+    countEmissions();
     const before = hubConnectionGlobal;
     const olderDone = new SignalRService(options).configureSignalRService();
     while (hubConnectionGlobal === before) await new Promise((r) => setImmediate(r));

@@ -7,11 +7,12 @@
 
 import { act, render } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { type AppRouter, resetAppRouterForTests } from "@/core/routes/app_router";
+import type { AppRouter } from "@/core/routes/app_router";
 import { RouterView, type ScreenTable } from "@/core/routes/router_view";
 import { type PageRoute, type RouteName, routeTable } from "@/core/routes/routes";
 import { AppOverlays } from "@/core/widgets/app_overlays";
 import { toastManager } from "@/core/widgets/toast_manager";
+import { registerRouter } from "./spine";
 
 // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own route's arguments
 type Screen = ComponentType<{ args: any }>;
@@ -30,7 +31,7 @@ export function renderApp(
   const table = new Map<RouteName, Screen>(
     routeTable.map((r) => [r.name, screens[r.name] ?? standIns.get(r.name)!]),
   );
-  const router = resetAppRouterForTests(stack[0]);
+  const router = registerRouter(stack[0]);
   if (stack.length > 1) router.replaceAll(stack);
   render(
     <>

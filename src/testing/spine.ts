@@ -18,19 +18,20 @@
 // `RemoteDataSourceImpl` that posts to `apiHost` (all still lazy singletons, so nothing is built
 // before its first lookup). The preference store starts from a `MemoryPreferenceBackend` holding
 // `preferences` (raw stored text per key, as the store keeps it: JSON, e.g. '"D1"' or 'true').
-// The process-wide request headers are forgotten, so the next request is "the first".
+// Every process-wide value (router, Home values, emitters, request headers) starts anew with the
+// registry, so the next request is "the first".
 
 import { registerAll } from "@/app/registration";
 import { HttpClient } from "@/core/data/datasources/http_client";
-import {
-  IRemoteDataSource,
-  RemoteDataSourceImpl,
-  resetCommonHeaderForTests,
-} from "@/core/data/datasources/remote_data_source";
+import { IRemoteDataSource, RemoteDataSourceImpl } from "@/core/data/datasources/remote_data_source";
 import { sl } from "@/core/dependency/registry";
+import { AppRouter } from "@/core/routes/app_router";
+import type { PageRoute } from "@/core/routes/routes";
+import type { QrScanner } from "@/core/scanner/qr_scanner";
+import { QrScannerKey } from "@/core/scanner/qr_scanner_provider";
 import { IPreference, Preference } from "@/core/storage/preference";
 import { MemoryPreferenceBackend } from "@/core/storage/preference_backend";
-import { ReachabilityChecker } from "@/core/utils/network_info";
+import { NetworkInfo, ReachabilityChecker } from "@/core/utils/network_info";
 import * as homeClasses from "@/features/home/dependency/home_classes";
 import { homeCode } from "@/features/home/dependency/home_injection";
 import * as carJobsClasses from "@/features/my_car/dependency/car_jobs_classes";
@@ -79,12 +80,20 @@ export function resetSpine(options: SpineOptions = {}): Spine {
   const host = options.apiHost;
   if (host !== undefined) {
     const apiHost = typeof host === "string" ? () => host : host;
-    sl.registerLazySingleton(IRemoteDataSource, (r) => new RemoteDataSourceImpl(r.get(HttpClient), apiHost));
+    sl.registerLazySingleton(
+      IRemoteDataSource,
+      (r) =>
+        new RemoteDataSourceImpl(
+          r.get(HttpClient),
+          () => r.get(NetworkInfo),
+          () => r.get(IPreference),
+          apiHost,
+        ),
+    );
   }
   const backend = new MemoryPreferenceBackend({ ...options.preferences });
   // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
   Preference.useBackend(backend);
-  resetCommonHeaderForTests();
   return {
     reachability,
     backend,
@@ -93,4 +102,16 @@ export function resetSpine(options: SpineOptions = {}): Spine {
     },
     flushPreferences: async () => (await Preference.getSharedPreference()).flushed(),
   };
+}
+
+/** Makes `initial` the process's router (a fresh one), as a start at that page would. */
+export function registerRouter(initial?: PageRoute): AppRouter {
+  const router = new AppRouter(initial);
+  sl.registerLazySingleton(AppRouter, () => router);
+  return router;
+}
+
+/** Scan sheets get their scanners from `make` (a test double) instead of the camera. */
+export function registerQrScanner(make: () => QrScanner): void {
+  sl.registerFactory(QrScannerKey, make);
 }

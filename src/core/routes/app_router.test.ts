@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { resetSpine } from "@/testing/spine";
 import { AppRouter, appRouterGlobal } from "./app_router";
 import { OtpRouteArgs, TimelineRouteArgs, WebViewRouteArgs } from "./route_args";
 import { type PageRoute, Routes, routeForPath } from "./routes";
@@ -222,6 +223,7 @@ describe("routes by path", () => {
   });
 
   it("the router of the process is made on first access and stays the same", () => {
+    resetSpine();
     expect(appRouterGlobal()).toBe(appRouterGlobal());
     expect(names(appRouterGlobal())[0]).toBe("SplashRoute");
   });

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { sl } from "@/core/dependency/registry";
 import { type PageRoute, routeForPath } from "./routes";
 
 // The page stack. Pages stay mounted while covered; the top one is shown. Sheets and dialogs are
@@ -190,16 +191,12 @@ export class AppRouter {
   }
 }
 
-let router: AppRouter | undefined;
-
 /** The one router of the process, created on first access (the root app or a notification). */
 export function appRouterGlobal(): AppRouter {
-  router ??= new AppRouter(routeForPath(typeof window === "undefined" ? "/" : window.location.pathname));
-  return router;
+  return sl.get(AppRouter);
 }
 
-/** Only tests start over with a fresh router. */
-export function resetAppRouterForTests(initial?: PageRoute): AppRouter {
-  router = new AppRouter(initial);
-  return router;
+/** The router a fresh process starts with: the route of the address it was opened at. */
+export function initialRouter(): AppRouter {
+  return new AppRouter(routeForPath(typeof window === "undefined" ? "/" : window.location.pathname));
 }

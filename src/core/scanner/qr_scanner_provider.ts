@@ -1,16 +1,10 @@
-import { CameraQrScanner } from "./camera_qr_scanner";
+import { sl, Token } from "@/core/dependency/registry";
 import type { QrScanner } from "./qr_scanner";
 
-let factory: () => QrScanner = () => new CameraQrScanner();
+/** Builds a new scanner for each opening of a scan sheet (tests register a double). */
+export const QrScannerKey = new Token<QrScanner>("QrScanner");
 
 /** A new scanner for one opening of a scan sheet. */
 export function createQrScanner(): QrScanner {
-  return factory();
-}
-
-/** Swaps the scanner implementation (tests install a double); returns the previous factory. */
-export function setQrScannerFactory(make: () => QrScanner): () => QrScanner {
-  const previous = factory;
-  factory = make;
-  return previous;
+  return sl.get(QrScannerKey);
 }

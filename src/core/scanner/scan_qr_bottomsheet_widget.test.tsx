@@ -6,10 +6,10 @@ import { useNavigator } from "@/core/routes/page_context";
 import { Routes } from "@/core/routes/routes";
 import { showBottomSheetDialog } from "@/core/widgets/common_functions";
 import { clearToasts, renderApp } from "@/testing/render_app";
+import { registerQrScanner } from "@/testing/spine";
 import { toasts } from "@/testing/toast_recorder";
 import { FakeQrScanner } from "./fake_qr_scanner";
 import type { QrScannedResultModel } from "./qr_scanned_result_model";
-import { setQrScannerFactory } from "./qr_scanner_provider";
 import { ScanQrBottomSheetWidget } from "./scan_qr_bottomsheet_widget";
 
 vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
@@ -46,7 +46,7 @@ beforeEach(() => {
   scanned.length = 0;
   toasts.clear();
   FakeQrScanner.reset();
-  setQrScannerFactory(() => new FakeQrScanner());
+  registerQrScanner(() => new FakeQrScanner());
 });
 
 afterEach(() => clearToasts());

@@ -1,48 +1,47 @@
+import { sl } from "@/core/dependency/registry";
 import type { GetVehicleStatusListResponse } from "@/core/model/get_vehicle_status_list_response";
 
-// Process-wide values of the home feature, read by other features. Nothing clears them, not even
-// logout; every Home start fills them again.
+// Process-wide values filled by Home and read by the car jobs. Nothing clears them, not even
+// logout; every Home start fills them again. The one instance lives in the registry.
 
-let onlineSwitch = false;
-let vehicleStatusList: GetVehicleStatusListResponse | undefined;
-const listeners = new Set<() => void>();
+export class HomeGlobals {
+  private onlineSwitch = false;
+  private vehicleStatusList: GetVehicleStatusListResponse | undefined;
+  private readonly listeners = new Set<() => void>();
 
-function changed(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-export const homeGlobals = {
   /** The driver's online flag: gates "Scan" on Home and the timeline's status button. */
   get onlineSwitchGlobal(): boolean {
-    return onlineSwitch;
-  },
+    return this.onlineSwitch;
+  }
   set onlineSwitchGlobal(value: boolean) {
-    if (value === onlineSwitch) return;
-    onlineSwitch = value;
-    changed();
-  },
+    if (value === this.onlineSwitch) return;
+    this.onlineSwitch = value;
+    this.changed();
+  }
 
   /** The last status type list fetched; gives every car job its next status. */
   get vehicleStatusListGlobal(): GetVehicleStatusListResponse | undefined {
-    return vehicleStatusList;
-  },
+    return this.vehicleStatusList;
+  }
   set vehicleStatusListGlobal(value: GetVehicleStatusListResponse | undefined) {
-    vehicleStatusList = value;
-    changed();
-  },
+    this.vehicleStatusList = value;
+    this.changed();
+  }
 
   /** Calls `listener` after either value changes; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      listeners.delete(listener);
+      this.listeners.delete(listener);
     };
-  },
-};
+  }
 
-/** Back to a fresh process (tests only). */
-export function resetHomeGlobalsForTests(): void {
-  onlineSwitch = false;
-  vehicleStatusList = undefined;
-  listeners.clear();
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The process's Home values. */
+export function homeGlobals(): HomeGlobals {
+  return sl.get(HomeGlobals);
 }

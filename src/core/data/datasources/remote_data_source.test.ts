@@ -12,7 +12,7 @@ import { IPreference } from "@/core/storage/preference";
 import { resetSpine, type Spine } from "@/testing/spine";
 import type { ScriptedReply } from "@/testing/test_http_server";
 import { deferred, refusedUrl, withTestHttpServer } from "@/testing/test_http_server";
-import { IRemoteDataSource, resetCommonHeaderForTests, timeZoneOffsetMinutes } from "./remote_data_source";
+import { IRemoteDataSource, timeZoneOffsetMinutes } from "./remote_data_source";
 
 // The whole road of one backend call: use case → repository template → request channel → a
 // real HTTP server, and back.
@@ -320,7 +320,7 @@ describe("the request as it goes out", () => {
     await login();
     offset.mockReturnValue(300);
     await login();
-    resetCommonHeaderForTests(); // as a new process would start
+    resetSpine({ apiHost: () => apiHost }); // as a new process would start
     await login();
 
     expect(server.requests.map((r) => r.headers["time-zone"])).toEqual(["330", "330", "-300"]);

@@ -1,10 +1,9 @@
 import { settings } from "@/core/config/settings";
-import { sl } from "@/core/dependency/registry";
 import { AppFailure, CHANNEL_FAILURE_CODE, OFFLINE_MESSAGE, ServerFailure } from "@/core/error/failures";
 import { DecodeError } from "@/core/model/decode_error";
 import type { ResponseModel } from "@/core/model/response_model";
-import { IPreference } from "@/core/storage/preference";
-import { NetworkInfo } from "@/core/utils/network_info";
+import type { IPreference } from "@/core/storage/preference";
+import type { NetworkInfo } from "@/core/utils/network_info";
 import type { HttpClient, HttpReply } from "./http_client";
 import { decodeBody } from "./text_decoding";
 
@@ -12,9 +11,6 @@ export abstract class IRemoteDataSource {
   /** Posts `body` (JSON text) to `path` and delivers the envelope, or raises. */
   abstract executePost(path: string, body: string): Promise<ResponseModel>;
 }
-
-/** Shared by all requests; created by the first one and changed in place afterwards. */
-export let commonHeader: Record<string, string> | undefined;
 
 /** The device's offset from UTC in whole minutes, minus west of UTC. */
 export function timeZoneOffsetMinutes(now = new Date()): number {
@@ -27,11 +23,6 @@ function headerForFirstRequest(): Record<string, string> {
     Accept: "*/*",
     "time-zone": String(timeZoneOffsetMinutes()),
   };
-}
-
-/** Only tests start a new process' worth of headers. */
-export function resetCommonHeaderForTests(): void {
-  commonHeader = undefined;
 }
 
 class MalformedJson extends Error {}
@@ -49,22 +40,28 @@ function parseJson(text: string): unknown {
 }
 
 export class RemoteDataSourceImpl extends IRemoteDataSource {
+  /** Shared by all requests; created by the first one and changed in place afterwards. */
+  private commonHeader: Record<string, string> | undefined;
+
   constructor(
     private readonly client: HttpClient,
+    // Given as providers: connectivity is first built by the first request, not with the channel.
+    private readonly networkInfo: () => NetworkInfo,
+    private readonly preference: () => IPreference,
     private readonly apiHost: () => string = () => settings.apiHost,
   ) {
     super();
   }
 
   async executePost(path: string, body: string): Promise<ResponseModel> {
-    if (!(await sl.get(NetworkInfo).isConnected)) throw OFFLINE_MESSAGE;
-    const driverId = await sl.get(IPreference).getPreferenceValue("driverId", "");
-    commonHeader ??= headerForFirstRequest();
-    commonHeader["current-user"] = driverId;
+    if (!(await this.networkInfo().isConnected)) throw OFFLINE_MESSAGE;
+    const driverId = await this.preference().getPreferenceValue("driverId", "");
+    this.commonHeader ??= headerForFirstRequest();
+    this.commonHeader["current-user"] = driverId;
 
     let reply: HttpReply | undefined;
     try {
-      const headers = { ...commonHeader, "Content-Type": "application/json; charset=utf-8" };
+      const headers = { ...this.commonHeader, "Content-Type": "application/json; charset=utf-8" };
       reply = await this.client.post(`${this.apiHost()}/${path}`, headers, new TextEncoder().encode(body));
       const json = parseJson(decodeBody(reply.body, reply.headers.get("content-type")));
       const envelope = (await envelopeDecoding()).ResponseModel.fromJson(json);

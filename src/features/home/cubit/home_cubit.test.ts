@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
-import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { homeGlobals } from "@/core/state/home_globals";
 import { CarStatusEnum, nextStatus } from "@/features/my_car/public";
 import { STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { watch } from "@/testing/cubit_probe";
@@ -23,7 +23,6 @@ const ok = (data: unknown) => ({ json: { isError: false, isValidationFailed: fal
 
 function start(preferences: Record<string, string> = { driverId: '"1001"' }) {
   spine = resetSpine({ apiHost: () => server.url, preferences });
-  resetHomeGlobalsForTests();
   toasts.clear();
   const cubit = sl.get(HomeCubit);
   return { cubit, probe: watch(cubit) };
@@ -41,17 +40,17 @@ describe("greeting and stored flag", () => {
     const { cubit, probe } = start({ firstname: '"Asha"', onlineSwitch: "true" });
     await cubit.getPreferenceValue();
     expect(cubit.firstName).toBe("Asha");
-    expect(homeGlobals.onlineSwitchGlobal).toBe(true);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(true);
     expect(probe.states).toHaveLength(1);
     expect(Object.getPrototypeOf(probe.states[0])).toBe(HomeState.prototype);
   });
 
   it("starts with an empty name and offline on a fresh device", async () => {
     const { cubit } = start({});
-    homeGlobals.onlineSwitchGlobal = true;
+    homeGlobals().onlineSwitchGlobal = true;
     await cubit.getPreferenceValue();
     expect(cubit.firstName).toBe("");
-    expect(homeGlobals.onlineSwitchGlobal).toBe(false);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(false);
     expect(await cubit.getDriverIdFromPreference()).toBe("");
   });
 });
@@ -61,7 +60,7 @@ describe("the online switch", () => {
     const { cubit, probe } = start();
     server.reply(ok(true));
     cubit.onOnlineSwitchChange(true);
-    expect(homeGlobals.onlineSwitchGlobal).toBe(true);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(true);
     await probe.next(SuccessState, FailureState);
     expect(server.requests.map((r) => [r.path, r.json()])).toEqual([
       ["/Driver/ChangeStatus", { driverId: "1001", isOnline: true }],
@@ -81,7 +80,7 @@ describe("the online switch", () => {
     server.reply(ok(data));
     cubit.onOnlineSwitchChange(requested);
     await probe.next(SuccessState, FailureState);
-    expect(homeGlobals.onlineSwitchGlobal).toBe(data === true);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(data === true);
     expect(await stored("onlineSwitch")).toBe(String(data === true));
   });
 
@@ -110,7 +109,7 @@ describe("the online switch", () => {
       await probe.next(SuccessState, FailureState);
       expect(probe.kinds).toEqual(["LoadingState", "FailureState"]);
       expect(toasts.shown).toEqual([{ via: "direct", message }]);
-      expect(homeGlobals.onlineSwitchGlobal).toBe(true);
+      expect(homeGlobals().onlineSwitchGlobal).toBe(true);
       expect(await stored("onlineSwitch")).toBe("false");
     },
   );
@@ -133,10 +132,10 @@ describe("the online switch", () => {
     await server.waitForRequests(1);
     cubit.onOnlineSwitchChange(false);
     await probe.next(SuccessState);
-    expect(homeGlobals.onlineSwitchGlobal).toBe(false);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(false);
     slow.resolve();
     await probe.next(SuccessState);
-    expect(homeGlobals.onlineSwitchGlobal).toBe(true);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(true);
     expect(await stored("onlineSwitch")).toBe("true");
   });
 });
@@ -149,7 +148,7 @@ describe("the status type list", () => {
     expect(server.requests.map((r) => [r.path, r.json()])).toEqual([
       ["/Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" }],
     ]);
-    expect(homeGlobals.vehicleStatusListGlobal?.data).toEqual(STATUS_TYPES);
+    expect(homeGlobals().vehicleStatusListGlobal?.data).toEqual(STATUS_TYPES);
     expect(probe.kinds).toEqual(["LoadingState", "SuccessState"]);
   });
 
@@ -157,24 +156,24 @@ describe("the status type list", () => {
     const { cubit, probe } = start();
     server.reply(ok(STATUS_TYPES));
     await cubit.apiCallGetStatusTypeList();
-    const previous = homeGlobals.vehicleStatusListGlobal;
+    const previous = homeGlobals().vehicleStatusListGlobal;
     server.reply(ok([{ ...STATUS_TYPES[0], totKey: "1" }]));
     await cubit.apiCallGetStatusTypeList();
     expect(probe.kinds.slice(2)).toEqual(["LoadingState", "FailureState"]);
     expect(toasts.shown).toHaveLength(1);
     expect(toasts.shown[0]?.via).toBe("direct");
     expect(toasts.shown[0]?.message).toContain("totKey");
-    expect(homeGlobals.vehicleStatusListGlobal).toBe(previous);
+    expect(homeGlobals().vehicleStatusListGlobal).toBe(previous);
   });
 
   it("replaces the list with an empty one on data null, so the next status reads 'Change Status'", async () => {
     const { cubit } = start();
-    homeGlobals.vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
+    homeGlobals().vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
     server.reply(ok(null));
     await cubit.apiCallGetStatusTypeList();
-    expect(homeGlobals.vehicleStatusListGlobal).toBeDefined();
-    expect(homeGlobals.vehicleStatusListGlobal?.data).toBeUndefined();
-    expect(nextStatus(homeGlobals.vehicleStatusListGlobal?.data, 1, CarStatusEnum.statusName)).toBe(
+    expect(homeGlobals().vehicleStatusListGlobal).toBeDefined();
+    expect(homeGlobals().vehicleStatusListGlobal?.data).toBeUndefined();
+    expect(nextStatus(homeGlobals().vehicleStatusListGlobal?.data, 1, CarStatusEnum.statusName)).toBe(
       "Change Status",
     );
   });
@@ -192,8 +191,8 @@ describe("a holder closed before its reply", () => {
     gate.resolve();
     await Promise.all([switched, list]);
     expect(probe.kinds).toEqual(["LoadingState", "LoadingState"]);
-    expect(homeGlobals.onlineSwitchGlobal).toBe(false);
-    expect(homeGlobals.vehicleStatusListGlobal).toBeUndefined();
+    expect(homeGlobals().onlineSwitchGlobal).toBe(false);
+    expect(homeGlobals().vehicleStatusListGlobal).toBeUndefined();
     expect(await stored("onlineSwitch")).toBe("false");
     expect(toasts.shown).toEqual([]);
   });
@@ -203,12 +202,12 @@ describe("the process-wide flag", () => {
   it("tells subscribers when it changes, and only then", () => {
     start();
     const seen: boolean[] = [];
-    const stop = homeGlobals.subscribe(() => seen.push(homeGlobals.onlineSwitchGlobal));
-    homeGlobals.onlineSwitchGlobal = true;
-    homeGlobals.onlineSwitchGlobal = true;
-    homeGlobals.onlineSwitchGlobal = false;
+    const stop = homeGlobals().subscribe(() => seen.push(homeGlobals().onlineSwitchGlobal));
+    homeGlobals().onlineSwitchGlobal = true;
+    homeGlobals().onlineSwitchGlobal = true;
+    homeGlobals().onlineSwitchGlobal = false;
     stop();
-    homeGlobals.onlineSwitchGlobal = true;
+    homeGlobals().onlineSwitchGlobal = true;
     expect(seen).toEqual([true, false]);
   });
 });

@@ -35,7 +35,7 @@ export class HomeCubit extends Cubit<HomeState> {
     this.firstName = firstName;
     const online = await this.preference.getPreferenceValue(PrefKey.onlineSwitch, false);
     if (this.isClosed) return;
-    homeGlobals.onlineSwitchGlobal = online;
+    homeGlobals().onlineSwitchGlobal = online;
     this.emit(new HomeState());
   }
 
@@ -45,7 +45,7 @@ export class HomeCubit extends Cubit<HomeState> {
 
   /** The switch shows the requested value at once; the backend's reply decides what is stored. */
   onOnlineSwitchChange(value: boolean): void {
-    homeGlobals.onlineSwitchGlobal = value;
+    homeGlobals().onlineSwitchGlobal = value;
     void this.apiCallOnlineStatusChange(value);
   }
 
@@ -61,7 +61,7 @@ export class HomeCubit extends Cubit<HomeState> {
     }
     const confirmed = result.value.data ?? false;
     await this.preference.setPreferenceValue(PrefKey.onlineSwitch, confirmed);
-    homeGlobals.onlineSwitchGlobal = confirmed;
+    homeGlobals().onlineSwitchGlobal = confirmed;
     this.emit(new SuccessState());
   }
 
@@ -73,7 +73,7 @@ export class HomeCubit extends Cubit<HomeState> {
       this.fail(result);
       return;
     }
-    homeGlobals.vehicleStatusListGlobal = result.value;
+    homeGlobals().vehicleStatusListGlobal = result.value;
     this.emit(new SuccessState());
   }
 

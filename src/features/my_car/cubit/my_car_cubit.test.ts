@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
-import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { homeGlobals } from "@/core/state/home_globals";
 import { CarStatusEnum } from "@/features/my_car/domain/car_status";
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { watch } from "@/testing/cubit_probe";
@@ -24,7 +24,6 @@ const refused = { json: { isError: true, isValidationFailed: false, message: "No
 
 function start(preferences: Record<string, string> = { driverId: '"1001"', orgId: '"101"' }) {
   resetSpine({ apiHost: () => server.url, preferences });
-  resetHomeGlobalsForTests();
   toasts.clear();
   const cubit = sl.get(MyCarCubit);
   cubit.selectedDate = "29 Feb 2024";
@@ -315,7 +314,7 @@ describe("the status change", () => {
   it("names the next status from the process-wide list", () => {
     const { cubit } = start();
     expect(cubit.getNextStatusName(1, CarStatusEnum.statusName)).toBe("Change Status");
-    homeGlobals.vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
+    homeGlobals().vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
     expect(cubit.getNextStatusName(3, CarStatusEnum.statusName)).toBe("Request Accepted");
     expect(cubit.getNextStatusName(3, CarStatusEnum.statusCode)).toBe("vehicle_status_req_accepted");
   });

@@ -160,7 +160,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
 
   /** The next status's name or code after `processSequence`, from the status type list. */
   getNextStatusName(processSequence: number, what: CarStatusEnum): string {
-    return nextStatus(homeGlobals.vehicleStatusListGlobal?.data, processSequence, what);
+    return nextStatus(homeGlobals().vehicleStatusListGlobal?.data, processSequence, what);
   }
 
   getRemarkPredefineMsgList(statusCode: string): string[] {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Data as StatusType } from "@/core/model/get_vehicle_status_list_response";
 import { STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
+import { resetSpine } from "@/testing/spine";
 import { CarStatusEnum, getRemarkPredefineMsgList } from "./car_status";
 import { actionLabel, lastEntryOffersAction, nextAction, nextStatus } from "./status_progression";
 
@@ -8,6 +9,8 @@ const { statusName, statusCode } = CarStatusEnum;
 const ME = "1001";
 const OTHER = "1002";
 const online = { online: true, statusList: STATUS_TYPES };
+
+beforeEach(() => resetSpine());
 
 describe("the next status", () => {
   it.each<[string, readonly StatusType[] | undefined, number, CarStatusEnum, string]>([

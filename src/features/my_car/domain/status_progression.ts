@@ -21,8 +21,8 @@ export interface ProgressionContext {
 /** The context as the process holds it now. */
 export function currentProgressionContext(): ProgressionContext {
   return {
-    online: homeGlobals.onlineSwitchGlobal,
-    statusList: homeGlobals.vehicleStatusListGlobal?.data,
+    online: homeGlobals().onlineSwitchGlobal,
+    statusList: homeGlobals().vehicleStatusListGlobal?.data,
   };
 }
 

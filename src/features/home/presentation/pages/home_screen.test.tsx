@@ -3,11 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "@/core/routes/routes";
 import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
-import { setQrScannerFactory } from "@/core/scanner/qr_scanner_provider";
-import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { homeGlobals } from "@/core/state/home_globals";
 import { okReply, STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
-import { resetSpine } from "@/testing/spine";
+import { registerQrScanner, resetSpine } from "@/testing/spine";
 import { type RecordedRequest, useTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import HomeScreen from "./home_screen";
@@ -60,6 +59,7 @@ function start(preferences: Record<string, string>) {
     apiHost: () => server.url,
     preferences: { driverId: '"1001"', orgId: '"101"', ...preferences },
   });
+  registerQrScanner(() => new FakeQrScanner());
   const { router } = renderApp([Routes.home()], { HomeRoute: HomeScreen });
   return { router };
 }
@@ -67,11 +67,9 @@ function start(preferences: Record<string, string>) {
 const pageNames = (router: ReturnType<typeof start>["router"]) => router.stack.map((r) => r.name);
 
 beforeEach(() => {
-  resetHomeGlobalsForTests();
   toasts.clear();
   hubStarts.count = 0;
   FakeQrScanner.reset();
-  setQrScannerFactory(() => new FakeQrScanner());
   backend();
 });
 
@@ -90,7 +88,9 @@ describe("the Home start", () => {
 
   it("loads the status type list, shows the stored online flag and opens a live-update connection", async () => {
     start({ onlineSwitch: "true" });
-    await waitFor(() => expect(homeGlobals.vehicleStatusListGlobal?.data).toHaveLength(STATUS_TYPES.length));
+    await waitFor(() =>
+      expect(homeGlobals().vehicleStatusListGlobal?.data).toHaveLength(STATUS_TYPES.length),
+    );
     const toggle = screen.getByRole("switch", { name: "Online" });
     await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
     expect(within(toggle).getByText("Online")).toBeTruthy();
@@ -137,7 +137,7 @@ describe("checking a car in by its QR code", () => {
   async function openScan() {
     const started = start({ onlineSwitch: "true" });
     const scan = await screen.findByRole("button", { name: "Scan" });
-    await waitFor(() => expect(homeGlobals.onlineSwitchGlobal).toBe(true));
+    await waitFor(() => expect(homeGlobals().onlineSwitchGlobal).toBe(true));
     await userEvent.click(scan);
     await waitFor(() => expect(FakeQrScanner.latest?.holdsCamera).toBe(true));
     return started;

@@ -66,7 +66,7 @@ export default function HomeScreen() {
   };
 
   const onScan = () => {
-    if (!homeGlobals.onlineSwitchGlobal) {
+    if (!homeGlobals().onlineSwitchGlobal) {
       showToastMsg(OFFLINE_TOAST);
       return;
     }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppRouter, resetAppRouterForTests } from "@/core/routes/app_router";
+import type { AppRouter } from "@/core/routes/app_router";
 import { PageContext } from "@/core/routes/page_context";
 import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
@@ -8,7 +8,7 @@ import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
 import { AppOverlays } from "@/core/widgets/app_overlays";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { okReply } from "@/testing/car_job_fixtures";
-import { resetSpine } from "@/testing/spine";
+import { registerRouter, resetSpine } from "@/testing/spine";
 import { deferred, type ScriptedReply, useTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import HistoryScreen from "./history_screen";
@@ -108,7 +108,7 @@ beforeEach(() => {
   toasts.clear();
   answers = {};
   server.reply((req) => answers[req.path]?.() ?? { json: okReply([]) });
-  router = resetAppRouterForTests(Routes.history());
+  router = registerRouter(Routes.history());
 });
 
 afterEach(() => {

@@ -6,13 +6,12 @@ import { useNavigator } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
-import { setQrScannerFactory } from "@/core/scanner/qr_scanner_provider";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
-import { homeGlobals, resetHomeGlobalsForTests } from "@/core/state/home_globals";
+import { homeGlobals } from "@/core/state/home_globals";
 import type { CheckInProcessSequenceList, Data } from "@/features/my_car/data/models/timeline_response";
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
-import { resetSpine } from "@/testing/spine";
+import { registerQrScanner, resetSpine } from "@/testing/spine";
 import { type RecordedRequest, type ReplyScript, useTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import TimelineScreen from "./timeline_screen";
@@ -87,12 +86,11 @@ async function openTimeline() {
 
 beforeEach(() => {
   resetSpine({ apiHost: () => server.url, preferences: { driverId: `"${ME}"`, orgId: '"101"' } });
-  resetHomeGlobalsForTests();
-  homeGlobals.onlineSwitchGlobal = true;
-  homeGlobals.vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
+  homeGlobals().onlineSwitchGlobal = true;
+  homeGlobals().vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
   toasts.clear();
   FakeQrScanner.reset();
-  setQrScannerFactory(() => new FakeQrScanner());
+  registerQrScanner(() => new FakeQrScanner());
 });
 
 afterEach(() => {
@@ -136,15 +134,15 @@ describe("the action under the latest step", () => {
   });
 
   it('is labelled "Change Status" while the status type list is not loaded', async () => {
-    resetHomeGlobalsForTests();
-    homeGlobals.onlineSwitchGlobal = true;
+    homeGlobals().vehicleStatusListGlobal = undefined;
+    homeGlobals().onlineSwitchGlobal = true;
     backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
     await openTimeline();
     expect(screen.getByRole("button", { name: "Change Status" })).toBeTruthy();
   });
 
   it('offline, it shows "Your are Offline" and opens nothing', async () => {
-    homeGlobals.onlineSwitchGlobal = false;
+    homeGlobals().onlineSwitchGlobal = false;
     backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
     const { router } = await openTimeline();
     await userEvent.click(screen.getByRole("button", { name: "Parked" }));
