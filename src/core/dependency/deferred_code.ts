@@ -1,3 +1,4 @@
+import { LoadOnce } from "@/core/utils/load_once";
 import type { ClassKey } from "./registry";
 
 // A feature's classes that stay out of the start-up bundle. The feature's registration block still
@@ -19,44 +20,38 @@ export class LateKey<T> {
 type Classes = Record<string, abstract new (...args: any[]) => unknown>;
 
 export class DeferredCode<C extends Classes> {
-  private loaded: C | undefined;
-  private loading: Promise<C> | undefined;
+  private readonly code: LoadOnce<C>;
   private readonly keys = new Map<string, LateKey<unknown>>();
 
   constructor(
     readonly name: string,
-    private readonly loader: () => Promise<C>,
-  ) {}
+    loader: () => Promise<C>,
+  ) {
+    this.code = new LoadOnce(loader);
+  }
 
   /** Loads the classes once; a failed load is tried again by the next call. */
   load(): Promise<C> {
-    if (this.loaded) return Promise.resolve(this.loaded);
-    if (!this.loading) {
-      this.loading = this.loader().then((classes) => this.provide(classes));
-      this.loading.catch(() => {
-        this.loading = undefined;
-      });
-    }
-    return this.loading;
+    return this.code.load();
   }
 
   /** Hands the classes over directly (tests, which import them anyway). */
   provide(classes: C): C {
-    this.loaded = classes;
-    return classes;
+    return this.code.provide(classes);
   }
 
   /** The loaded classes. Building an entry before they are here is a programming error. */
   get classes(): C {
-    if (!this.loaded) throw new Error(`The ${this.name} code is not loaded yet: its screens load it`);
-    return this.loaded;
+    const classes = this.code.value;
+    if (!classes) throw new Error(`The ${this.name} code is not loaded yet: its screens load it`);
+    return classes;
   }
 
   /** The key that stands for one of the classes in the registry; the same one on every call. */
   key<N extends keyof C & string>(name: N): LateKey<InstanceType<C[N]>> {
     let key = this.keys.get(name);
     if (!key) {
-      key = new LateKey(name, () => this.loaded?.[name] as ClassKey<unknown> | undefined);
+      key = new LateKey(name, () => this.code.value?.[name] as ClassKey<unknown> | undefined);
       this.keys.set(name, key);
     }
     return key as LateKey<InstanceType<C[N]>>;

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { ActionPerformed, LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import { LoadOnce } from "@/core/utils/load_once";
 import type {
   InitializationSettings,
   LaunchDetails,
@@ -41,16 +42,17 @@ export function payloadOf(action: ActionPerformed): string | undefined {
 }
 
 export class CapacitorLocalNotificationService implements LocalNotificationService {
-  private plugin: Promise<LocalNotificationsPlugin> | undefined;
+  private readonly plugin: LoadOnce<LocalNotificationsPlugin>;
 
   constructor(
-    private readonly load: PluginLoader = loadPlugin,
+    load: PluginLoader = loadPlugin,
     private readonly channelsSupported: () => Promise<boolean> = hasChannels,
-  ) {}
+  ) {
+    this.plugin = new LoadOnce(load);
+  }
 
   private get notifications(): Promise<LocalNotificationsPlugin> {
-    this.plugin ??= this.load();
-    return this.plugin;
+    return this.plugin.load();
   }
 
   async initialize(_settings: InitializationSettings, onTap: TapListener): Promise<void> {

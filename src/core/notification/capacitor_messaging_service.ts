@@ -1,4 +1,5 @@
 import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
+import { LoadOnce } from "@/core/utils/load_once";
 import type {
   MessageListener,
   MessagingService,
@@ -56,16 +57,17 @@ export function tappedMessage(n: Notification): RemoteMessage {
 }
 
 export class CapacitorMessagingService implements MessagingService {
-  private plugin: Promise<FirebaseMessagingPlugin> | undefined;
+  private readonly plugin: LoadOnce<FirebaseMessagingPlugin>;
 
   constructor(
-    private readonly load: PluginLoader = loadPlugin,
+    load: PluginLoader = loadPlugin,
     private readonly isActive: () => Promise<boolean> = appIsActive,
-  ) {}
+  ) {
+    this.plugin = new LoadOnce(load);
+  }
 
   private get messaging(): Promise<FirebaseMessagingPlugin> {
-    this.plugin ??= this.load();
-    return this.plugin;
+    return this.plugin.load();
   }
 
   async requestPermission(_request: PermissionRequest): Promise<boolean> {

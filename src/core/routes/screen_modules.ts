@@ -1,3 +1,4 @@
+import { LoadOnce } from "@/core/utils/load_once";
 import type { RouteName, ScreenLoaders, ScreenModule } from "./routes";
 
 // Each screen's code, loaded once. A screen whose code is already here is drawn at once, without
@@ -6,35 +7,32 @@ import type { RouteName, ScreenLoaders, ScreenModule } from "./routes";
 // registers the one instance.
 
 export class ScreenCode {
-  private readonly loading = new Map<RouteName, Promise<ScreenModule>>();
-  private readonly loaded = new Map<RouteName, ScreenModule>();
+  private readonly code = new Map<RouteName, LoadOnce<ScreenModule>>();
 
   constructor(private readonly loaders: ScreenLoaders) {}
 
+  private of(name: RouteName): LoadOnce<ScreenModule> {
+    let once = this.code.get(name);
+    if (!once) {
+      once = new LoadOnce(this.loaders[name]);
+      this.code.set(name, once);
+    }
+    return once;
+  }
+
   /** Loads a screen's code; every call shares the first load, and a failed load is tried again. */
   load(name: RouteName): Promise<ScreenModule> {
-    const done = this.loaded.get(name);
-    if (done) return Promise.resolve(done);
-    let pending = this.loading.get(name);
-    if (!pending) {
-      pending = this.loaders[name]().then((module) => {
-        this.loaded.set(name, module);
-        return module;
-      });
-      pending.catch(() => this.loading.delete(name));
-      this.loading.set(name, pending);
-    }
-    return pending;
+    return this.of(name).load();
   }
 
   /** Hands over a screen's code that came with the start-up code. */
   provide(name: RouteName, module: ScreenModule): void {
-    this.loaded.set(name, module);
+    this.of(name).provide(module);
   }
 
   /** The screen's code if it has loaded already. */
   get(name: RouteName): ScreenModule | undefined {
-    return this.loaded.get(name);
+    return this.code.get(name)?.value;
   }
 
   /** Starts loading a screen's code ahead of its first use. */

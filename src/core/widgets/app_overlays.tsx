@@ -9,31 +9,35 @@ import {
 } from "react";
 import type { AppRouter } from "@/core/routes/app_router";
 import { whenSettled } from "@/core/utils/idle";
+import { LoadOnce } from "@/core/utils/load_once";
+import { LoadBoundary } from "./lazy_view";
 import { toastQueue } from "./toast_queue";
 
 // Sheets, dialogs and toasts live in the router and the toast queue; their views (and Base UI's
 // drawer, dialog and toast code) load on first use, or ahead of it once the first real screen
-// has settled, so neither the splash nor the first screen carries or waits for them.
+// has settled, so neither the splash nor the first screen carries or waits for them. Views that
+// cannot be loaded leave a "Try again" where the sheet would have opened, not a blank app.
 type Views = typeof import("./overlay_views");
-let views: Views | undefined;
-const loadViews = () =>
-  import("./overlay_views").then((m) => {
-    views = m;
-    return m;
-  });
-const LazyOverlayList = lazy(() => loadViews().then((m) => ({ default: m.OverlayList })));
-const LazyToastView = lazy(() => loadViews().then((m) => ({ default: m.ToastView })));
+const views = new LoadOnce<Views>(() => import("./overlay_views"));
 
 // Once the views have loaded they are drawn at once: a lazy view suspends on its first drawing
 // even then, and React holds back a suspended view's reveal for a while. The choice is made once
-// per mounted view, so the element type under it never changes.
+// per mounted view, so the element type under it never changes; a retry mounts it anew.
+function useView<P>(pick: (m: Views) => ComponentType<P>): ComponentType<P> {
+  const [View] = useState<ComponentType<P>>(() => {
+    const loaded = views.value;
+    return loaded ? pick(loaded) : lazy(() => views.load().then((m) => ({ default: pick(m) })));
+  });
+  return View;
+}
+
 function ToastView(props: ComponentProps<Views["ToastView"]>) {
-  const [View] = useState<ComponentType<typeof props>>(() => views?.ToastView ?? LazyToastView);
+  const View = useView((m) => m.ToastView);
   return <View {...props} />;
 }
 
 function OverlayList(props: ComponentProps<Views["OverlayList"]>) {
-  const [View] = useState<ComponentType<typeof props>>(() => views?.OverlayList ?? LazyOverlayList);
+  const View = useView((m) => m.OverlayList);
   return <View {...props} />;
 }
 
@@ -63,14 +67,19 @@ export function AppOverlays({ router }: { router: AppRouter }) {
   );
   // Portals go into this element rather than <body>, so overlays see the scale factors.
   const [container, setContainer] = useState<HTMLElement | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => afterFirstScreen(router, () => toastQueue.prepare()), [router]);
   return (
     <div ref={setContainer} className="tv-overlays">
       {container && (
-        <Suspense fallback={null}>
-          {toastWanted && <ToastView container={container} />}
-          {state.overlays.length > 0 && <OverlayList router={router} state={state} container={container} />}
-        </Suspense>
+        <LoadBoundary className="tv-load-failed--overlay" onRetry={() => setAttempt((n) => n + 1)}>
+          <Suspense fallback={null}>
+            {toastWanted && <ToastView key={attempt} container={container} />}
+            {state.overlays.length > 0 && (
+              <OverlayList key={attempt} router={router} state={state} container={container} />
+            )}
+          </Suspense>
+        </LoadBoundary>
       )}
     </div>
   );

@@ -7,6 +7,8 @@ import "./widgets.css";
 
 interface BoundaryProps {
   readonly onRetry: () => void;
+  /** Extra class of the failure notice, for where it stands. */
+  readonly className?: string;
   readonly children: ReactNode;
 }
 
@@ -21,7 +23,7 @@ export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="tv-load-failed" role="alert">
+      <div className={["tv-load-failed", this.props.className].filter(Boolean).join(" ")} role="alert">
         <p>This part of the app could not be loaded. Check your connection.</p>
         <button
           type="button"

@@ -1,3 +1,5 @@
+import { LoadOnce } from "@/core/utils/load_once";
+
 // The countries of the picker: flag, calling code and name from the `countries-list` data,
 // loaded on first use so the Login screen's own code stays small.
 
@@ -33,11 +35,11 @@ export function toCountryEntries(data: Readonly<Record<string, CountryData>>): C
     .sort((a, b) => byName(a.name, b.name));
 }
 
-let loading: Promise<CountryEntry[]> | undefined;
+const countries = new LoadOnce(() => import("countries-list").then((m) => toCountryEntries(m.countries)));
 
+/** The picker's rows; a load that failed (offline) is tried again by the next opening. */
 export function loadCountries(): Promise<CountryEntry[]> {
-  loading ??= import("countries-list").then((m) => toCountryEntries(m.countries));
-  return loading;
+  return countries.load();
 }
 
 /**
