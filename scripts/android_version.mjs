@@ -26,7 +26,9 @@ export const VERSION_FILE = resolve(ROOT, "android/app/version.properties");
 export function versionCodeOf(version) {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match) {
-    throw new Error(`package.json version "${version}" must be MAJOR.MINOR.PATCH to give an Android versionCode`);
+    throw new Error(
+      `package.json version "${version}" must be MAJOR.MINOR.PATCH to give an Android versionCode`,
+    );
   }
   const [major, minor, patch] = match.slice(1).map(Number);
   if (minor > 999 || patch > 999 || major > 2099) {

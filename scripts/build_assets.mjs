@@ -6,11 +6,13 @@
 //   node scripts/build_assets.mjs back scan  render only these
 //   node scripts/build_assets.mjs --sheet /tmp/sheet.png   also draw a contact sheet to look at
 //
-// Uses playwright-core with the system Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
+// Uses playwright-core with the system Chromium (CHROMIUM_PATH, default /usr/bin/chromium), through
+// svg_raster.mjs. Sources in subfolders (assets_src/android/) are not the app's: android_icons.mjs
+// draws those.
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { htmlPage as page, renderSvg, withChromium } from "./svg_raster.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const srcDir = join(root, "assets_src");
@@ -21,34 +23,19 @@ const sheetAt = args.indexOf("--sheet");
 const sheetPath = sheetAt >= 0 ? args.splice(sheetAt, 2)[1] : undefined;
 const only = new Set(args);
 
-function sizeOf(svg, file) {
-  const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? "";
-  const width = Number(/\swidth="(\d+)"/.exec(tag)?.[1]);
-  const height = Number(/\sheight="(\d+)"/.exec(tag)?.[1]);
-  if (!width || !height) throw new Error(`${file}: the <svg> element needs integer width and height`);
-  return { width, height };
-}
-
-const page = (body) =>
-  `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg,img{display:block}</style></head><body>${body}</body></html>`;
-
 const files = (await readdir(srcDir))
   .filter((f) => f.endsWith(".svg"))
   .filter((f) => only.size === 0 || only.has(basename(f, ".svg")))
   .sort();
 await mkdir(outDir, { recursive: true });
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
+await withChromium(async (browser) => {
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
   const made = [];
   for (const file of files) {
     const svg = await readFile(join(srcDir, file), "utf8");
-    const { width, height } = sizeOf(svg, file);
-    await tab.setViewportSize({ width, height });
-    await tab.setContent(page(svg));
     const out = join(outDir, `${basename(file, ".svg")}.png`);
-    await tab.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    const { width, height } = await renderSvg(tab, svg, file, out);
     made.push({ name: basename(out), width, height });
     console.log(`${basename(out)}  ${width} x ${height}`);
   }
@@ -71,6 +58,4 @@ try {
     await writeFile(sheetPath, await tab.screenshot({ fullPage: true }));
     console.log(`contact sheet: ${sheetPath}`);
   }
-} finally {
-  await browser.close();
-}
+});
