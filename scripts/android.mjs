@@ -54,7 +54,9 @@ function main(args) {
     run(process.execPath, ["scripts/android_network_config.mjs", ...modeArgs], env);
     if (!args.includes("--no-build")) run("npm", ["run", "build", "--", ...modeArgs], env);
     capacitor(["sync", "android"], env);
-    console.log(`\nSynced android/ for the API host ${env.VITE_API_HOST ?? "http://127.0.0.1:8080 (the default)"}.`);
+    console.log(
+      `\nSynced android/ for the API host ${env.VITE_API_HOST ?? "http://127.0.0.1:8080 (the default)"}.`,
+    );
   } else if (command === "open") {
     capacitor(["open", "android"], env);
   } else {
