@@ -15,10 +15,10 @@
 //        and later crop this icon to its inner 192 dp circle, which the logo's disc fits.
 //
 // Sources are drawn in the logo's 512-unit frame; `logoDp` is how many dp that frame spans.
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { htmlPage, renderSvg, withChromium } from "./svg_raster.mjs";
+import { pngImage, renderSvg, withChromium, writeContactSheet } from "./svg_raster.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const RES = join(ROOT, "android/app/src/main/res");
@@ -66,33 +66,26 @@ async function main(args) {
   });
 }
 
-/** Every PNG on a checkerboard, and the adaptive icon under three launcher masks. */
+/** Every PNG, and the adaptive icon under three launcher masks. */
 async function contactSheet(browser, files, path) {
-  const uri = async (file) => `data:image/png;base64,${(await readFile(file)).toString("base64")}`;
-  const cells = await Promise.all(
+  const figures = await Promise.all(
     files.map(
-      async (f) => `<figure><img src="${await uri(f)}"><figcaption>${relative(RES, f)}</figcaption></figure>`,
+      async (f) => `<figure>${await pngImage(f)}<figcaption>${relative(RES, f)}</figcaption></figure>`,
     ),
   );
-  const foreground = await uri(files.find((f) => f.endsWith("mipmap-xxxhdpi/ic_launcher_foreground.png")));
-  // A launcher shows the middle 72 of the 108 dp, cut by its mask.
+  const foreground = files.find((f) => f.endsWith("mipmap-xxxhdpi/ic_launcher_foreground.png"));
+  // A launcher shows the middle 72 of the 108 dp, cut by its mask: 192 of 288 px here.
+  const layer = await pngImage(
+    foreground,
+    "width:288px;height:288px;margin:-48px;max-width:none;max-height:none;background:none",
+  );
   const masks = ["50%", "30%", "12%"].map(
     (radius) =>
-      `<figure><div style="width:192px;height:192px;border-radius:${radius};overflow:hidden;background:#F8BE00">` +
-      `<img src="${foreground}" style="width:288px;height:288px;margin:-48px;max-width:none;max-height:none;background:none"></div>` +
+      `<figure><div style="width:192px;height:192px;border-radius:${radius};overflow:hidden;background:#F8BE00">${layer}</div>` +
       `<figcaption>adaptive, ${radius}</figcaption></figure>`,
   );
   const tab = await browser.newPage();
-  await tab.setViewportSize({ width: 1400, height: 900 });
-  await tab.setContent(
-    htmlPage(`<style>
-      body{display:flex;flex-wrap:wrap;gap:12px;padding:12px;font:12px sans-serif;background:#fff}
-      figure{margin:0;display:flex;flex-direction:column;align-items:center;gap:4px}
-      img{max-width:200px;max-height:200px;background:repeating-conic-gradient(#ddd 0 25%,#fff 0 50%) 0 0/16px 16px}
-    </style>${masks.join("")}${cells.join("")}`),
-  );
-  await writeFile(path, await tab.screenshot({ fullPage: true }));
-  console.log(`contact sheet: ${path}`);
+  await writeContactSheet(tab, [...masks, ...figures], path);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -15,9 +15,10 @@
 // `npm version` runs it (the "version" script), so a bump commits the new file with it, and
 // `npm run android:sync` runs it before every sync.
 
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { writeOrCheck } from "./generated_file.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const VERSION_FILE = resolve(ROOT, "android/app/version.properties");
@@ -53,22 +54,11 @@ export function packageVersion() {
 }
 
 function main(args) {
-  const text = versionProperties(packageVersion());
-  if (args.includes("--check")) {
-    let current = "";
-    try {
-      current = readFileSync(VERSION_FILE, "utf8");
-    } catch {
-      // Missing counts as out of date.
-    }
-    if (current !== text) {
-      console.error(`${VERSION_FILE} does not match package.json; run node scripts/android_version.mjs`);
-      process.exit(1);
-    }
-    return;
-  }
-  writeFileSync(VERSION_FILE, text);
-  console.log(`Wrote ${VERSION_FILE}`);
+  writeOrCheck(VERSION_FILE, versionProperties(packageVersion()), {
+    check: args.includes("--check"),
+    from: "package.json",
+    command: "node scripts/android_version.mjs",
+  });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -9,10 +9,10 @@
 // Uses playwright-core with the system Chromium (CHROMIUM_PATH, default /usr/bin/chromium), through
 // svg_raster.mjs. Sources in subfolders (assets_src/android/) are not the app's: android_icons.mjs
 // draws those.
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { htmlPage as page, renderSvg, withChromium } from "./svg_raster.mjs";
+import { pngImage, renderSvg, withChromium, writeContactSheet } from "./svg_raster.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const srcDir = join(root, "assets_src");
@@ -41,21 +41,12 @@ await withChromium(async (browser) => {
   }
 
   if (sheetPath) {
-    const cells = await Promise.all(
-      made.map(async ({ name }) => {
-        const data = (await readFile(join(outDir, name))).toString("base64");
-        return `<figure><img src="data:image/png;base64,${data}"><figcaption>${name}</figcaption></figure>`;
-      }),
+    const figures = await Promise.all(
+      made.map(
+        async ({ name }) =>
+          `<figure>${await pngImage(join(outDir, name))}<figcaption>${name}</figcaption></figure>`,
+      ),
     );
-    await tab.setViewportSize({ width: 1200, height: 800 });
-    await tab.setContent(
-      page(`<style>
-        body{display:flex;flex-wrap:wrap;gap:12px;padding:12px;font:12px sans-serif;background:#fff}
-        figure{margin:0;display:flex;flex-direction:column;align-items:center;gap:4px}
-        img{max-width:260px;max-height:260px;background:repeating-conic-gradient(#ddd 0 25%,#fff 0 50%) 0 0/16px 16px}
-      </style>${cells.join("")}`),
-    );
-    await writeFile(sheetPath, await tab.screenshot({ fullPage: true }));
-    console.log(`contact sheet: ${sheetPath}`);
+    await writeContactSheet(tab, figures, sheetPath);
   }
 });

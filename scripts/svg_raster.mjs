@@ -1,6 +1,7 @@
 // Draws SVG sources to PNG files with the system Chromium (playwright-core; CHROMIUM_PATH,
 // default /usr/bin/chromium), on a transparent background. Shared by build_assets.mjs (the app's
 // images) and android_icons.mjs (the Android launcher icon and splash).
+import { readFile, writeFile } from "node:fs/promises";
 import { chromium } from "playwright-core";
 
 /** The integer width and height of the `<svg>` element: the size it is drawn at, in CSS pixels. */
@@ -35,4 +36,24 @@ export async function renderSvg(tab, svg, file, out) {
   await tab.setContent(htmlPage(svg));
   await tab.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
   return { width, height };
+}
+
+/** An `<img>` of the PNG file, for a contact sheet. */
+export async function pngImage(file, style = "") {
+  const data = (await readFile(file)).toString("base64");
+  return `<img src="data:image/png;base64,${data}"${style ? ` style="${style}"` : ""}>`;
+}
+
+/** Lays `figures` (HTML `<figure>`s) out on one page, images on a checkerboard, into the PNG `path`. */
+export async function writeContactSheet(tab, figures, path) {
+  await tab.setViewportSize({ width: 1200, height: 800 });
+  await tab.setContent(
+    htmlPage(`<style>
+      body{display:flex;flex-wrap:wrap;gap:12px;padding:12px;font:12px sans-serif;background:#fff}
+      figure{margin:0;display:flex;flex-direction:column;align-items:center;gap:4px}
+      img{max-width:260px;max-height:260px;background:repeating-conic-gradient(#ddd 0 25%,#fff 0 50%) 0 0/16px 16px}
+    </style>${figures.join("")}`),
+  );
+  await writeFile(path, await tab.screenshot({ fullPage: true }));
+  console.log(`contact sheet: ${path}`);
 }
