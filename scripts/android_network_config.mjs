@@ -14,10 +14,10 @@
 // the app's defaults: VITE_API_HOST http://127.0.0.1:8080; VITE_LIVE_UPDATE_HOST, VITE_TERMS_URL and
 // VITE_PRIVACY_URL derived from it.
 
-import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
+import { writeOrCheck } from "./generated_file.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const DEFAULT_OUT = resolve(ROOT, "android/app/src/main/res/xml/network_security_config.xml");
@@ -87,21 +87,11 @@ function main(args) {
   const out = resolve(option(args, "--out") ?? DEFAULT_OUT);
   const env = loadEnv(mode, ROOT, "VITE_");
   const xml = networkSecurityConfig(cleartextHosts(settingsFrom(env)));
-  if (args.includes("--check")) {
-    let current = "";
-    try {
-      current = readFileSync(out, "utf8");
-    } catch {
-      // Missing counts as out of date.
-    }
-    if (current !== xml) {
-      console.error(`${out} does not match the settings; run node scripts/android_network_config.mjs`);
-      process.exit(1);
-    }
-    return;
-  }
-  writeFileSync(out, xml);
-  console.log(`Wrote ${out}`);
+  writeOrCheck(out, xml, {
+    check: args.includes("--check"),
+    from: "the settings",
+    command: "node scripts/android_network_config.mjs",
+  });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

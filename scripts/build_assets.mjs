@@ -6,11 +6,13 @@
 //   node scripts/build_assets.mjs back scan  render only these
 //   node scripts/build_assets.mjs --sheet /tmp/sheet.png   also draw a contact sheet to look at
 //
-// Uses playwright-core with the system Chromium (CHROMIUM_PATH, default /usr/bin/chromium).
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+// Uses playwright-core with the system Chromium (CHROMIUM_PATH, default /usr/bin/chromium), through
+// svg_raster.mjs. Sources in subfolders (assets_src/android/) are not the app's: android_icons.mjs
+// draws those.
+import { mkdir, readdir, readFile } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { pngImage, renderSvg, withChromium, writeContactSheet } from "./svg_raster.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const srcDir = join(root, "assets_src");
@@ -21,56 +23,30 @@ const sheetAt = args.indexOf("--sheet");
 const sheetPath = sheetAt >= 0 ? args.splice(sheetAt, 2)[1] : undefined;
 const only = new Set(args);
 
-function sizeOf(svg, file) {
-  const tag = /<svg\b[^>]*>/.exec(svg)?.[0] ?? "";
-  const width = Number(/\swidth="(\d+)"/.exec(tag)?.[1]);
-  const height = Number(/\sheight="(\d+)"/.exec(tag)?.[1]);
-  if (!width || !height) throw new Error(`${file}: the <svg> element needs integer width and height`);
-  return { width, height };
-}
-
-const page = (body) =>
-  `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg,img{display:block}</style></head><body>${body}</body></html>`;
-
 const files = (await readdir(srcDir))
   .filter((f) => f.endsWith(".svg"))
   .filter((f) => only.size === 0 || only.has(basename(f, ".svg")))
   .sort();
 await mkdir(outDir, { recursive: true });
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-try {
+await withChromium(async (browser) => {
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
   const made = [];
   for (const file of files) {
     const svg = await readFile(join(srcDir, file), "utf8");
-    const { width, height } = sizeOf(svg, file);
-    await tab.setViewportSize({ width, height });
-    await tab.setContent(page(svg));
     const out = join(outDir, `${basename(file, ".svg")}.png`);
-    await tab.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    const { width, height } = await renderSvg(tab, svg, file, out);
     made.push({ name: basename(out), width, height });
     console.log(`${basename(out)}  ${width} x ${height}`);
   }
 
   if (sheetPath) {
-    const cells = await Promise.all(
-      made.map(async ({ name }) => {
-        const data = (await readFile(join(outDir, name))).toString("base64");
-        return `<figure><img src="data:image/png;base64,${data}"><figcaption>${name}</figcaption></figure>`;
-      }),
+    const figures = await Promise.all(
+      made.map(
+        async ({ name }) =>
+          `<figure>${await pngImage(join(outDir, name))}<figcaption>${name}</figcaption></figure>`,
+      ),
     );
-    await tab.setViewportSize({ width: 1200, height: 800 });
-    await tab.setContent(
-      page(`<style>
-        body{display:flex;flex-wrap:wrap;gap:12px;padding:12px;font:12px sans-serif;background:#fff}
-        figure{margin:0;display:flex;flex-direction:column;align-items:center;gap:4px}
-        img{max-width:260px;max-height:260px;background:repeating-conic-gradient(#ddd 0 25%,#fff 0 50%) 0 0/16px 16px}
-      </style>${cells.join("")}`),
-    );
-    await writeFile(sheetPath, await tab.screenshot({ fullPage: true }));
-    console.log(`contact sheet: ${sheetPath}`);
+    await writeContactSheet(tab, figures, sheetPath);
   }
-} finally {
-  await browser.close();
-}
+});
