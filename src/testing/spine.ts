@@ -14,7 +14,8 @@
 //
 // resetSpine: forgets every registration and registers the app's blocks again (registerAll), with
 // the features' deferred classes (which the app loads with their screens) handed over at once,
-// then replaces the reachability checker with `FakeReachability` and `IRemoteDataSource` with a
+// then replaces the reachability checker with `FakeReachability`, the device events with
+// `FakeDeviceEvents`, and `IRemoteDataSource` with a
 // `RemoteDataSourceImpl` that posts to `apiHost` (all still lazy singletons, so nothing is built
 // before its first lookup). The preference store starts from a `MemoryPreferenceBackend` holding
 // `preferences` (raw stored text per key, as the store keeps it: JSON, e.g. '"D1"' or 'true').
@@ -30,6 +31,7 @@ import {
 import { sl } from "@/core/dependency/registry";
 import { IPreference, Preference } from "@/core/storage/preference";
 import { MemoryPreferenceBackend } from "@/core/storage/preference_backend";
+import { DeviceEvents } from "@/core/utils/device_events";
 import { ReachabilityChecker } from "@/core/utils/network_info";
 import * as homeClasses from "@/features/home/dependency/home_classes";
 import { homeCode } from "@/features/home/dependency/home_injection";
@@ -37,6 +39,7 @@ import * as carJobsClasses from "@/features/my_car/dependency/car_jobs_classes";
 import { carJobsCode } from "@/features/my_car/dependency/car_jobs_injection";
 import * as profileClasses from "@/features/my_profile/dependency/profile_classes";
 import { profileCode } from "@/features/my_profile/dependency/profile_injection";
+import { FakeDeviceEvents } from "./fake_device_events";
 
 /** A reachability checker whose answer the test sets; counts how often it was asked. */
 export class FakeReachability extends ReachabilityChecker {
@@ -60,6 +63,8 @@ export interface SpineOptions {
 
 export interface Spine {
   readonly reachability: FakeReachability;
+  /** The device's network and foreground events, as the test makes them happen. */
+  readonly device: FakeDeviceEvents;
   readonly backend: MemoryPreferenceBackend;
   /** The registered `IPreference`, looked up on each access. */
   readonly preference: IPreference;
@@ -76,6 +81,8 @@ export function resetSpine(options: SpineOptions = {}): Spine {
   const reachability = new FakeReachability();
   reachability.online = options.online ?? true;
   sl.registerLazySingleton(ReachabilityChecker, () => reachability);
+  const device = new FakeDeviceEvents();
+  sl.registerLazySingleton(DeviceEvents, () => device);
   const host = options.apiHost;
   if (host !== undefined) {
     const apiHost = typeof host === "string" ? () => host : host;
@@ -87,6 +94,7 @@ export function resetSpine(options: SpineOptions = {}): Spine {
   resetCommonHeaderForTests();
   return {
     reachability,
+    device,
     backend,
     get preference() {
       return sl.get(IPreference);
