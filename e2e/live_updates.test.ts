@@ -7,7 +7,7 @@ import {
   carCards,
   driver,
   forgetSeen,
-  onPage,
+  openHistory,
   openTab,
   parkedJob,
   recordRequests,
@@ -39,12 +39,6 @@ const FAILED = "Could not load the list.";
 const liveBar = (page: Page) => topPage(page).getByRole("status");
 const row = (page: Page, model: string) => topPage(page).getByRole("button", { name: model, exact: true });
 
-async function openHistory(page: Page): Promise<void> {
-  await waitForRoute(page, "HomeRoute");
-  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
-  await waitForRoute(page, "HistoryRoute");
-}
-
 describe("the backend stopped and started again in the middle of the work", () => {
   let journey: Journey;
   let benPhone: DriverSession;
@@ -65,6 +59,8 @@ describe("the backend stopped and started again in the middle of the work", () =
   afterAll(() => journey?.close());
 
   it("while all is well, the lists and the timeline carry no bar", async () => {
+    await waitForRoute(bp, "HomeRoute");
+    await waitForRoute(journey.page, "HomeRoute");
     await openHistory(bp);
     await openTab(bp, "Car Requests");
     await row(bp, corolla.vehicleModel).waitFor();

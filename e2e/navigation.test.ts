@@ -8,6 +8,7 @@ import {
   driver,
   forgetSeen,
   onPage,
+  openHistory,
   openTab,
   overlay,
   recordRequests,
@@ -36,12 +37,6 @@ import {
 const asha = driver("1001");
 const ben = driver("1002");
 const corolla = vehicle("6001");
-
-async function openHistory(page: Page): Promise<void> {
-  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
-  await waitForRoute(page, "HistoryRoute");
-  await topPage(page).getByRole("heading", { name: "My History" }).waitFor();
-}
 
 /** Taps the car's row on the shown tab and waits for its timeline. */
 async function openTimeline(page: Page, carName: string): Promise<number> {

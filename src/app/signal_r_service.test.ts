@@ -266,15 +266,6 @@ describe("against the reference backend", () => {
     return configure({ host: () => backend.url, ...overrides });
   }
 
-  /** Driver 1001 hands in a customer's car through the app's own road. */
-  async function pickUpAs1001(customerId: string, customerVehicleId: string) {
-    await spine.preference.setPreferenceValue("driverId", "1001");
-    await spine.preference.setPreferenceValue("orgId", "101");
-    const cubit = sl.get(MyCarCubit);
-    await cubit.apiCallCheckInProcess(() => {}, customerId, customerVehicleId, "vehicle_status_pickup");
-    expect(cubit.state).toBeInstanceOf(SuccessState);
-  }
-
   beforeEach(() => {
     spine = resetSpine({ apiHost: () => backend.url });
   });
@@ -391,7 +382,7 @@ describe("against the reference backend stopped and started again", () => {
 
     // The same database: the job's change reaches the driver on the new connection.
     const seen = callsSeen(connection);
-    await pickUpAs1001(backend.url);
+    await pickUpAs1001("5001", "6001");
     await seen(1);
     expect(emitted).toEqual({ carLists: 2, timeline: 2 });
   });
@@ -417,20 +408,11 @@ describe("against the reference backend stopped and started again", () => {
   });
 });
 
-/** Driver 1001 takes a customer's car in, straight at the backend: one change of a job. */
-async function pickUpAs1001(backendUrl: string): Promise<void> {
-  const res = await fetch(`${backendUrl}/Process/CheckInProcess`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "current-user": "1001" },
-    body: JSON.stringify({
-      driverId: "1001",
-      orgId: "101",
-      customerId: "5001",
-      customerVehicleId: "6001",
-      parkingToken: "",
-      vehicleStatusCode: "vehicle_status_pickup",
-      remarks: "",
-    }),
-  });
-  expect(((await res.json()) as { isError: boolean }).isError).toBe(false);
+/** Driver 1001 hands in a customer's car through the app's own road (to the spine's API host). */
+async function pickUpAs1001(customerId: string, customerVehicleId: string) {
+  await spine.preference.setPreferenceValue("driverId", "1001");
+  await spine.preference.setPreferenceValue("orgId", "101");
+  const cubit = sl.get(MyCarCubit);
+  await cubit.apiCallCheckInProcess(() => {}, customerId, customerVehicleId, "vehicle_status_pickup");
+  expect(cubit.state).toBeInstanceOf(SuccessState);
 }

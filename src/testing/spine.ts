@@ -6,6 +6,7 @@
 //   beforeEach(() => {
 //     spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: '"D1"' } });
 //   });
+//   resetSpine({ apiHost: () => server.url, requestTimeoutMs: 200 });   // requests give up sooner
 //   spine.reachability.online = false;          // the next request finds no internet
 //   await spine.preference.setPreferenceValue("driverId", "D7");
 //   await spine.flushPreferences();             // wait until writes reached the backend
@@ -59,6 +60,8 @@ export interface SpineOptions {
   readonly preferences?: Record<string, string>;
   /** Whether the device starts online. Defaults to true. */
   readonly online?: boolean;
+  /** The requests' time limit (with `apiHost`); the app's setting when left out. */
+  readonly requestTimeoutMs?: number;
 }
 
 export interface Spine {
@@ -86,7 +89,12 @@ export function resetSpine(options: SpineOptions = {}): Spine {
   const host = options.apiHost;
   if (host !== undefined) {
     const apiHost = typeof host === "string" ? () => host : host;
-    sl.registerLazySingleton(IRemoteDataSource, (r) => new RemoteDataSourceImpl(r.get(HttpClient), apiHost));
+    const limit = options.requestTimeoutMs;
+    sl.registerLazySingleton(
+      IRemoteDataSource,
+      (r) =>
+        new RemoteDataSourceImpl(r.get(HttpClient), apiHost, limit === undefined ? undefined : () => limit),
+    );
   }
   const backend = new MemoryPreferenceBackend({ ...options.preferences });
   // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook

@@ -12,13 +12,7 @@ import { IPreference } from "@/core/storage/preference";
 import { resetSpine, type Spine } from "@/testing/spine";
 import type { ScriptedReply } from "@/testing/test_http_server";
 import { type Deferred, deferred, refusedUrl, withTestHttpServer } from "@/testing/test_http_server";
-import { HttpClient } from "./http_client";
-import {
-  IRemoteDataSource,
-  RemoteDataSourceImpl,
-  resetCommonHeaderForTests,
-  timeZoneOffsetMinutes,
-} from "./remote_data_source";
+import { IRemoteDataSource, resetCommonHeaderForTests, timeZoneOffsetMinutes } from "./remote_data_source";
 
 // The whole road of one backend call: use case → repository template → request channel → a
 // real HTTP server, and back.
@@ -418,17 +412,9 @@ describe("a backend that does not answer in time", () => {
   });
   afterEach(() => held.resolve());
 
-  function withTimeLimit(ms: number) {
-    sl.registerLazySingleton(
-      IRemoteDataSource,
-      (r) =>
-        new RemoteDataSourceImpl(
-          r.get(HttpClient),
-          () => server.url,
-          () => ms,
-        ),
-    );
-  }
+  const withTimeLimit = (ms: number) => {
+    spine = resetSpine({ apiHost: () => server.url, requestTimeoutMs: ms });
+  };
 
   it("gives up at the time limit and tells the driver in plain words", async () => {
     withTimeLimit(200);

@@ -1,8 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpClient } from "@/core/data/datasources/http_client";
-import { IRemoteDataSource, RemoteDataSourceImpl } from "@/core/data/datasources/remote_data_source";
-import { sl } from "@/core/dependency/registry";
 import { TIMED_OUT_MESSAGE } from "@/core/error/failures";
 import { type AppRouter, resetAppRouterForTests } from "@/core/routes/app_router";
 import { PageContext } from "@/core/routes/page_context";
@@ -268,15 +265,11 @@ describe("the list area", () => {
         "unanswered within the time limit",
         TIMED_OUT_MESSAGE,
         () => {
-          sl.registerLazySingleton(
-            IRemoteDataSource,
-            (r) =>
-              new RemoteDataSourceImpl(
-                r.get(HttpClient),
-                () => server.url,
-                () => 200,
-              ),
-          );
+          resetSpine({
+            apiHost: () => server.url,
+            preferences: { driverId: '"1001"', orgId: '"101"' },
+            requestTimeoutMs: 200,
+          });
           answers[TABS[0].path] = () => ({ json: okReply([car("T1")]), until: held.promise });
         },
       ],
