@@ -84,7 +84,6 @@ describe("the backend stopped and started again in the middle of the work", () =
     await liveBar(bp).getByText(PAUSED).waitFor({ timeout: 5000 });
     await liveBar(journey.page).getByText(PAUSED).waitFor({ timeout: 5000 });
     await expect(carCards(bp).count()).resolves.toBe(1);
-    await bp.waitForTimeout(300); // the bar's own entrance
     await shot(bp, "live_paused");
   });
 
