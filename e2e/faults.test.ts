@@ -160,8 +160,11 @@ describe("a job through network loss, a restart and a dropped hub", () => {
     });
     sent.clear();
     const renegotiated = sent.next("signalrEvents/negotiate");
+    // Whatever happened while it was down: the list catches up once it is back.
+    const caughtUp = sent.next(API.pickupRequests);
     journey.backend.dropHubConnections();
     await renegotiated;
+    await caughtUp;
     await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
 
     await forgetSeen(page);

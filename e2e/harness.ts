@@ -3,7 +3,7 @@
 
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, renameSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import QRCode from "qrcode";
@@ -41,10 +41,15 @@ export interface DriverSession {
 }
 
 export interface Journey extends DriverSession {
+  /** The running backend; a new one after `startBackend`. */
   readonly backend: Backend;
   readonly appUrl: string;
   /** A second driver on another phone, against the same backend. */
   addDriver(options?: DriverOptions): Promise<DriverSession>;
+  /** Stops the backend as its operator would (hub clients are told it goes away). */
+  stopBackend(): Promise<void>;
+  /** Starts it again on the same port and database file (needs `restartable`). */
+  startBackend(): Promise<void>;
 }
 
 export function chromiumPath(): string {
@@ -143,32 +148,47 @@ async function openDriver(appUrl: string, options: DriverOptions): Promise<Drive
 
 export interface JourneyOptions extends DriverOptions {
   readonly fixedOtp?: string;
+  /** Keeps the database in a file, so the backend can be stopped and started again. */
+  readonly restartable?: boolean;
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
-  const backend = await startServer({
-    host: "127.0.0.1",
-    port: 0,
-    dbFile: ":memory:",
-    fixedOtp: options.fixedOtp,
-    quiet: true,
-  });
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const dbDir = options.restartable ? mkdtempSync(join(ARTIFACTS, "db-")) : undefined;
+  const serve = (port: number) =>
+    startServer({
+      host: "127.0.0.1",
+      port,
+      dbFile: dbDir ? join(dbDir, "tolvane.sqlite") : ":memory:",
+      fixedOtp: options.fixedOtp,
+      quiet: true,
+    });
+  let backend = await serve(0);
+  const port = backend.port;
   const app = await serveApp(E2E_DIST, E2E_API_PLACEHOLDER, backend.url);
   const first = await openDriver(app.url, options);
   const others: DriverSession[] = [];
   return {
     ...first,
-    backend,
+    get backend() {
+      return backend;
+    },
     appUrl: app.url,
     addDriver: async (opts = {}) => {
       const s = await openDriver(app.url, opts);
       others.push(s);
       return s;
     },
+    stopBackend: () => backend.close(),
+    startBackend: async () => {
+      if (!dbDir) throw new Error("Start the journey with restartable: true to restart its backend");
+      backend = await serve(port);
+    },
     close: async () => {
       for (const s of [first, ...others]) await s.close().catch(() => undefined);
       await app.close();
       await backend.close();
+      if (dbDir) rmSync(dbDir, { recursive: true, force: true });
     },
   };
 }

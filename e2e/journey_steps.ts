@@ -255,6 +255,13 @@ export const timelineCards = (page: Page) => topPage(page).locator(".tv-timeline
 export const selectedTab = (page: Page) => topPage(page).getByRole("tab", { selected: true }).textContent();
 export const dateChip = (page: Page) => topPage(page).getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
 
+/** From Home, opens the history and waits until it is on top. */
+export async function openHistory(page: Page): Promise<void> {
+  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
+  await waitForRoute(page, "HistoryRoute");
+  await topPage(page).getByRole("heading", { name: "My History" }).waitFor();
+}
+
 /** Opens a history tab by its label and waits until it is selected. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await topPage(page).getByRole("tab", { name: label, exact: true }).tap();

@@ -8,6 +8,7 @@ import {
   driver,
   forgetSeen,
   onPage,
+  openHistory,
   openTab,
   overlay,
   recordRequests,
@@ -36,12 +37,6 @@ import {
 const asha = driver("1001");
 const ben = driver("1002");
 const corolla = vehicle("6001");
-
-async function openHistory(page: Page): Promise<void> {
-  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
-  await waitForRoute(page, "HistoryRoute");
-  await topPage(page).getByRole("heading", { name: "My History" }).waitFor();
-}
 
 /** Taps the car's row on the shown tab and waits for its timeline. */
 async function openTimeline(page: Page, carName: string): Promise<number> {
@@ -73,7 +68,13 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
   it("Home's profile icon opens My Profile; its back arrow returns to Home, which fetches nothing again", async () => {
     await waitForRoute(page, "HomeRoute");
     await onPage(page, "HomeRoute").getByRole("heading", { name: "Hello, Asha" }).waitFor();
-    await expect.poll(() => sent.count("Super/Tot/GetTotByGroupType")).toBe(1);
+    // Home fetched its status list while Ben's phone was starting, before the recording began.
+    const statusListFetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((e) => e.name.endsWith("/Super/Tot/GetTotByGroupType")),
+      );
+    await expect.poll(statusListFetched).toBe(true);
+    sent.clear();
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "Profile", exact: true }).tap();
     await waitForRoute(page, "MyProfileRoute");
@@ -85,7 +86,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await appBarBack(page).tap();
     await waitForRoute(page, "HomeRoute");
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);
-    expect(sent.count("Super/Tot/GetTotByGroupType")).toBe(1);
+    expect(sent.count("Super/Tot/GetTotByGroupType")).toBe(0);
   });
 
   it("the scan sheet's Cancel closes it and nothing is sent", async () => {

@@ -73,7 +73,8 @@ describe("the profile, its pages and logout", () => {
     await expect(storedKeys(page)).resolves.toContain("CapacitorStorage.driverId");
   });
 
-  it("logging out leaves Login as the only page, with nothing stored, and Back does not return", async () => {
+  it("logging out leaves Login as the only page, with nothing stored, no live connection, and Back does not return", async () => {
+    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
     await page.getByRole("button", { name: "Logout", exact: true }).tap();
     const sheet = page.getByRole("dialog");
     await sheet.getByRole("button", { name: "Logout", exact: true }).tap();
@@ -81,6 +82,8 @@ describe("the profile, its pages and logout", () => {
     await topPage(page, "LoginRoute").waitFor();
     await expect(page.locator("[data-route]").count()).resolves.toBe(1);
     await expect.poll(() => storedKeys(page)).toEqual([]);
+    // The signed-out driver's connection is stopped, not left running on that driver's id.
+    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(0);
 
     // Back at the root leaves the app (as it closes it on a phone); it never shows Home or the profile.
     const appUrl = journey.appUrl;

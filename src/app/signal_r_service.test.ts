@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { HubConnection } from "@microsoft/signalr";
 import { HubConnectionState } from "@microsoft/signalr";
 import { type RunningServer, startServer } from "@server/server";
@@ -10,24 +13,25 @@ import {
   eventEmitterForTimeline,
   TIMELINE_EVENT,
 } from "@/core/signal_r/event_emitters";
-import {
-  hubConnectionGlobal,
-  SignalRService,
-  type SignalRServiceOptions,
-} from "@/core/signal_r/signal_r_service";
+import { type LiveConnectionState, LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
+import { SignalRService, type SignalRServiceDeps } from "@/core/signal_r/signal_r_service";
+import { IPreference } from "@/core/storage/preference";
+import { NetworkInfo } from "@/core/utils/network_info";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { SuccessState } from "@/features/my_car/cubit/my_car_state";
+import { ManualSchedule } from "@/testing/manual_schedule";
 import { ScriptedHub } from "@/testing/scripted_hub";
 import { resetSpine, type Spine } from "@/testing/spine";
-import { refusedUrl } from "@/testing/test_http_server";
+import { type Deferred, deferred, refusedUrl, withTestHttpServer } from "@/testing/test_http_server";
 
 // What reached the app: emissions on each emitter, counted from the start of a test.
 const emitted = { carLists: 0, timeline: 0 };
-// Every connection a test made; they are never stopped by the app, so the test stops them.
-const made: HubConnection[] = [];
+// Every service a test made; each is stopped after its test.
+const made: SignalRService[] = [];
 let spine: Spine;
+let timers: ManualSchedule;
 
-// Each spine brings its own emitters: count on the ones the app will emit on.
+// Each spine brings its own emitters: count on the ones the service will emit on.
 const counted = new WeakSet<object>();
 function countEmissions(): void {
   if (counted.has(eventEmitter())) return;
@@ -36,13 +40,35 @@ function countEmissions(): void {
   eventEmitterForTimeline().on(TIMELINE_EVENT, () => emitted.timeline++);
 }
 
-async function configure(options: SignalRServiceOptions): Promise<HubConnection> {
+/** A live connection wired as the app wires it, with the test's host and a schedule it runs. */
+function liveService(
+  overrides: Partial<SignalRServiceDeps> & Pick<SignalRServiceDeps, "host">,
+): SignalRService {
   countEmissions();
-  await new SignalRService(options).configureSignalRService();
-  const connection = hubConnectionGlobal!;
-  made.push(connection);
-  return connection;
+  const service = new SignalRService({
+    preference: sl.get(IPreference),
+    networkInfo: sl.get(NetworkInfo),
+    device: spine.device,
+    status: sl.get(LiveConnectionStatus),
+    carListEvents: eventEmitter(),
+    timelineEvents: eventEmitterForTimeline(),
+    startTimeLimitMs: () => 10_000,
+    schedule: timers.schedule,
+    ...overrides,
+  });
+  made.push(service);
+  return service;
 }
+
+async function configure(overrides: Parameters<typeof liveService>[0]): Promise<HubConnection> {
+  const service = liveService(overrides);
+  await service.configureSignalRService();
+  return service.hubConnectionGlobal!;
+}
+
+const liveState = () => sl.get(LiveConnectionStatus).state;
+const untilState = (state: LiveConnectionState) =>
+  vi.waitFor(() => expect(liveState()).toBe(state), { timeout: 5000 });
 
 /**
  * Resolves once `connection` has had `count` hub calls: a handler added after the app's runs after
@@ -59,10 +85,11 @@ function callsSeen(connection: HubConnection, method = HUB_METHOD) {
 beforeEach(() => {
   emitted.carLists = 0;
   emitted.timeline = 0;
+  timers = new ManualSchedule();
 });
 
 afterEach(async () => {
-  await Promise.all(made.splice(0).map((c) => c.stop()));
+  await Promise.all(made.splice(0).map((s) => s.stop()));
 });
 
 describe("against a scripted hub", () => {
@@ -75,6 +102,7 @@ describe("against a scripted hub", () => {
     hub.negotiations.length = 0;
     hub.upgrades.length = 0;
     hub.refuseNegotiation = undefined;
+    spine = resetSpine({ preferences: { driverId: '"1001"', orgId: '"101"' } });
   });
 
   it.each([
@@ -85,6 +113,7 @@ describe("against a scripted hub", () => {
     spine = resetSpine({ preferences });
     const connection = await configure({ host: () => hub.url });
     expect(connection.state).toBe(HubConnectionState.Connected);
+    expect(liveState()).toBe("connected");
     expect(hub.negotiations).toEqual([`/signalrEvents/negotiate${query}&negotiateVersion=1`]);
     expect(hub.upgrades).toHaveLength(1);
     expect(hub.upgrades[0]).toMatch(new RegExp(`^/signalrEvents\\${query}&id=`));
@@ -92,7 +121,6 @@ describe("against a scripted hub", () => {
   });
 
   it("turns each call, in any case and with any arguments, into one event on each emitter", async () => {
-    spine = resetSpine({ preferences: { driverId: '"1001"', orgId: '"101"' } });
     const connection = await configure({ host: () => hub.url });
     const seen = callsSeen(connection);
     hub.invoke("EventUpdateNotification", []);
@@ -103,7 +131,6 @@ describe("against a scripted hub", () => {
   });
 
   it("ignores other hub methods", async () => {
-    spine = resetSpine({ preferences: { driverId: '"1001"', orgId: '"101"' } });
     const connection = await configure({ host: () => hub.url });
     const other = callsSeen(connection, "SomethingElse");
     hub.invoke("SomethingElse", []);
@@ -111,20 +138,124 @@ describe("against a scripted hub", () => {
     expect(emitted).toEqual({ carLists: 0, timeline: 0 });
   });
 
-  it("ends quietly when the hub refuses, and does not try again", async () => {
-    spine = resetSpine({ preferences: { driverId: '"1001"', orgId: '"101"' } });
+  it("tries a refused first start again, backing off to every 30 s, and fetches the lists once it is in", async () => {
     hub.refuseNegotiation = 401;
-    const connection = await configure({ host: () => hub.url });
-    expect(connection.state).toBe(HubConnectionState.Disconnected);
-    expect(hub.negotiations).toHaveLength(1);
-    expect(hub.upgrades).toHaveLength(0);
+    await configure({ host: () => hub.url });
+    await untilState("reconnecting");
+    expect(timers.delays).toEqual([2000]);
+
+    for (let attempt = 2; attempt <= 6; attempt++) {
+      timers.runNext();
+      await vi.waitFor(() => expect(hub.negotiations).toHaveLength(attempt));
+      await vi.waitFor(() => expect(timers.pending).toBe(1));
+    }
+    expect(timers.delays).toEqual([2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(liveState()).toBe("reconnecting");
+    expect(emitted).toEqual({ carLists: 0, timeline: 0 });
+
+    hub.refuseNegotiation = undefined;
+    timers.runNext();
+    await untilState("connected");
+    expect(hub.upgrades).toHaveLength(1);
+    expect(timers.pending).toBe(0);
+    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
   });
 
-  it("ends quietly when nothing listens at the live-update host", async () => {
+  it.each([
+    ["online", true, "reconnecting"],
+    ["without a network", false, "offline"],
+  ] as const)(
+    "with nothing listening at the host (%s, online: %s) says %s and plans another try",
+    async (_, online, state) => {
+      spine.reachability.online = online;
+      const host = await refusedUrl();
+      await configure({ host: () => host });
+      await untilState(state);
+      expect(timers.pending).toBe(1);
+    },
+  );
+
+  describe("tries at once, without waiting for the planned try", () => {
+    it.each([
+      ["when the device's network comes back", (s: Spine) => s.device.networkChanged(true)],
+      ["when the app comes back to the foreground", (s: Spine) => s.device.resume()],
+    ])("%s", async (_, trigger) => {
+      hub.refuseNegotiation = 503;
+      await configure({ host: () => hub.url });
+      await untilState("reconnecting");
+      expect(timers.pending).toBe(1);
+
+      hub.refuseNegotiation = undefined;
+      trigger(spine);
+      await untilState("connected");
+      expect(hub.negotiations).toHaveLength(2);
+      expect(timers.pending).toBe(0);
+      expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+    });
+
+    it("while the client is still waiting on its own reconnect schedule", async () => {
+      const service = liveService({ host: () => hub.url, reconnectDelaysMs: [0, 600_000] });
+      await service.configureSignalRService();
+      hub.refuseNegotiation = 503;
+      hub.dropAll();
+      await vi.waitFor(() => expect(hub.negotiations).toHaveLength(2));
+      await untilState("reconnecting");
+
+      hub.refuseNegotiation = undefined;
+      spine.device.networkChanged(true);
+      await untilState("connected");
+      expect(service.hubConnectionGlobal?.state).toBe(HubConnectionState.Connected);
+      expect(hub.clientCount).toBe(1);
+      expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+    });
+  });
+
+  it("tells at once that the network went, and on its return starts the connection anew and fetches the lists", async () => {
+    await configure({ host: () => hub.url });
+    spine.device.networkChanged(false);
+    expect(liveState()).toBe("offline");
+    spine.device.networkChanged(true);
+    await untilState("connected");
+    await vi.waitFor(() => expect(hub.upgrades).toHaveLength(2));
+    await vi.waitFor(() => expect(hub.clientCount).toBe(1));
+    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+  });
+
+  it("leaves a live connection alone on a resume or a network event", async () => {
+    const connection = await configure({ host: () => hub.url });
+    spine.device.resume();
+    spine.device.networkChanged(true);
+    // A new start would have begun by stopping this connection, synchronously.
+    expect(connection.state).toBe(HubConnectionState.Connected);
+    expect(liveState()).toBe("connected");
+    expect(emitted).toEqual({ carLists: 0, timeline: 0 });
+  });
+});
+
+describe("against a hub that never answers", () => {
+  const silent = withTestHttpServer();
+  let held: Deferred;
+  beforeEach(() => {
+    held = deferred();
+    silent.reply({ json: {}, until: held.promise });
     spine = resetSpine({ preferences: { driverId: '"1001"', orgId: '"101"' } });
-    const host = await refusedUrl();
-    const connection = await configure({ host: () => host });
-    expect(connection.state).toBe(HubConnectionState.Disconnected);
+  });
+  afterEach(() => held.resolve());
+
+  it("gives the start up at the time limit, and the next try starts afresh", async () => {
+    const service = liveService({ host: () => silent.url, startTimeLimitMs: () => 200 });
+    await service.configureSignalRService();
+    await untilState("reconnecting");
+    expect(timers.delays).toEqual([2000]);
+
+    timers.runNext();
+    await silent.waitForRequests(2);
+    await vi.waitFor(() => expect(timers.delays).toEqual([2000, 4000]));
+    expect(silent.requests.map((r) => r.path)).toEqual([
+      "/signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1",
+      "/signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1",
+    ]);
+    expect(liveState()).toBe("reconnecting");
   });
 });
 
@@ -135,19 +266,10 @@ describe("against the reference backend", () => {
   });
   afterAll(() => backend.close());
 
-  async function connectAs(driverId: string, orgId: string, options: SignalRServiceOptions = {}) {
+  async function connectAs(driverId: string, orgId: string, overrides: Partial<SignalRServiceDeps> = {}) {
     await spine.preference.setPreferenceValue("driverId", driverId);
     await spine.preference.setPreferenceValue("orgId", orgId);
-    return configure({ host: () => backend.url, ...options });
-  }
-
-  /** Driver 1001 hands in a customer's car through the app's own road. */
-  async function pickUpAs1001(customerId: string, customerVehicleId: string) {
-    await spine.preference.setPreferenceValue("driverId", "1001");
-    await spine.preference.setPreferenceValue("orgId", "101");
-    const cubit = sl.get(MyCarCubit);
-    await cubit.apiCallCheckInProcess(() => {}, customerId, customerVehicleId, "vehicle_status_pickup");
-    expect(cubit.state).toBeInstanceOf(SuccessState);
+    return configure({ host: () => backend.url, ...overrides });
   }
 
   beforeEach(() => {
@@ -163,57 +285,140 @@ describe("against the reference backend", () => {
     expect(emitted).toEqual({ carLists: 1, timeline: 1 });
   });
 
-  it("keeps a replaced connection running: two connections, two events on each emitter per call", async () => {
-    const first = await connectAs("1002", "101");
-    const second = await connectAs("1002", "101");
-    expect(hubConnectionGlobal).toBe(second);
-    expect(first.state).toBe(HubConnectionState.Connected);
-    expect(backend.hubConnectionCount()).toBe(2);
-    const seenFirst = callsSeen(first);
-    const seenSecond = callsSeen(second);
-    await pickUpAs1001("5001", "6002");
-    await Promise.all([seenFirst(1), seenSecond(1)]);
-    expect(emitted).toEqual({ carLists: 2, timeline: 2 });
-  });
-
-  it("gives each of two overlapping starts its own handler, so the older one delivers alone", async () => {
+  it("stops the connection a Home start replaces: one connection, one event on each emitter per call", async () => {
+    const service = liveService({ host: () => backend.url });
     await spine.preference.setPreferenceValue("driverId", "1002");
     await spine.preference.setPreferenceValue("orgId", "101");
-    const options = { host: () => backend.url };
-    countEmissions();
-    const before = hubConnectionGlobal;
-    const olderDone = new SignalRService(options).configureSignalRService();
-    while (hubConnectionGlobal === before) await new Promise((r) => setImmediate(r));
-    const older = hubConnectionGlobal!;
-    made.push(older);
-    const newerDone = new SignalRService(options).configureSignalRService();
-    await Promise.all([olderDone, newerDone]);
-    const newer = hubConnectionGlobal!;
-    made.push(newer);
-    expect(newer).not.toBe(older);
-    expect(backend.hubConnectionCount()).toBe(2);
-    await newer.stop();
+    await service.configureSignalRService();
+    const first = service.hubConnectionGlobal!;
+    await service.configureSignalRService();
+    const second = service.hubConnectionGlobal!;
+    expect(second).not.toBe(first);
+    expect(first.state).toBe(HubConnectionState.Disconnected);
     await vi.waitFor(() => expect(backend.hubConnectionCount()).toBe(1));
-    const seen = callsSeen(older);
+    const seen = callsSeen(second);
+    await pickUpAs1001("5001", "6002");
+    await seen(1);
+    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+  });
+
+  it("of two overlapping starts keeps only the newer connection", async () => {
+    await spine.preference.setPreferenceValue("driverId", "1002");
+    await spine.preference.setPreferenceValue("orgId", "101");
+    const service = liveService({ host: () => backend.url });
+    await Promise.all([service.configureSignalRService(), service.configureSignalRService()]);
+    const newer = service.hubConnectionGlobal!;
+    expect(newer.state).toBe(HubConnectionState.Connected);
+    await vi.waitFor(() => expect(backend.hubConnectionCount()).toBe(1));
+    const seen = callsSeen(newer);
     await pickUpAs1001("5003", "6004");
     await seen(1);
     expect(emitted).toEqual({ carLists: 1, timeline: 1 });
   });
 
-  it("reconnects after the hub drops it and still emits once per call", async () => {
+  it("stops when the driver logs out (the store is cleared), and is not tried again", async () => {
+    const connection = await connectAs("1002", "101");
+    await vi.waitFor(() => expect(backend.hubConnectionCount()).toBe(1));
+
+    await spine.preference.clearPreference();
+
+    await vi.waitFor(() => expect(connection.state).toBe(HubConnectionState.Disconnected));
+    await vi.waitFor(() => expect(backend.hubConnectionCount()).toBe(0));
+    expect(liveState()).toBe("idle");
+    spine.device.networkChanged(true);
+    spine.device.resume();
+    expect(timers.pending).toBe(0);
+    expect(connection.state).toBe(HubConnectionState.Disconnected);
+  });
+
+  it("reconnects after the hub drops it, fetches the lists once, and still emits once per call", async () => {
     const connection = await connectAs("1002", "101", { reconnectDelaysMs: [0] });
     const reconnected = new Promise<void>((resolve) => connection.onreconnected(() => resolve()));
     backend.dropHubConnections();
     await reconnected;
+    expect(liveState()).toBe("connected");
+    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
     const seen = callsSeen(connection);
     await pickUpAs1001("5002", "6003");
     await seen(1);
-    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+    expect(emitted).toEqual({ carLists: 2, timeline: 2 });
   });
 
-  it("is refused for a driver of another organisation and ends quietly", async () => {
+  it("is refused for a driver of another organisation, and tries again later", async () => {
     const connection = await connectAs("1003", "101");
     expect(connection.state).toBe(HubConnectionState.Disconnected);
     expect(backend.hubConnectionCount()).toBe(0);
+    await untilState("reconnecting");
+    expect(timers.pending).toBe(1);
   });
 });
+
+describe("against the reference backend stopped and started again", () => {
+  let dir: string;
+  let backend: RunningServer;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), "tolvane-live-"));
+    backend = await startServer({ port: 0, dbFile: join(dir, "tolvane.sqlite"), quiet: true });
+    spine = resetSpine({ apiHost: () => backend.url, preferences: { driverId: '"1002"', orgId: '"101"' } });
+  });
+  afterEach(async () => {
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const restart = async () => {
+    backend = await startServer({ port: backend.port, dbFile: join(dir, "tolvane.sqlite"), quiet: true });
+  };
+
+  it("is paused while the backend is down, comes back on the client's schedule and fetches the lists once", async () => {
+    const connection = await configure({
+      host: () => backend.url,
+      reconnectDelaysMs: [0, 300, 300, 300, 300],
+    });
+    const url = backend.url;
+    await backend.close();
+    await untilState("reconnecting");
+
+    await restart();
+    expect(backend.url).toBe(url);
+    await untilState("connected");
+    expect(connection.state).toBe(HubConnectionState.Connected);
+    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+    expect(timers.pending).toBe(0);
+
+    // The same database: the job's change reaches the driver on the new connection.
+    const seen = callsSeen(connection);
+    await pickUpAs1001("5001", "6001");
+    await seen(1);
+    expect(emitted).toEqual({ carLists: 2, timeline: 2 });
+  });
+
+  it("after the client's own attempts run out, keeps trying every 30 s until the backend is back", async () => {
+    const connection = await configure({ host: () => backend.url, reconnectDelaysMs: [0] });
+    const closed = new Promise<void>((resolve) => connection.onclose(() => resolve()));
+    await backend.close();
+    await closed;
+    await untilState("reconnecting");
+    expect(timers.delays).toEqual([30000]);
+
+    timers.runNext();
+    await vi.waitFor(() => expect(timers.delays).toEqual([30000, 30000]));
+    expect(liveState()).toBe("reconnecting");
+
+    await restart();
+    timers.runNext();
+    await untilState("connected");
+    expect(connection.state).toBe(HubConnectionState.Connected);
+    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+    expect(timers.pending).toBe(0);
+  });
+});
+
+/** Driver 1001 hands in a customer's car through the app's own road (to the spine's API host). */
+async function pickUpAs1001(customerId: string, customerVehicleId: string) {
+  await spine.preference.setPreferenceValue("driverId", "1001");
+  await spine.preference.setPreferenceValue("orgId", "101");
+  const cubit = sl.get(MyCarCubit);
+  await cubit.apiCallCheckInProcess(() => {}, customerId, customerVehicleId, "vehicle_status_pickup");
+  expect(cubit.state).toBeInstanceOf(SuccessState);
+}

@@ -9,6 +9,7 @@
 //   hub.refuseNegotiation = 401;                 // answer the next negotiations with that status
 //   await hub.waitForClients(1);
 //   hub.invoke("EventUpdateNotification", [{ any: "argument" }]);
+//   hub.dropAll();                               // cuts every socket, as a lost network would
 //   await hub.close();
 //
 // It offers WebSockets only, answers the JSON handshake and never pings (tests are short).
@@ -85,8 +86,13 @@ export class ScriptedHub {
     for (const ws of this.ready) ws.send(text);
   }
 
-  async close(): Promise<void> {
+  /** Cuts every client's socket without a close message; the hub goes on listening. */
+  dropAll(): void {
     for (const ws of this.wss.clients) ws.terminate();
+  }
+
+  async close(): Promise<void> {
+    this.dropAll();
     this.wss.close();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));

@@ -6,6 +6,7 @@
 //   beforeEach(() => {
 //     spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: '"D1"' } });
 //   });
+//   resetSpine({ apiHost: () => server.url, requestTimeoutMs: 200 });   // requests give up sooner
 //   spine.reachability.online = false;          // the next request finds no internet
 //   await spine.preference.setPreferenceValue("driverId", "D7");
 //   await spine.flushPreferences();             // wait until writes reached the backend
@@ -14,7 +15,8 @@
 //
 // resetSpine: forgets every registration and registers the app's blocks again (registerAll), with
 // the features' deferred classes (which the app loads with their screens) handed over at once,
-// then replaces the reachability checker with `FakeReachability` and `IRemoteDataSource` with a
+// then replaces the reachability checker with `FakeReachability`, the device events with
+// `FakeDeviceEvents`, and `IRemoteDataSource` with a
 // `RemoteDataSourceImpl` that posts to `apiHost` (all still lazy singletons, so nothing is built
 // before its first lookup). The preference store starts from a `MemoryPreferenceBackend` holding
 // `preferences` (raw stored text per key, as the store keeps it: JSON, e.g. '"D1"' or 'true').
@@ -31,6 +33,7 @@ import type { QrScanner } from "@/core/scanner/qr_scanner";
 import { QrScannerKey } from "@/core/scanner/qr_scanner_provider";
 import { IPreference, Preference } from "@/core/storage/preference";
 import { MemoryPreferenceBackend } from "@/core/storage/preference_backend";
+import { DeviceEvents } from "@/core/utils/device_events";
 import { NetworkInfo, ReachabilityChecker } from "@/core/utils/network_info";
 import * as homeClasses from "@/features/home/dependency/home_classes";
 import { homeCode } from "@/features/home/dependency/home_injection";
@@ -38,6 +41,7 @@ import * as carJobsClasses from "@/features/my_car/dependency/car_jobs_classes";
 import { carJobsCode } from "@/features/my_car/dependency/car_jobs_injection";
 import * as profileClasses from "@/features/my_profile/dependency/profile_classes";
 import { profileCode } from "@/features/my_profile/dependency/profile_injection";
+import { FakeDeviceEvents } from "./fake_device_events";
 
 /** A reachability checker whose answer the test sets; counts how often it was asked. */
 export class FakeReachability extends ReachabilityChecker {
@@ -57,10 +61,14 @@ export interface SpineOptions {
   readonly preferences?: Record<string, string>;
   /** Whether the device starts online. Defaults to true. */
   readonly online?: boolean;
+  /** The requests' time limit (with `apiHost`); the app's setting when left out. */
+  readonly requestTimeoutMs?: number;
 }
 
 export interface Spine {
   readonly reachability: FakeReachability;
+  /** The device's network and foreground events, as the test makes them happen. */
+  readonly device: FakeDeviceEvents;
   readonly backend: MemoryPreferenceBackend;
   /** The registered `IPreference`, looked up on each access. */
   readonly preference: IPreference;
@@ -77,9 +85,12 @@ export function resetSpine(options: SpineOptions = {}): Spine {
   const reachability = new FakeReachability();
   reachability.online = options.online ?? true;
   sl.registerLazySingleton(ReachabilityChecker, () => reachability);
+  const device = new FakeDeviceEvents();
+  sl.registerLazySingleton(DeviceEvents, () => device);
   const host = options.apiHost;
   if (host !== undefined) {
     const apiHost = typeof host === "string" ? () => host : host;
+    const limit = options.requestTimeoutMs;
     sl.registerLazySingleton(
       IRemoteDataSource,
       (r) =>
@@ -88,6 +99,7 @@ export function resetSpine(options: SpineOptions = {}): Spine {
           () => r.get(NetworkInfo),
           () => r.get(IPreference),
           apiHost,
+          limit === undefined ? undefined : () => limit,
         ),
     );
   }
@@ -96,6 +108,7 @@ export function resetSpine(options: SpineOptions = {}): Spine {
   Preference.useBackend(backend);
   return {
     reachability,
+    device,
     backend,
     get preference() {
       return sl.get(IPreference);

@@ -51,6 +51,7 @@ export const CHANNEL_FAILURE_CODE = 100;
 export const REPOSITORY_FAILURE_CODE = 101;
 export const GENERIC_FAILURE_MESSAGE = "Something went wrong please try again";
 export const OFFLINE_MESSAGE = "No internet, check your device network connection!";
+export const TIMED_OUT_MESSAGE = "The server is taking too long to answer. Please try again.";
 
 /** The text form of anything raised, as a repository reports it. */
 export function textOf(raised: unknown): string {

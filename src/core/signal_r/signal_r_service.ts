@@ -1,64 +1,234 @@
 import type { HubConnection } from "@microsoft/signalr";
+import type EventEmitter from "eventemitter3";
 import { HUB_METHOD, hubAddress } from "@/core/config/api_contract";
-import { settings } from "@/core/config/settings";
-import { sl } from "@/core/dependency/registry";
-import { IPreference, PrefKey } from "@/core/storage/preference";
-import { CAR_LIST_EVENT, eventEmitter, eventEmitterForTimeline, TIMELINE_EVENT } from "./event_emitters";
+import { type IPreference, PrefKey } from "@/core/storage/preference";
+import type { DeviceEvents } from "@/core/utils/device_events";
+import type { NetworkInfo } from "@/core/utils/network_info";
+import { withinTimeLimit } from "@/core/utils/time_limit";
+import { CAR_LIST_EVENT, TIMELINE_EVENT } from "./event_emitters";
+import { isPaused, type LiveConnectionStatus } from "./live_connection_status";
 
+/** The client's own attempts after a lost connection; then it gives up and the healing takes over. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [0, 2000, 10000, 30000];
 /** Five minutes without any message from the hub counts as a lost connection. */
 export const SERVER_TIMEOUT_MS = 300_000;
+/**
+ * Our own attempts: after a failed start 2, 4, 8 and 16 s, then every 30 s; after the client's
+ * schedule ran out, every 30 s. A returning network or a return to the foreground tries at once.
+ */
+export const HEALING_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
 
-/** The connection built by the latest `configureSignalRService`; earlier ones keep running. */
-export let hubConnectionGlobal: HubConnection | undefined;
+/** Runs `run` after `delayMs`; returns the way to cancel it. */
+export type Schedule = (run: () => void, delayMs: number) => () => void;
 
-export interface SignalRServiceOptions {
-  /** The live-update host with scheme; read when connecting. */
-  readonly host?: () => string;
-  /** Delays of the reconnection attempts after a lost connection, then it gives up. */
+const timerSchedule: Schedule = (run, delayMs) => {
+  const timer = setTimeout(run, delayMs);
+  return () => clearTimeout(timer);
+};
+
+export interface SignalRServiceDeps {
+  readonly preference: IPreference;
+  readonly networkInfo: NetworkInfo;
+  readonly device: DeviceEvents;
+  readonly status: LiveConnectionStatus;
+  /** Told "EventUpdateNotification" (the car-list tabs). */
+  readonly carListEvents: EventEmitter;
+  /** Told "TypeEventEmitterForTimeline" (the open timeline). */
+  readonly timelineEvents: EventEmitter;
+  /** The live-update host with scheme; read when a connection is built. */
+  readonly host: () => string;
+  /** How long one of our starts may take before it counts as failed. */
+  readonly startTimeLimitMs: () => number;
   readonly reconnectDelaysMs?: readonly number[];
+  readonly schedule?: Schedule;
 }
 
-/** Opens the live-update connection of a Home start. */
+/** The connection of one Home start, for as long as it is wanted. */
+class Session {
+  /** The hub address, with the ids stored when the session's first connection was built. */
+  address: string | undefined;
+  connection: HubConnection | undefined;
+  ended = false;
+  /** One of our starts is under way; the stops it makes are not losses. */
+  starting = false;
+  /** Our starts that failed in a row. */
+  failures = 0;
+  cancelRetry: (() => void) | undefined;
+}
+
+/**
+ * The live-update connection of the process: one at a time. Every Home start replaces it with a
+ * new one for the driver stored then; the one replaced, and the one of a driver who signs out, is
+ * stopped. A connection that is lost, or never comes up, is tried again until it is back, and its
+ * state is kept in `LiveConnectionStatus` for the screens.
+ */
 export class SignalRService {
-  private readonly host: () => string;
+  private session: Session | undefined;
+  private readonly schedule: Schedule;
   private readonly reconnectDelaysMs: readonly number[];
 
-  constructor(options: SignalRServiceOptions = {}) {
-    this.host = options.host ?? (() => settings.liveUpdateHost);
-    this.reconnectDelaysMs = options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+  constructor(private readonly deps: SignalRServiceDeps) {
+    this.schedule = deps.schedule ?? timerSchedule;
+    this.reconnectDelaysMs = deps.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+    // Hub calls made while the connection was down reached nobody: the lists fetch again.
+    deps.status.onCameBack(() => this.announceChange());
+    deps.device.watch({
+      networkChanged: (connected) => this.networkChanged(connected),
+      resumed: () => this.retryNow(),
+    });
+    deps.preference.onCleared(() => void this.stop());
+  }
+
+  /** The connection of the latest Home start. */
+  get hubConnectionGlobal(): HubConnection | undefined {
+    return this.session?.connection;
   }
 
   /**
-   * Builds, stores and starts a hub connection for the stored driver and organisation, then
-   * turns every "EventUpdateNotification" call into one event on each emitter. Callers do not
-   * wait for it. A failed start ends quietly: no handler, no retry, live updates stay off until
-   * the next Home start. Resolves in every case.
+   * Replaces the connection with one for the stored driver and organisation and starts it. Callers
+   * do not wait for it; it resolves in every case, once the first start has succeeded or failed.
    */
   async configureSignalRService(): Promise<void> {
-    try {
-      const preference = sl.get(IPreference);
-      const driverId = await preference.getPreferenceValue(PrefKey.driverId, "");
-      const orgId = await preference.getPreferenceValue(PrefKey.orgId, "");
-      // Loaded here, not up front, so the hub client is not part of the first screen's code.
-      const signalR = await import("@microsoft/signalr");
-      const connection = new signalR.HubConnectionBuilder()
-        .withUrl(hubAddress(this.host(), driverId, orgId))
-        .withHubProtocol(new signalR.JsonHubProtocol())
-        .withAutomaticReconnect([...this.reconnectDelaysMs])
-        .configureLogging(signalR.LogLevel.None)
-        .build();
-      hubConnectionGlobal = connection;
-      await connection.start();
-      // On this call's own connection, even if a newer call has replaced it in the global since:
-      // a replaced connection keeps running with its own handler.
-      connection.serverTimeoutInMilliseconds = SERVER_TIMEOUT_MS;
-      connection.on(HUB_METHOD, () => {
-        eventEmitter().emit(CAR_LIST_EVENT);
-        eventEmitterForTimeline().emit(TIMELINE_EVENT);
-      });
-    } catch {
-      // Hub unreachable or negotiation refused: the screens still fetch when they open.
+    const previous = this.session;
+    const session = new Session();
+    this.session = session;
+    this.deps.status.set("connecting");
+    await Promise.all([this.end(previous), this.start(session)]);
+  }
+
+  /** Stops live updates; the next Home start builds a new connection. */
+  async stop(): Promise<void> {
+    const session = this.session;
+    this.session = undefined;
+    this.deps.status.set("idle");
+    await this.end(session);
+  }
+
+  private announceChange(): void {
+    this.deps.carListEvents.emit(CAR_LIST_EVENT);
+    this.deps.timelineEvents.emit(TIMELINE_EVENT);
+  }
+
+  private async build(session: Session): Promise<HubConnection> {
+    if (session.address === undefined) {
+      const driverId = await this.deps.preference.getPreferenceValue(PrefKey.driverId, "");
+      const orgId = await this.deps.preference.getPreferenceValue(PrefKey.orgId, "");
+      session.address = hubAddress(this.deps.host(), driverId, orgId);
     }
+    // Loaded here, not up front, so the hub client is not part of the first screen's code.
+    const signalR = await import("@microsoft/signalr");
+    const connection = new signalR.HubConnectionBuilder()
+      // The negotiation gives up with our start, so that a stop never waits on it for long.
+      .withUrl(session.address, { timeout: this.deps.startTimeLimitMs() })
+      .withHubProtocol(new signalR.JsonHubProtocol())
+      .withAutomaticReconnect([...this.reconnectDelaysMs])
+      .configureLogging(signalR.LogLevel.None)
+      .build();
+    connection.serverTimeoutInMilliseconds = SERVER_TIMEOUT_MS;
+    // A connection that was replaced inside its session has no say any more.
+    const current = () => !session.ended && session.connection === connection;
+    connection.on(HUB_METHOD, () => {
+      if (current()) this.announceChange();
+    });
+    connection.onreconnecting(() => {
+      if (current()) void this.pause(session);
+    });
+    connection.onreconnected(() => {
+      if (!current()) return;
+      session.failures = 0;
+      this.deps.status.set("connected");
+    });
+    connection.onclose(() => {
+      if (!current() || session.starting) return;
+      // The client's own schedule ran out: from here on every 30 s.
+      session.failures = HEALING_DELAYS_MS.length;
+      void this.pause(session);
+      this.retryLater(session);
+    });
+    return connection;
+  }
+
+  /**
+   * One start, on a connection in its resting state: the session's own after a plain close, else a
+   * new one for the same address. A connection still on the client's own schedule, "connected"
+   * through a network loss, or whose start ran out of time is let go without waiting for it.
+   */
+  private async start(session: Session): Promise<void> {
+    if (session.ended || session.starting) return;
+    session.starting = true;
+    session.cancelRetry?.();
+    session.cancelRetry = undefined;
+    try {
+      let connection = session.connection;
+      if (connection && String(connection.state) !== "Disconnected") {
+        session.connection = undefined;
+        void connection.stop().catch(() => undefined);
+        connection = undefined;
+      }
+      connection ??= await this.build(session);
+      session.connection = connection;
+      if (session.ended) return;
+      const starting = connection;
+      await withinTimeLimit(this.deps.startTimeLimitMs(), (signal) => {
+        signal.addEventListener("abort", () => {
+          if (session.connection === starting) session.connection = undefined;
+          void starting.stop().catch(() => undefined);
+        });
+        return starting.start();
+      });
+      if (session.ended) return;
+      session.failures = 0;
+      this.deps.status.set("connected");
+    } catch {
+      if (session.ended) return;
+      session.failures++;
+      void this.pause(session);
+      this.retryLater(session);
+    } finally {
+      session.starting = false;
+    }
+  }
+
+  private retryLater(session: Session): void {
+    session.cancelRetry?.();
+    const step = Math.min(Math.max(session.failures, 1), HEALING_DELAYS_MS.length) - 1;
+    session.cancelRetry = this.schedule(() => {
+      session.cancelRetry = undefined;
+      void this.start(session);
+    }, HEALING_DELAYS_MS[step]!);
+  }
+
+  /** Tries at once, without waiting for the planned attempt. */
+  private retryNow(): void {
+    const session = this.session;
+    if (!session || !isPaused(this.deps.status.state)) return;
+    session.failures = 0;
+    void this.start(session);
+  }
+
+  private networkChanged(connected: boolean): void {
+    if (connected) {
+      this.retryNow();
+      return;
+    }
+    // The hub can take minutes to notice a network that is gone; the driver is told at once.
+    const state = this.deps.status.state;
+    if (this.session && (state === "connected" || state === "reconnecting")) this.deps.status.set("offline");
+  }
+
+  /** Live updates stopped flowing: says whether the device has a network at all. */
+  private async pause(session: Session): Promise<void> {
+    const online = await this.deps.networkInfo.isConnected.catch(() => true);
+    if (session.ended || session !== this.session) return;
+    if (String(session.connection?.state) === "Connected") return;
+    this.deps.status.set(online ? "reconnecting" : "offline");
+  }
+
+  private async end(session: Session | undefined): Promise<void> {
+    if (!session) return;
+    session.ended = true;
+    session.cancelRetry?.();
+    session.cancelRetry = undefined;
+    await session.connection?.stop().catch(() => undefined);
   }
 }

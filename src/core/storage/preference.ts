@@ -97,9 +97,26 @@ export class Preference {
 }
 
 export abstract class IPreference {
+  private readonly clearedListeners = new Set<() => void>();
+
   abstract getPreferenceValue<D extends PreferenceValue>(key: string, defaultValue: D): Promise<Kind<D>>;
   abstract setPreferenceValue(key: string, value: PreferenceValue): Promise<void>;
   abstract clearPreference(): Promise<void>;
+
+  /**
+   * Calls `listener` after every clear: the stored driver is gone (a logout), so whatever still
+   * works on that driver's behalf stops. Returns the unsubscribe.
+   */
+  onCleared(listener: () => void): () => void {
+    this.clearedListeners.add(listener);
+    return () => {
+      this.clearedListeners.delete(listener);
+    };
+  }
+
+  protected cleared(): void {
+    for (const listener of [...this.clearedListeners]) listener();
+  }
 }
 
 export class PreferenceImpl extends IPreference {
@@ -120,6 +137,7 @@ export class PreferenceImpl extends IPreference {
 
   async clearPreference(): Promise<void> {
     (await Preference.getSharedPreference()).clear();
+    this.cleared();
   }
 }
 

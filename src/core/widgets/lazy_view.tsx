@@ -1,5 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
-import "./widgets.css";
+import { LoadFailedWidget } from "./load_failed_widget";
 
 // Code loaded on first use can fail to arrive (a browser that went offline, a new build deployed
 // under an open page). Without a boundary React would blank the whole app; instead the place that
@@ -23,18 +23,14 @@ export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className={["tv-load-failed", this.props.className].filter(Boolean).join(" ")} role="alert">
-        <p>This part of the app could not be loaded. Check your connection.</p>
-        <button
-          type="button"
-          onClick={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
-        >
-          Try again
-        </button>
-      </div>
+      <LoadFailedWidget
+        className={this.props.className}
+        message="This part of the app could not be loaded. Check your connection."
+        onRetry={() => {
+          this.setState({ failed: false });
+          this.props.onRetry();
+        }}
+      />
     );
   }
 }

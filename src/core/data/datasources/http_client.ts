@@ -8,16 +8,28 @@ export interface HttpReply {
 }
 
 export abstract class HttpClient {
-  abstract post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<HttpReply>;
+  /** `signal` gives up the request (and the reading of its reply) when it aborts. */
+  abstract post(
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array,
+    signal?: AbortSignal,
+  ): Promise<HttpReply>;
 }
 
 export class FetchHttpClient extends HttpClient {
-  async post(url: string, headers: Record<string, string>, body: Uint8Array): Promise<HttpReply> {
+  async post(
+    url: string,
+    headers: Record<string, string>,
+    body: Uint8Array,
+    signal?: AbortSignal,
+  ): Promise<HttpReply> {
     const response = await fetch(url, {
       method: "POST",
       headers,
       body: body as Uint8Array<ArrayBuffer>,
       cache: "no-store",
+      signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {

@@ -4,14 +4,14 @@ import { ApiPath } from "@/core/config/api_contract";
 import { postForReply } from "@/core/data/repository";
 import { sl } from "@/core/dependency/registry";
 import { forwardingUseCase, type RequestValues, type Result } from "@/core/domain/usecases/usecase";
-import { AppFailure, Failure, ServerFailure } from "@/core/error/failures";
+import { AppFailure, Failure, ServerFailure, TIMED_OUT_MESSAGE } from "@/core/error/failures";
 import { DecodeError, opt, optString } from "@/core/model/json_decode";
 import { replyModel } from "@/core/model/reply_fields";
 import { ResponseModel } from "@/core/model/response_model";
 import { IPreference } from "@/core/storage/preference";
 import { resetSpine, type Spine } from "@/testing/spine";
 import type { ScriptedReply } from "@/testing/test_http_server";
-import { deferred, refusedUrl, withTestHttpServer } from "@/testing/test_http_server";
+import { type Deferred, deferred, refusedUrl, withTestHttpServer } from "@/testing/test_http_server";
 import { IRemoteDataSource, timeZoneOffsetMinutes } from "./remote_data_source";
 
 // The whole road of one backend call: use case → repository template → request channel → a
@@ -402,6 +402,38 @@ describe("requests under way at the same time", () => {
     for (const request of server.requests) {
       expect(request.headers["current-user"]).toBe(`D${(request.json() as { n: number }).n}`);
     }
+  });
+});
+
+describe("a backend that does not answer in time", () => {
+  let held: Deferred;
+  beforeEach(() => {
+    held = deferred();
+  });
+  afterEach(() => held.resolve());
+
+  const withTimeLimit = (ms: number) => {
+    spine = resetSpine({ apiHost: () => server.url, requestTimeoutMs: ms });
+  };
+
+  it("gives up at the time limit and tells the driver in plain words", async () => {
+    withTimeLimit(200);
+    server.reply({ json: ok, until: held.promise });
+
+    await expect(channelOutcome()).resolves.toBe(TIMED_OUT_MESSAGE);
+    expect(failureMessage(await login())).toBe(TIMED_OUT_MESSAGE);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("takes a slow reply that comes within the limit", async () => {
+    withTimeLimit(60_000);
+    server.reply({ json: { ...ok, data: { driverId: "D1" } }, until: held.promise });
+
+    const result = login();
+    await server.waitForRequests(1);
+    held.resolve();
+
+    expect(await result).toMatchObject({ ok: true, value: { data: { driverId: "D1" } } });
   });
 });
 

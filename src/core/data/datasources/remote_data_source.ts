@@ -1,9 +1,16 @@
 import { settings } from "@/core/config/settings";
-import { AppFailure, CHANNEL_FAILURE_CODE, OFFLINE_MESSAGE, ServerFailure } from "@/core/error/failures";
+import {
+  AppFailure,
+  CHANNEL_FAILURE_CODE,
+  OFFLINE_MESSAGE,
+  ServerFailure,
+  TIMED_OUT_MESSAGE,
+} from "@/core/error/failures";
 import { DecodeError } from "@/core/model/decode_error";
 import type { ResponseModel } from "@/core/model/response_model";
 import type { IPreference } from "@/core/storage/preference";
 import type { NetworkInfo } from "@/core/utils/network_info";
+import { TimeLimitPassed, withinTimeLimit } from "@/core/utils/time_limit";
 import type { HttpClient, HttpReply } from "./http_client";
 import { decodeBody } from "./text_decoding";
 
@@ -49,6 +56,7 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
     private readonly networkInfo: () => NetworkInfo,
     private readonly preference: () => IPreference,
     private readonly apiHost: () => string = () => settings.apiHost,
+    private readonly timeLimitMs: () => number = () => settings.requestTimeoutMs,
   ) {
     super();
   }
@@ -62,7 +70,11 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
     let reply: HttpReply | undefined;
     try {
       const headers = { ...this.commonHeader, "Content-Type": "application/json; charset=utf-8" };
-      reply = await this.client.post(`${this.apiHost()}/${path}`, headers, new TextEncoder().encode(body));
+      const url = `${this.apiHost()}/${path}`;
+      const bytes = new TextEncoder().encode(body);
+      reply = await withinTimeLimit(this.timeLimitMs(), (signal) =>
+        this.client.post(url, headers, bytes, signal),
+      );
       const json = parseJson(decodeBody(reply.body, reply.headers.get("content-type")));
       const envelope = (await envelopeDecoding()).ResponseModel.fromJson(json);
       if (reply.status !== 200) {
@@ -70,6 +82,8 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
       }
       return envelope;
     } catch (raised) {
+      // Said in plain words, like the offline case: the driver can do nothing with a code.
+      if (raised instanceof TimeLimitPassed) throw TIMED_OUT_MESSAGE;
       if (raised instanceof MalformedJson) {
         const status = reply?.status ?? 200;
         throw new ServerFailure(

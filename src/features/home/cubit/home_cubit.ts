@@ -65,12 +65,14 @@ export class HomeCubit extends Cubit<HomeState> {
     this.emit(new SuccessState());
   }
 
-  async apiCallGetStatusTypeList(): Promise<void> {
-    this.emit(new LoadingState());
+  /** `isRefresh` true is quiet: no loading state and no failure toast. */
+  async apiCallGetStatusTypeList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    if (!isRefresh) this.emit(new LoadingState());
     const result = await this.getVehicleStatusListUseCase.call({ groupType: VEHICLE_STATUS_GROUP });
     if (this.isClosed) return;
     if (!result.ok) {
-      this.fail(result);
+      if (isRefresh) this.emit(new FailureState());
+      else this.fail(result);
       return;
     }
     homeGlobals().vehicleStatusListGlobal = result.value;

@@ -1,9 +1,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sl } from "@/core/dependency/registry";
 import { Routes } from "@/core/routes/routes";
 import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
+import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
 import { homeGlobals } from "@/core/state/home_globals";
+import { HomeCubit } from "@/features/home/cubit/home_cubit";
 import { okReply, STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
 import { registerQrScanner, resetSpine } from "@/testing/spine";
@@ -35,11 +38,19 @@ const paths = {
   checkIn: "/Process/CheckInProcess",
 };
 
-function backend({ switchRefused = false }: { switchRefused?: boolean } = {}) {
+function backend({
+  switchRefused = false,
+  statusListFails = false,
+}: {
+  switchRefused?: boolean;
+  statusListFails?: boolean;
+} = {}) {
   server.reply((req) => {
     switch (req.path) {
       case paths.statusList:
-        return { json: okReply(STATUS_TYPES) };
+        return statusListFails
+          ? { json: { isError: true, isValidationFailed: false, message: "Backend down" } }
+          : { json: okReply(STATUS_TYPES) };
       case paths.changeStatus:
         return switchRefused
           ? { json: { isError: true, isValidationFailed: false, message: "Try again later" } }
@@ -95,6 +106,46 @@ describe("the Home start", () => {
     await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
     expect(within(toggle).getByText("Online")).toBeTruthy();
     expect(hubStarts.count).toBe(1);
+  });
+});
+
+describe("when live updates come back after a pause", () => {
+  const comeBack = () =>
+    act(() => {
+      sl.get(LiveConnectionStatus).set("reconnecting");
+      sl.get(LiveConnectionStatus).set("connected");
+    });
+
+  it("fetches a status type list that could not be fetched, quietly", async () => {
+    backend({ statusListFails: true });
+    start({});
+    await waitFor(() => expect(toasts.messages()).toEqual(["Backend down"]));
+    expect(homeGlobals().vehicleStatusListGlobal).toBeUndefined();
+
+    backend();
+    comeBack();
+    await waitFor(() =>
+      expect(homeGlobals().vehicleStatusListGlobal?.data).toHaveLength(STATUS_TYPES.length),
+    );
+    expect(requestsTo(paths.statusList)).toHaveLength(2);
+
+    backend({ statusListFails: true });
+    homeGlobals().vehicleStatusListGlobal = undefined;
+    comeBack();
+    await waitFor(() => expect(requestsTo(paths.statusList)).toHaveLength(3));
+    expect(toasts.messages()).toEqual(["Backend down"]);
+  });
+
+  it("leaves a status type list that is there alone", async () => {
+    const fetches = vi.spyOn(HomeCubit.prototype, "apiCallGetStatusTypeList");
+    start({});
+    await waitFor(() =>
+      expect(homeGlobals().vehicleStatusListGlobal?.data).toHaveLength(STATUS_TYPES.length),
+    );
+    comeBack();
+    // The comeback is told synchronously: a fetch would have been asked for by now.
+    expect(fetches).toHaveBeenCalledTimes(1);
+    fetches.mockRestore();
   });
 });
 

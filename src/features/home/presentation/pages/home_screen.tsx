@@ -4,6 +4,7 @@ import { useNavigator } from "@/core/routes/page_context";
 import { Routes } from "@/core/routes/routes";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
+import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
 import { SignalRService } from "@/core/signal_r/signal_r_service";
 import { homeGlobals } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
@@ -12,6 +13,7 @@ import { AppText, AssetImage } from "@/core/utils/app_extensions";
 import { w } from "@/core/utils/scale";
 import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
 import { showBottomSheetDialog, showToastMsg } from "@/core/widgets/common_functions";
+import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { HomeCubit } from "@/features/home/cubit/home_cubit";
 import { CarStatusCode, MyCarCubit, OFFLINE_TOAST } from "@/features/my_car/public";
 import { HomeMenuWidget } from "./widgets/home_menu_widget";
@@ -21,11 +23,15 @@ import "./home_screen.css";
 /** How long after a successful check-in the history opens. */
 const HISTORY_AFTER_CHECK_IN_MS = 500;
 
-function startHome(cubit: HomeCubit): undefined {
+function startHome(cubit: HomeCubit): () => void {
   void cubit.getPreferenceValue();
   void cubit.apiCallGetStatusTypeList();
-  void new SignalRService().configureSignalRService();
-  return undefined;
+  void sl.get(SignalRService).configureSignalRService();
+  // Every car job needs the status type list; one that could not be fetched is fetched again
+  // once the backend is reachable again.
+  return sl.get(LiveConnectionStatus).onCameBack(() => {
+    if (!homeGlobals().vehicleStatusListGlobal) void cubit.apiCallGetStatusTypeList({ isRefresh: true });
+  });
 }
 
 /** The driver's main screen: greeting, online switch, "Scan" to check a car in, "History". */
@@ -88,6 +94,7 @@ export default function HomeScreen() {
           <AssetImage name="assets/profile.png" width={w(25)} height={w(25)} />
         </button>
       </header>
+      <LiveUpdatesBarWidget className="tv-home__live-bar" />
       <AppText
         as="h1"
         className="tv-home__greeting"

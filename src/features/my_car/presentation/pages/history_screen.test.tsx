@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { TIMED_OUT_MESSAGE } from "@/core/error/failures";
 import type { AppRouter } from "@/core/routes/app_router";
 import { PageContext } from "@/core/routes/page_context";
 import type { TimelineRouteArgs } from "@/core/routes/route_args";
@@ -9,9 +10,10 @@ import { AppOverlays } from "@/core/widgets/app_overlays";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { okReply } from "@/testing/car_job_fixtures";
 import { registerRouter, resetSpine } from "@/testing/spine";
-import { deferred, type ScriptedReply, useTestHttpServer } from "@/testing/test_http_server";
+import { type Deferred, deferred, type ScriptedReply, useTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import HistoryScreen from "./history_screen";
+import { LIST_FAILED } from "./widgets/car_list_view";
 
 vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -236,20 +238,68 @@ describe("the list area", () => {
   it.each([
     ["an empty list", () => ({ json: okReply([]) })],
     ["a reply without data", () => ({ json: { isError: false, isValidationFailed: false, message: "OK" } })],
-  ])(
-    "%s shows 'No data available'; pulling it does nothing, changing the date fetches",
-    async (_case, reply) => {
-      answers[TABS[0].path] = reply;
+  ])("%s shows 'No data available', which a pull fetches again", async (_case, reply) => {
+    answers[TABS[0].path] = reply;
+    openHistory();
+    const empty = await screen.findByText("No data available");
+    expect(sentTo(TABS[0].path)).toHaveLength(1);
+    expect(screen.queryByText(LIST_FAILED)).toBeNull();
+
+    answers[TABS[0].path] = listOf([car("T1")]);
+    pull(empty);
+    await rowsShown();
+    expect(sentTo(TABS[0].path)).toHaveLength(2);
+  });
+
+  describe("a list that could not be loaded", () => {
+    const refused = () => ({ json: { isError: true, isValidationFailed: false, message: "Backend down" } });
+    let held: Deferred;
+    beforeEach(() => {
+      held = deferred();
+    });
+    afterEach(() => held.resolve());
+
+    it.each([
+      ["refused by the backend", "Backend down", () => (answers[TABS[0].path] = refused)],
+      [
+        "unanswered within the time limit",
+        TIMED_OUT_MESSAGE,
+        () => {
+          resetSpine({
+            apiHost: () => server.url,
+            preferences: { driverId: '"1001"', orgId: '"101"' },
+            requestTimeoutMs: 200,
+          });
+          answers[TABS[0].path] = () => ({ json: okReply([car("T1")]), until: held.promise });
+        },
+      ],
+    ])(
+      "%s says so in the list area, not 'No data available', and 'Try again' fetches it",
+      async (_case, toast, cause) => {
+        cause();
+        openHistory();
+        await screen.findByText(LIST_FAILED);
+        expect(screen.queryByText("No data available")).toBeNull();
+        expect(toasts.messages()).toEqual([toast]);
+
+        answers[TABS[0].path] = listOf([car("T1")]);
+        fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+        await rowsShown();
+        expect(screen.queryByText(LIST_FAILED)).toBeNull();
+      },
+    );
+
+    it("is pulled to fetch again like any list", async () => {
+      answers[TABS[0].path] = refused;
       openHistory();
-      const empty = await screen.findByText("No data available");
-      expect(sentTo(TABS[0].path)).toHaveLength(1);
-      pull(empty);
-      const other = dayOfThisMonth(new Date().getDate() === 1 ? 2 : 1);
-      await pickDay(Number(other.held.slice(0, 2)));
-      await waitFor(() => expect(sentTo(TABS[0].path)).toHaveLength(2));
-      expect(sentTo(TABS[0].path)[1]?.historyDate).toBe(other.sent);
-    },
-  );
+      const failed = await screen.findByText(LIST_FAILED);
+
+      answers[TABS[0].path] = listOf([]);
+      pull(failed);
+      await screen.findByText("No data available");
+      expect(sentTo(TABS[0].path)).toHaveLength(2);
+    });
+  });
 
   it("shows name, number, day and status of each row; missing texts give empty lines", async () => {
     answers[TABS[0].path] = listOf([car("T1"), { parkingToken: "T2" }]);

@@ -2,6 +2,7 @@ import { Tabs } from "@base-ui/react/tabs";
 import { useState } from "react";
 import { AppBarWidget } from "@/core/widgets/app_bar_widget";
 import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
+import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { SwipeArea } from "./widgets/swipe_area";
 import { HISTORY_TAB_LABELS, TabBarWidget } from "./widgets/tab_bar_widget";
 import { TabHistoryWidget } from "./widgets/tab_history_widget";
@@ -22,6 +23,7 @@ export default function HistoryScreen() {
     <CommonBgWidget>
       <div className="tv-history">
         <AppBarWidget title="My History" />
+        <LiveUpdatesBarWidget />
         <Tabs.Root
           className="tv-history__tabs"
           value={tab}

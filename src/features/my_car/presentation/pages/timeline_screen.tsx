@@ -17,6 +17,7 @@ import {
   showPlatformToast,
   showToastMsg,
 } from "@/core/widgets/common_functions";
+import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { LoadingState, LoadingStateInitial } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
@@ -123,6 +124,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   return (
     <CommonBgWidget>
       <AppBarWidget title="Timeline" onBack={closeWithTrue} />
+      <LiveUpdatesBarWidget />
       <div className="tv-timeline-screen">
         <TimelineJobBoxWidget job={job} />
         <div className="tv-timeline-screen__steps">

@@ -1,8 +1,9 @@
-import { useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { Virtualizer } from "virtua";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
+import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { NoDataWidget } from "@/core/widgets/no_data_widget";
-import { LoadingState, type MyCarState } from "@/features/my_car/cubit/my_car_state";
+import { FailureState, LoadingState, type MyCarState } from "@/features/my_car/cubit/my_car_state";
 import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
 import { CarListItemWidget } from "./car_list_item";
 import { PullToRefresh } from "./pull_to_refresh";
@@ -17,9 +18,13 @@ interface CarListViewProps {
   readonly onOpen: (row: Data) => void;
 }
 
+export const LIST_FAILED = "Could not load the list.";
+
 /**
- * The list area of a history tab: the loading indicator while a fetch shows one, "No data
- * available" (not pullable) for an absent or empty list, else the rows in reply order.
+ * The list area of a history tab: the loading indicator while a fetch shows one, the rows in reply
+ * order when there are any (a failed fetch leaves the last ones), else what the last fetch found:
+ * "No data available" for an empty list, "Could not load the list." with "Try again" for a
+ * failure. Each of these can be pulled to fetch again.
  */
 export function CarListView({ state, response, onRefresh, onOpen }: CarListViewProps) {
   if (state === undefined || state instanceof LoadingState) {
@@ -30,14 +35,28 @@ export function CarListView({ state, response, onRefresh, onOpen }: CarListViewP
     );
   }
   const rows = response?.data;
-  if (!rows || rows.length === 0) {
-    return (
-      <div className="tv-car-list-area tv-car-list-area__centre">
+  if (rows && rows.length > 0) return <CarRows rows={rows} onRefresh={onRefresh} onOpen={onOpen} />;
+  return (
+    <ListMessage onRefresh={onRefresh}>
+      {state instanceof FailureState ? (
+        <LoadFailedWidget message={LIST_FAILED} onRetry={onRefresh} />
+      ) : (
         <NoDataWidget />
-      </div>
-    );
-  }
-  return <CarRows rows={rows} onRefresh={onRefresh} onOpen={onOpen} />;
+      )}
+    </ListMessage>
+  );
+}
+
+/** A message in place of the rows, centred in the list area and pullable like the rows. */
+function ListMessage({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <div className="tv-car-list-area">
+      <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
+        <div className="tv-car-list-area__message">{children}</div>
+      </PullToRefresh>
+    </div>
+  );
 }
 
 interface CarRowsProps {

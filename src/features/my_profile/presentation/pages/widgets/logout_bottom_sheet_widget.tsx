@@ -12,9 +12,9 @@ import "./logout_bottom_sheet_widget.css";
 export const GREY = "#9E9E9E";
 
 /**
- * Logs the driver out: the whole store is cleared (the registry, the live-update connection and
- * the push registration stay as they are), then, if the sheet was not dismissed meanwhile, Login
- * becomes the only page.
+ * Logs the driver out: the whole store is cleared (which also stops the live-update connection;
+ * the registry and the push registration stay as they are), then, if the sheet was not dismissed
+ * meanwhile, Login becomes the only page.
  */
 export async function logout(
   preference: IPreference,
