@@ -5,7 +5,7 @@ import { CarStatusEnum, nextStatus } from "@/features/my_car/public";
 import { STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { watch } from "@/testing/cubit_probe";
 import { resetSpine, type Spine } from "@/testing/spine";
-import { deferred, useTestHttpServer } from "@/testing/test_http_server";
+import { deferred, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import { HomeCubit } from "./home_cubit";
 import { FailureState, HomeState, SuccessState } from "./home_state";
@@ -15,8 +15,7 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
-const server = useTestHttpServer();
+const server = withTestHttpServer();
 let spine: Spine;
 
 const ok = (data: unknown) => ({ json: { isError: false, isValidationFailed: false, message: "OK", data } });

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { MyProfileResponse } from "@/features/my_profile/data/models/my_profile_response";
 import { ProfileRepo } from "@/features/my_profile/domain/repo/profile_repo";
 import { watch } from "@/testing/cubit_probe";
 import { resetSpine, type Spine } from "@/testing/spine";
-import { deferred, type ScriptedReply, TestHttpServer } from "@/testing/test_http_server";
+import { deferred, type ScriptedReply, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import { MyProfileCubit } from "./my_profile_cubit";
 import { FailureState, SuccessState } from "./my_profile_state";
@@ -14,13 +14,8 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-let server: TestHttpServer;
+const server = withTestHttpServer();
 let spine: Spine;
-
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 
 const driver = {
   driverId: "1001",
@@ -55,7 +50,6 @@ function fields(cubit: MyProfileCubit) {
 }
 
 beforeEach(() => {
-  server.resetScript();
   toasts.clear();
   spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: '"1001"' } });
 });

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import type { Result } from "@/core/domain/usecases/usecase";
 import { AppFailure } from "@/core/error/failures";
 import { Data, type LoginResponse } from "@/core/model/login_response";
 import { AuthenticationRepo } from "@/features/authentication/domain/repo/authentication_repo";
 import { resetSpine, type Spine } from "@/testing/spine";
-import { TestHttpServer } from "@/testing/test_http_server";
+import { withTestHttpServer } from "@/testing/test_http_server";
 
-let server: TestHttpServer;
+const server = withTestHttpServer();
 let spine: Spine;
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.resetScript();
   spine = resetSpine({ apiHost: () => server.url });
 });
 

@@ -9,7 +9,7 @@ import { AppOverlays } from "@/core/widgets/app_overlays";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { okReply } from "@/testing/car_job_fixtures";
 import { resetSpine } from "@/testing/spine";
-import { deferred, type ScriptedReply, useTestHttpServer } from "@/testing/test_http_server";
+import { deferred, type ScriptedReply, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import HistoryScreen from "./history_screen";
 
@@ -18,8 +18,7 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
-const server = useTestHttpServer();
+const server = withTestHttpServer();
 
 const TABS = [
   { label: "In Process", path: "/Driver/Process/InProcess", live: true, afterTimeline: true },
