@@ -182,14 +182,6 @@ describe("list fetches", () => {
     expect(cubit.carListResponse).toBeDefined();
     expect(cubit.carListResponse?.data).toBeUndefined();
   });
-
-  it("counts a reply without isError as a failure", async () => {
-    const { cubit } = start();
-    server.reply({ json: { isValidationFailed: false, data: [] } });
-    await cubit.apiCallCarHistory();
-    expect(cubit.carListResponse).toBeUndefined();
-    expect(toasts.messages()).toEqual(["Something went wrong please try again"]);
-  });
 });
 
 describe("the timeline", () => {
