@@ -19,6 +19,7 @@ import { CommonCarListResponseSchema } from "@/features/my_car/data/models/commo
 import { TimelineResponseSchema } from "@/features/my_car/data/models/timeline_response";
 import { MyProfileResponseSchema } from "@/features/my_profile/data/models/my_profile_response";
 import { STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
+import { DRIVER_RECORD } from "@/testing/driver_record";
 
 // The quick reader stands in for zod's own decoding of every reply, and reads zod's schema
 // internals to do so: a reply it reads must come out exactly as the schema gives it (same values,
@@ -49,20 +50,7 @@ const envelope = (data: unknown, extra: object = {}) => ({
   data,
 });
 
-const driver = {
-  driverId: "1001",
-  vendorId: "301",
-  vendorName: "Tolvane Valet Services",
-  firstName: "Asha",
-  lastName: "Rao",
-  email: "asha@example.com",
-  countryCode: 91,
-  phoneNo: "9876543210",
-  timeZoneDiff: 330,
-  orgId: "101",
-  orgName: "Central Mall",
-  isOnline: true,
-};
+const driver = DRIVER_RECORD;
 const carRow = {
   parkingToken: "TV-1",
   carName: "Toyota Corolla",

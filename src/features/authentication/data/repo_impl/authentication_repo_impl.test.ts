@@ -4,6 +4,7 @@ import type { Result } from "@/core/domain/usecases/usecase";
 import { AppFailure } from "@/core/error/failures";
 import { Data, type LoginResponse } from "@/core/model/login_response";
 import { AuthenticationRepo } from "@/features/authentication/domain/repo/authentication_repo";
+import { DRIVER_RECORD } from "@/testing/driver_record";
 import { resetSpine } from "@/testing/spine";
 import { withTestHttpServer } from "@/testing/test_http_server";
 
@@ -13,20 +14,7 @@ beforeEach(() => {
   resetSpine({ apiHost: () => server.url });
 });
 
-const driver = {
-  driverId: "D1",
-  vendorId: "301",
-  vendorName: "Tolvane Valet Services",
-  firstName: "Asha",
-  lastName: "Rao",
-  email: "asha@example.com",
-  countryCode: 91,
-  phoneNo: "9876543210",
-  timeZoneDiff: 330,
-  orgId: "O1",
-  orgName: "Central Mall",
-  isOnline: true,
-};
+const driver = DRIVER_RECORD;
 
 function failureMessage(result: Result<LoginResponse>): string {
   if (result.ok) throw new Error("expected a failure");
