@@ -49,14 +49,23 @@ function report(name: string, value: number, unit: string, budget?: number, digi
   );
 }
 
-/** A start figure over the rounds: the median, with the range beside the budget. */
-function reportStarts(name: string, values: readonly number[], budget?: number): void {
+/**
+ * A start figure over the rounds: the median, with the range beside the budget. Against the
+ * shipped build's figures, also the median of the two builds' difference within each round, where
+ * what the machine was doing at that moment weighs on both alike.
+ */
+function reportStarts(name: string, values: readonly number[], budget?: number, shipped?: number[]): void {
   const middle = median(values);
-  const range = `range ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
+  const notes = [`range ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`];
+  if (budget !== undefined) notes.unshift(`≤ ${budget} ms`);
+  if (shipped) {
+    const more = Math.round(median(values.map((v, round) => v - shipped[round]!)));
+    notes.push(`${more >= 0 ? "+" : ""}${more} ms on the shipped build, round by round`);
+  }
   addRow(
     name,
     `${Math.round(middle)} ms`,
-    budget === undefined ? range : `≤ ${budget} ms  ${range}`,
+    notes.join("  "),
     budget === undefined ? undefined : middle <= budget,
   );
 }
@@ -105,18 +114,15 @@ async function startUps(journey: Journey): Promise<void> {
       .reduce((n, f) => n + gzipSize(f), 0);
     report("whole build JS + CSS (gzip)", total / 1024, "KB", undefined, 1);
     reportStarts(`floor page: a button after 1 s, CPU 4x (${START_ROUNDS} rounds)`, starts.floor);
-    reportStarts("Login usable, CPU 4x, over the floor", starts.overFloor.get("login shipped")!, 250);
-    reportStarts("Home usable for a signed-in driver, over the floor", starts.overFloor.get("home shipped")!);
+    const login = starts.overFloor.get("login shipped")!;
+    const home = starts.overFloor.get("home shipped")!;
+    reportStarts("Login usable, CPU 4x, over the floor", login, 250);
+    reportStarts("Home usable for a signed-in driver, over the floor", home);
     for (const { variant, dir } of VARIANTS.slice(1)) {
       report(`  without ${variant.without}: first screen (gzip)`, firstScreenKB(dir), "KB", undefined, 1);
-      reportStarts(
-        `  without ${variant.without}: Login over the floor`,
-        starts.overFloor.get(`login ${variant.name}`)!,
-      );
-      reportStarts(
-        `  without ${variant.without}: Home over the floor`,
-        starts.overFloor.get(`home ${variant.name}`)!,
-      );
+      const name = (screen: string) => `  without ${variant.without}: ${screen} over the floor`;
+      reportStarts(name("Login"), starts.overFloor.get(`login ${variant.name}`)!, undefined, login);
+      reportStarts(name("Home"), starts.overFloor.get(`home ${variant.name}`)!, undefined, home);
     }
   } finally {
     await Promise.all(servers.map((s) => s.close()));

@@ -94,9 +94,9 @@ async function coldStart(browser: Browser, start: StartPage, fetched?: Set<strin
 }
 
 /**
- * `rounds` rounds; each starts the floor and every page once, in an order that moves on by one
- * each round so that no page always follows the same one. The first page's first start also
- * records what it fetched.
+ * `rounds` rounds after a warm-up; each starts the floor and every page once, in an order that
+ * moves on by one each round so that no page always follows the same one. The first page's first
+ * recorded start also records what it fetched.
  */
 export async function measureStarts(
   browser: Browser,
@@ -111,6 +111,8 @@ export async function measureStarts(
     overFloor: new Map(pages.map((p) => [p.name, []])),
     firstFetched: new Set(),
   };
+  // One start of each first, unrecorded: the browser's own first-use costs are not the app's.
+  for (const start of all) await coldStart(browser, start);
   for (let round = 0; round < rounds; round++) {
     const times = new Map<string, number>();
     for (let i = 0; i < all.length; i++) {
