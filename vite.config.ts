@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from "vite";
 // streams in, off the main thread, instead of on its first call. It goes on the start-up chunk,
 // whose functions all run before the first screen shows, and on the code of the screens the
 // splash leads to (Login, Home, and what they import), which loads during the splash's second
-// and then runs at once.
+// and then runs at once. What it buys, measured by `npm run bench`: docs/architecture.md.
 const COMPILE_ALL_ON_LOAD = "//# allFunctionsCalledOnLoad";
 const FIRST_SCREENS = /\/(login_screen|home_screen)\.tsx$/;
 

@@ -1,12 +1,21 @@
 // App benchmarks in Chromium against the production build and the reference backend.
 // Prints figures a person can compare between commits, each next to its budget.
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { readdirSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import setupBuild, { E2E_DIST } from "../e2e/global_setup";
+import { E2E_API_PLACEHOLDER, E2E_DIST } from "../e2e/global_setup";
 import { type Journey, startJourney } from "../e2e/harness";
+import { serveApp } from "../e2e/static_app_server";
 import { SEED_DRIVERS } from "../server/src/seed";
+import { FIRST_SCREEN_BUDGET_KB, firstScreenFiles, firstScreenKB, gzipSize } from "./first_screen";
+import { measureStarts, median, type StartPage, writeFloorPage } from "./start_up";
+import {
+  buildVariant,
+  SHIPPED,
+  type Variant,
+  WITHOUT_COMPILE_HINTS,
+  WITHOUT_LATE_KEYS,
+} from "./variant_builds";
 
 const driver = SEED_DRIVERS[0]!;
 const signedIn = {
@@ -17,17 +26,48 @@ const signedIn = {
 };
 const results: Array<{ name: string; value: string; budget: string; ok: boolean | undefined }> = [];
 
-function report(name: string, value: number, unit: string, budget?: number, digits = 0): void {
-  results.push({
-    name,
-    value: `${value.toFixed(digits)} ${unit}`,
-    budget: budget === undefined ? "" : `≤ ${budget} ${unit}`,
-    ok: budget === undefined ? undefined : value <= budget,
-  });
+// Rounds of cold starts: each round starts the floor page and every build's Login and Home once.
+const START_ROUNDS = 15;
+const BENCH_DIST = resolve(E2E_DIST, "..", "dist-bench");
+// The journeys' build is the shipped one; the other variants and the floor page sit beside it.
+const VARIANTS: ReadonlyArray<{ variant: Variant; dir: string }> = [
+  { variant: SHIPPED, dir: E2E_DIST },
+  { variant: WITHOUT_COMPILE_HINTS, dir: join(BENCH_DIST, WITHOUT_COMPILE_HINTS.name) },
+  { variant: WITHOUT_LATE_KEYS, dir: join(BENCH_DIST, WITHOUT_LATE_KEYS.name) },
+];
+
+function addRow(name: string, value: string, budget = "", ok?: boolean): void {
+  results.push({ name, value, budget, ok });
 }
 
-function gzipSize(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
+function report(name: string, value: number, unit: string, budget?: number, digits = 0): void {
+  addRow(
+    name,
+    `${value.toFixed(digits)} ${unit}`,
+    budget === undefined ? "" : `≤ ${budget} ${unit}`,
+    budget === undefined ? undefined : value <= budget,
+  );
+}
+
+/**
+ * A start figure over the rounds: the median, with the range beside the budget. Against the
+ * shipped build's figures, also the median of the two builds' difference within each round, where
+ * what the machine was doing at that moment weighs on both alike.
+ */
+function reportStarts(name: string, values: readonly number[], budget?: number, shipped?: number[]): void {
+  const middle = median(values);
+  const notes = [`range ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`];
+  if (budget !== undefined) notes.unshift(`≤ ${budget} ms`);
+  if (shipped) {
+    const more = Math.round(median(values.map((v, round) => v - shipped[round]!)));
+    notes.push(`${more >= 0 ? "+" : ""}${more} ms on the shipped build, round by round`);
+  }
+  addRow(
+    name,
+    `${Math.round(middle)} ms`,
+    notes.join("  "),
+    budget === undefined ? undefined : middle <= budget,
+  );
 }
 
 function walk(dir: string): string[] {
@@ -37,74 +77,55 @@ function walk(dir: string): string[] {
   });
 }
 
-/** Records, inside the page, when an element matching the selector is first in the document. */
-async function markWhenShown(page: Page, name: string, selector: string): Promise<void> {
-  await page.addInitScript(`(() => {
-    const marks = (window.__marks = window.__marks || {});
-    const check = () => {
-      if (marks[${JSON.stringify(name)}] === undefined && document.querySelector(${JSON.stringify(selector)})) {
-        marks[${JSON.stringify(name)}] = performance.now();
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  })();`);
-}
-
-async function mark(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[n] !== undefined,
-    name,
-    // Polled by time: the page's frames may be throttled with the CPU.
-    { polling: 50, timeout: 30_000 },
-  );
-  return page.evaluate((n) => (window as unknown as { __marks: Record<string, number> }).__marks[n]!, name);
-}
-
 async function cdp(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
 
-async function firstScreen(): Promise<void> {
-  const journey = await startJourney();
+async function startUps(journey: Journey): Promise<void> {
+  const floorDir = join(BENCH_DIST, "floor");
+  writeFloorPage(floorDir);
+  const servers = await Promise.all([
+    serveApp(floorDir, E2E_API_PLACEHOLDER, journey.backend.url),
+    ...VARIANTS.map(({ dir }) => serveApp(dir, E2E_API_PLACEHOLDER, journey.backend.url)),
+  ]);
   try {
-    const page = await journey.context.newPage();
-    const loaded = new Set<string>();
-    page.on("response", (r) => {
-      const type = r.request().resourceType();
-      if (type === "script" || type === "stylesheet") loaded.add(new URL(r.url()).pathname);
-    });
-    await markWhenShown(page, "login", '[data-route="LoginRoute"] button');
-    const session = await cdp(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(journey.appUrl);
-    const loginAt = await mark(page, "login");
-    const firstBytes = [...loaded].reduce((n, p) => n + gzipSize(join(E2E_DIST, p)), 0);
-    const totalBytes = walk(E2E_DIST)
+    const [floor, ...apps] = servers;
+    const pages: StartPage[] = VARIANTS.flatMap(({ variant }, i) => [
+      { name: `login ${variant.name}`, url: apps[i]!.url, selector: '[data-route="LoginRoute"] button' },
+      {
+        name: `home ${variant.name}`,
+        url: apps[i]!.url,
+        selector: '[data-route="HomeRoute"] [role="switch"]',
+        signedInAs: signedIn,
+      },
+    ]);
+    const starts = await measureStarts(journey.browser, floor!.url, pages, START_ROUNDS);
+
+    // The size check reads the first screen from the manifest; Chromium must fetch just that.
+    const expected = new Set(firstScreenFiles(E2E_DIST));
+    const unlike = [
+      ...[...starts.firstFetched].filter((f) => !expected.has(f)).map((f) => `+${f}`),
+      ...[...expected].filter((f) => !starts.firstFetched.has(f)).map((f) => `-${f}`),
+    ];
+    report("first screen JS + CSS (gzip)", firstScreenKB(E2E_DIST), "KB", FIRST_SCREEN_BUDGET_KB, 1);
+    addRow("  fetched unlike the size check's list", unlike.join(" ") || "none", "", unlike.length === 0);
+    const total = walk(E2E_DIST)
       .filter((f) => /\.(js|css)$/.test(f))
       .reduce((n, f) => n + gzipSize(f), 0);
-    report("first screen JS + CSS (gzip)", firstBytes / 1024, "KB", 130, 1);
-    report("whole build JS + CSS (gzip)", totalBytes / 1024, "KB", undefined, 1);
-    report("Login usable, CPU 4x slower, on top of the 1 s splash", loginAt - 1000, "ms", 250);
+    report("whole build JS + CSS (gzip)", total / 1024, "KB", undefined, 1);
+    reportStarts(`floor page: a button after 1 s, CPU 4x (${START_ROUNDS} rounds)`, starts.floor);
+    const login = starts.overFloor.get("login shipped")!;
+    const home = starts.overFloor.get("home shipped")!;
+    reportStarts("Login usable, CPU 4x, over the floor", login, 250);
+    reportStarts("Home usable for a signed-in driver, over the floor", home);
+    for (const { variant, dir } of VARIANTS.slice(1)) {
+      report(`  without ${variant.without}: first screen (gzip)`, firstScreenKB(dir), "KB", undefined, 1);
+      const name = (screen: string) => `  without ${variant.without}: ${screen} over the floor`;
+      reportStarts(name("Login"), starts.overFloor.get(`login ${variant.name}`)!, undefined, login);
+      reportStarts(name("Home"), starts.overFloor.get(`home ${variant.name}`)!, undefined, home);
+    }
   } finally {
-    await journey.close();
-  }
-}
-
-async function signedInStart(): Promise<void> {
-  const journey = await startJourney({ signedInAs: signedIn });
-  try {
-    const page = await journey.context.newPage();
-    await markWhenShown(page, "home", '[data-route="HomeRoute"] [role="switch"]');
-    const session = await cdp(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(journey.appUrl);
-    report(
-      "Home usable for a signed-in driver, CPU 4x, on top of the 1 s splash",
-      (await mark(page, "home")) - 1000,
-      "ms",
-    );
-  } finally {
-    await journey.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
 }
 
@@ -326,11 +347,10 @@ async function timelineLoop(journey: Journey): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (process.env.TOLVANE_E2E_SKIP_BUILD !== "1") setupBuild();
-  await firstScreen();
-  await signedInStart();
+  for (const { variant, dir } of VARIANTS) await buildVariant(variant, dir);
   const journey = await startJourney({ signedInAs: signedIn });
   try {
+    await startUps(journey);
     await journey.page.getByRole("switch").waitFor();
     await bigList(journey);
     await liveRefresh(journey);

@@ -12,6 +12,14 @@ import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
 import { serveApp } from "./static_app_server";
 
 export const VIEWPORT = { width: 360, height: 690 } as const;
+/** The phone every journey runs on: the design size, touch, one device pixel per CSS pixel. */
+export const PHONE = {
+  viewport: VIEWPORT,
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 1,
+  locale: "en-US",
+} as const;
 const ARTIFACTS = resolve(import.meta.dirname, ".artifacts");
 const SCREENS = resolve(import.meta.dirname, "../docs/screens");
 
@@ -89,6 +97,22 @@ async function writeCameraVideo(file: string, text: string): Promise<void> {
   renameSync(tmp, file);
 }
 
+/** Stores the driver as signed in before the context's first page loads the app. */
+export async function storeSignedIn(context: BrowserContext, d: SignedInDriver): Promise<void> {
+  const values: Record<string, string> = {
+    "CapacitorStorage.driverId": JSON.stringify(d.driverId),
+    "CapacitorStorage.orgId": JSON.stringify(d.orgId),
+    "CapacitorStorage.firstname": JSON.stringify(d.firstName),
+    "CapacitorStorage.onlineSwitch": JSON.stringify(d.isOnline ?? false),
+  };
+  // Only once per tab: a later reload must see what the app itself stored (or cleared).
+  await context.addInitScript((v: Record<string, string>) => {
+    if (sessionStorage.getItem("tv-preset")) return;
+    sessionStorage.setItem("tv-preset", "1");
+    for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
+  }, values);
+}
+
 let sessionCount = 0;
 
 async function openDriver(appUrl: string, options: DriverOptions): Promise<DriverSession> {
@@ -110,29 +134,8 @@ async function openDriver(appUrl: string, options: DriverOptions): Promise<Drive
       `--use-file-for-fake-video-capture=${cameraFile}`,
     ],
   });
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    locale: "en-US",
-    permissions: ["camera"],
-  });
-  if (options.signedInAs) {
-    const d = options.signedInAs;
-    const values: Record<string, string> = {
-      "CapacitorStorage.driverId": JSON.stringify(d.driverId),
-      "CapacitorStorage.orgId": JSON.stringify(d.orgId),
-      "CapacitorStorage.firstname": JSON.stringify(d.firstName),
-      "CapacitorStorage.onlineSwitch": JSON.stringify(d.isOnline ?? false),
-    };
-    // Only once per tab: a later reload must see what the app itself stored (or cleared).
-    await context.addInitScript((v: Record<string, string>) => {
-      if (sessionStorage.getItem("tv-preset")) return;
-      sessionStorage.setItem("tv-preset", "1");
-      for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
-    }, values);
-  }
+  const context = await browser.newContext({ ...PHONE, permissions: ["camera"] });
+  if (options.signedInAs) await storeSignedIn(context, options.signedInAs);
   const page = await context.newPage();
   await page.goto(appUrl);
   return {

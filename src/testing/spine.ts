@@ -1,7 +1,7 @@
 // A fresh app spine for each test: the real registrations, with the device parts swapped for
 // doubles that tests control.
 //
-//   const server = useTestHttpServer();
+//   const server = withTestHttpServer();
 //   let spine: Spine;
 //   beforeEach(() => {
 //     spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: '"D1"' } });

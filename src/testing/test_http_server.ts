@@ -191,6 +191,3 @@ export async function refusedUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
-
-/** The first name of `withTestHttpServer`; Biome takes `use…` for a React hook, so prefer the other. */
-export const useTestHttpServer = withTestHttpServer;

@@ -5,7 +5,7 @@ import type { ClassKey } from "./registry";
 // runs at start-up, in its place in the order: it keys the entries for classes it cannot name yet
 // by `key("MyCarCubit")` and builds from `classes`. The screens that look those entries up load the
 // code first (their routes await `load()`), and from then on `sl.get(MyCarCubit)` finds the entry
-// registered under that key.
+// registered under that key. What it buys, measured by `npm run bench`: docs/architecture.md.
 
 /** A registry key for a class that arrives after start-up; `resolve` gives it once loaded. */
 export class LateKey<T> {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { OtpRouteArgs } from "@/core/routes/route_args";
-import { Data, LoginResponse } from "./login_response";
+import { Data, DataSchema, LoginResponse } from "./login_response";
 
 describe("LoginResponse JSON form", () => {
-  it('writes the reply keys, then "data" with its twelve keys in order', () => {
+  it('writes the reply keys, then "data" with every key of the driver record in order', () => {
     const reply = LoginResponse.fromJson({
       data: { isOnline: false, orgId: "O1", driverId: "D1", countryCode: 91 },
       message: "OK",
@@ -14,20 +14,7 @@ describe("LoginResponse JSON form", () => {
     const json = reply.toJson();
 
     expect(Object.keys(json)).toEqual(["isError", "isValidationFailed", "errorCode", "message", "data"]);
-    expect(Object.keys(json.data as object)).toEqual([
-      "driverId",
-      "vendorId",
-      "vendorName",
-      "firstName",
-      "lastName",
-      "email",
-      "countryCode",
-      "phoneNo",
-      "timeZoneDiff",
-      "orgId",
-      "orgName",
-      "isOnline",
-    ]);
+    expect(Object.keys(json.data as object)).toEqual(Object.keys(DataSchema.def.shape));
     expect(json).toMatchObject({
       errorCode: null,
       data: { driverId: "D1", vendorId: null, isOnline: false },

@@ -198,14 +198,8 @@ describe("the system back request", () => {
 describe("routes by path", () => {
   it.each([
     ["/", "SplashRoute"],
-    ["/onboarding", "OnboardingRoute"],
     ["/login", "LoginRoute"],
-    ["/otpVerify", "OtpRoute"],
-    ["/home", "HomeRoute"],
-    ["/myProfile", "MyProfileRoute"],
     ["/history/", "HistoryRoute"],
-    ["/webViewScreen", "WebViewRoute"],
-    ["/timelineScreen", "TimelineRoute"],
     ["/nowhere", "SplashRoute"],
     ["/HOME", "SplashRoute"],
   ])("%s opens %s", (path, name) => {

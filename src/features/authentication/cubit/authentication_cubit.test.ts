@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { Data, LoginResponse } from "@/core/model/login_response";
 import { PushTokenSource } from "@/core/notification/push_token_source";
@@ -7,7 +7,7 @@ import { type Navigator, navigatorFor } from "@/core/routes/page_context";
 import type { OtpRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { resetSpine, type Spine } from "@/testing/spine";
-import { deferred, TestHttpServer } from "@/testing/test_http_server";
+import { deferred, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import { AuthenticationCubit } from "./authentication_cubit";
 import { type AuthenticationState, FailureState, LoadingState, SuccessState } from "./authentication_state";
@@ -25,18 +25,13 @@ class FakePushTokens extends PushTokenSource {
   }
 }
 
-let server: TestHttpServer;
+const server = withTestHttpServer();
 let spine: Spine;
 let pushTokens: FakePushTokens;
 let router: AppRouter;
 let nav: Navigator;
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.resetScript();
   spine = resetSpine({ apiHost: () => server.url });
   pushTokens = new FakePushTokens();
   sl.registerFactory(PushTokenSource, () => pushTokens);

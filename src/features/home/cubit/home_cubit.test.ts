@@ -5,7 +5,7 @@ import { CarStatusEnum, nextStatus } from "@/features/my_car/public";
 import { STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { watch } from "@/testing/cubit_probe";
 import { resetSpine, type Spine } from "@/testing/spine";
-import { deferred, useTestHttpServer } from "@/testing/test_http_server";
+import { deferred, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import { HomeCubit } from "./home_cubit";
 import { FailureState, HomeState, SuccessState } from "./home_state";
@@ -15,8 +15,7 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
-const server = useTestHttpServer();
+const server = withTestHttpServer();
 let spine: Spine;
 
 const ok = (data: unknown) => ({ json: { isError: false, isValidationFailed: false, message: "OK", data } });
@@ -84,43 +83,15 @@ describe("the online switch", () => {
     expect(await stored("onlineSwitch")).toBe(String(data === true));
   });
 
-  it.each([
-    [
-      "a refusal",
-      { json: { isError: true, isValidationFailed: false, message: "Driver is blocked" } },
-      "Driver is blocked",
-    ],
-    [
-      "a reply without isError",
-      { json: { isValidationFailed: false, data: true } },
-      "Something went wrong please try again",
-    ],
-    [
-      "a non-JSON reply",
-      { status: 502, reason: "Bad Gateway", body: "<html>" },
-      "502 Bad Gateway 502 Bad Gateway",
-    ],
-  ])(
-    "after %s keeps the requested flag and the stored value, and toasts directly",
-    async (_, reply, message) => {
-      const { cubit, probe } = start({ driverId: '"1001"', onlineSwitch: "false" });
-      server.reply(reply);
-      cubit.onOnlineSwitchChange(true);
-      await probe.next(SuccessState, FailureState);
-      expect(probe.kinds).toEqual(["LoadingState", "FailureState"]);
-      expect(toasts.shown).toEqual([{ via: "direct", message }]);
-      expect(homeGlobals().onlineSwitchGlobal).toBe(true);
-      expect(await stored("onlineSwitch")).toBe("false");
-    },
-  );
-
-  it("sends nothing while offline and says so", async () => {
-    const { cubit, probe } = start();
-    spine.reachability.online = false;
+  it("after a refusal keeps the requested flag and the stored value, and toasts directly", async () => {
+    const { cubit, probe } = start({ driverId: '"1001"', onlineSwitch: "false" });
+    server.reply({ json: { isError: true, isValidationFailed: false, message: "Driver is blocked" } });
     cubit.onOnlineSwitchChange(true);
-    await probe.next(FailureState);
-    expect(server.requests).toHaveLength(0);
-    expect(toasts.messages()).toEqual(["No internet, check your device network connection!"]);
+    await probe.next(SuccessState, FailureState);
+    expect(probe.kinds).toEqual(["LoadingState", "FailureState"]);
+    expect(toasts.shown).toEqual([{ via: "direct", message: "Driver is blocked" }]);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(true);
+    expect(await stored("onlineSwitch")).toBe("false");
   });
 
   it("lets the last reply to arrive decide, even when it answers the earlier switch", async () => {

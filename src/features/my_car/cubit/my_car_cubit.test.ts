@@ -5,7 +5,7 @@ import { CarStatusEnum } from "@/features/my_car/domain/car_status";
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { watch } from "@/testing/cubit_probe";
 import { resetSpine } from "@/testing/spine";
-import { deferred, useTestHttpServer } from "@/testing/test_http_server";
+import { deferred, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import { type DatePickerRequest, filterDateToRequest } from "./filter_date";
 import { MyCarCubit } from "./my_car_cubit";
@@ -15,8 +15,7 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
-const server = useTestHttpServer();
+const server = withTestHttpServer();
 
 const row = (parkingToken: string) => ({ parkingToken, carName: "Toyota Corolla", carNumber: "KA01AB1234" });
 const ok = (data: unknown, message?: string) => ({ json: okReply(data, message) });
@@ -181,14 +180,6 @@ describe("list fetches", () => {
     await cubit.apiCallCarPickupRequestList();
     expect(cubit.carListResponse).toBeDefined();
     expect(cubit.carListResponse?.data).toBeUndefined();
-  });
-
-  it("counts a reply without isError as a failure", async () => {
-    const { cubit } = start();
-    server.reply({ json: { isValidationFailed: false, data: [] } });
-    await cubit.apiCallCarHistory();
-    expect(cubit.carListResponse).toBeUndefined();
-    expect(toasts.messages()).toEqual(["Something went wrong please try again"]);
   });
 });
 

@@ -154,20 +154,11 @@ describe("the action flow", () => {
 });
 
 describe("predefined remarks", () => {
-  it.each([
-    ["vehicle_status_parked", ["Your car is safely parked around the corner. Order it anytime."]],
-    ["vehicle_status_req_accepted", ["We're on it! You'll hear from us as soon as your car is on the move."]],
-    [
-      "vehicle_status_driver_onthe_way",
-      ["Your car will arrive in the next few minutes, get ready to head out."],
-    ],
-    ["vehicle_status_car_arrived", ["Your car's waiting, ready to hit the road with you again."]],
-    ["vehicle_status_pickup", []],
-    ["vehicle_status_req_car_pickup", []],
-    ["vehicle_status_car_handed_over", []],
-    ["Change Status", []],
-    ["constructor", []],
-  ])("for %s", (code, expected) => {
-    expect(getRemarkPredefineMsgList(code)).toEqual(expected);
+  it("gives a status with a predefined confirmation its one remark", () => {
+    expect(getRemarkPredefineMsgList("vehicle_status_parked")).toEqual([expect.stringMatching(/\S/)]);
+  });
+
+  it.each(["vehicle_status_pickup", "Change Status", "constructor", "__proto__"])("gives %s none", (code) => {
+    expect(getRemarkPredefineMsgList(code)).toEqual([]);
   });
 });

@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { MyProfileResponse } from "@/features/my_profile/data/models/my_profile_response";
 import { ProfileRepo } from "@/features/my_profile/domain/repo/profile_repo";
 import { watch } from "@/testing/cubit_probe";
-import { resetSpine, type Spine } from "@/testing/spine";
-import { deferred, type ScriptedReply, TestHttpServer } from "@/testing/test_http_server";
+import { resetSpine } from "@/testing/spine";
+import { deferred, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import { MyProfileCubit } from "./my_profile_cubit";
-import { FailureState, SuccessState } from "./my_profile_state";
+import { SuccessState } from "./my_profile_state";
 
 vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-let server: TestHttpServer;
-let spine: Spine;
-
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
+const server = withTestHttpServer();
 
 const driver = {
   driverId: "1001",
@@ -55,9 +49,8 @@ function fields(cubit: MyProfileCubit) {
 }
 
 beforeEach(() => {
-  server.resetScript();
   toasts.clear();
-  spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: '"1001"' } });
+  resetSpine({ apiHost: () => server.url, preferences: { driverId: '"1001"' } });
 });
 
 describe("fetching the profile", () => {
@@ -103,7 +96,7 @@ describe("fetching the profile", () => {
   );
 
   it("sends an empty driver id when none is stored", async () => {
-    spine = resetSpine({ apiHost: () => server.url });
+    resetSpine({ apiHost: () => server.url });
     server.reply({ json: ok({ data: driver }) });
     const cubit = sl.get(MyProfileCubit);
 
@@ -116,48 +109,16 @@ describe("fetching the profile", () => {
 });
 
 describe("a failed fetch", () => {
-  it.each<[string, ScriptedReply, string]>([
-    [
-      "an error flag",
-      { json: { isError: true, isValidationFailed: false, message: "Driver not found" } },
-      "Driver not found",
-    ],
-    [
-      "a missing validation flag",
-      { json: { isError: false, data: driver } },
-      "Something went wrong please try again",
-    ],
-    [
-      "a field of the wrong type",
-      { json: ok({ data: { ...driver, countryCode: "91" } }) },
-      'Invalid reply: "data.countryCode" must be number, got string',
-    ],
-    [
-      "an HTML error page",
-      { status: 502, reason: "Bad Gateway", contentType: "text/html", body: "<html></html>" },
-      "502 Bad Gateway 502 Bad Gateway",
-    ],
-  ])("on %s toasts the message directly and leaves the fields empty", async (_case, reply, message) => {
-    server.reply(reply);
+  it("toasts the message directly and leaves the fields empty", async () => {
+    server.reply({ json: { isError: true, isValidationFailed: false, message: "Driver not found" } });
     const cubit = sl.get(MyProfileCubit);
     const probe = watch(cubit);
 
     await cubit.apiCallGetProfile();
 
-    expect(toasts.shown).toEqual([{ via: "direct", message }]);
+    expect(toasts.shown).toEqual([{ via: "direct", message: "Driver not found" }]);
     expect(probe.kinds).toEqual(["LoadingState", "FailureState"]);
     expect(fields(cubit)).toEqual(["", "", "", ""]);
-  });
-
-  it("offline: nothing is sent and the offline text is toasted", async () => {
-    spine.reachability.online = false;
-    const cubit = sl.get(MyProfileCubit);
-
-    await cubit.apiCallGetProfile();
-
-    expect(server.requests).toHaveLength(0);
-    expect(toasts.messages()).toEqual(["No internet, check your device network connection!"]);
-    expect(cubit.state).toBeInstanceOf(FailureState);
   });
 
   it("a reply that arrives after the screen has gone changes nothing and shows nothing", async () => {

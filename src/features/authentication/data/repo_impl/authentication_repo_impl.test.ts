@@ -1,38 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import type { Result } from "@/core/domain/usecases/usecase";
 import { AppFailure } from "@/core/error/failures";
 import { Data, type LoginResponse } from "@/core/model/login_response";
 import { AuthenticationRepo } from "@/features/authentication/domain/repo/authentication_repo";
-import { resetSpine, type Spine } from "@/testing/spine";
-import { TestHttpServer } from "@/testing/test_http_server";
+import { DRIVER_RECORD } from "@/testing/driver_record";
+import { resetSpine } from "@/testing/spine";
+import { withTestHttpServer } from "@/testing/test_http_server";
 
-let server: TestHttpServer;
-let spine: Spine;
+const server = withTestHttpServer();
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.resetScript();
-  spine = resetSpine({ apiHost: () => server.url });
+  resetSpine({ apiHost: () => server.url });
 });
 
-const driver = {
-  driverId: "D1",
-  vendorId: "301",
-  vendorName: "Tolvane Valet Services",
-  firstName: "Asha",
-  lastName: "Rao",
-  email: "asha@example.com",
-  countryCode: 91,
-  phoneNo: "9876543210",
-  timeZoneDiff: 330,
-  orgId: "O1",
-  orgName: "Central Mall",
-  isOnline: true,
-};
+const driver = DRIVER_RECORD;
 
 function failureMessage(result: Result<LoginResponse>): string {
   if (result.ok) throw new Error("expected a failure");
@@ -83,59 +65,18 @@ describe("AuthenticationRepoImpl", () => {
     expect(result.ok && result.value.data?.driverId).toBe("D1");
   });
 
-  it.each([
-    [
-      '"isValidationFailed" missing',
-      { isError: false, data: driver },
-      "Something went wrong please try again",
-    ],
-    ['"isError" missing', { isValidationFailed: false, message: "Hi" }, "Hi"],
-    [
-      "the error flag set",
-      { isError: true, isValidationFailed: false, message: "Driver not found" },
-      "Driver not found",
-    ],
-    [
-      "validation failed",
-      { isError: false, isValidationFailed: true, message: "Invalid OTP" },
-      "Invalid OTP",
-    ],
-  ])("fails with %s", async (_case, json, message) => {
-    server.reply({ json });
-
-    expect(failureMessage(await sl.get(AuthenticationRepo).login({}))).toBe(message);
-  });
-
-  it.each([
-    ['"countryCode" as a string', { countryCode: "91" }, /data\.countryCode/],
-    ['"isOnline" as a number', { isOnline: 1 }, /data\.isOnline/],
-    ['"driverId" as a number', { driverId: 7 }, /data\.driverId/],
-  ])("fails to decode a driver record with %s, even with an error reported", async (_case, data, text) => {
-    server.replyOnce({ json: { isError: false, isValidationFailed: false, data: { ...driver, ...data } } });
-    server.replyOnce({ json: { isError: true, isValidationFailed: false, message: "Nope", data } });
+  // How replies and channel failures become a repository's failures is one table, run through the
+  // repository template (remote_data_source.test.ts); this repository adds its strict driver record.
+  it("fails to decode a mistyped driver record, even with an error reported", async () => {
+    server.replyOnce({
+      json: { isError: false, isValidationFailed: false, data: { ...driver, countryCode: "91" } },
+    });
+    server.replyOnce({
+      json: { isError: true, isValidationFailed: false, message: "Nope", data: { countryCode: "91" } },
+    });
     const repo = sl.get(AuthenticationRepo);
 
-    expect(failureMessage(await repo.login({}))).toMatch(text);
-    expect(failureMessage(await repo.login({}))).toMatch(text);
-  });
-
-  it('fails to decode a "data" that is not an object', async () => {
-    server.reply({ json: { isError: false, isValidationFailed: false, data: "D1" } });
-
-    expect(failureMessage(await sl.get(AuthenticationRepo).login({}))).toMatch(/"data"/);
-  });
-
-  it("reports the channel's failures as values", async () => {
-    spine.reachability.online = false;
-    expect(failureMessage(await sl.get(AuthenticationRepo).login({}))).toBe(
-      "No internet, check your device network connection!",
-    );
-    expect(server.requests).toHaveLength(0);
-
-    spine.reachability.online = true;
-    server.reply({ status: 502, reason: "Bad Gateway", contentType: "text/html", body: "<html></html>" });
-    expect(failureMessage(await sl.get(AuthenticationRepo).login({}))).toBe(
-      "502 Bad Gateway 502 Bad Gateway",
-    );
+    expect(failureMessage(await repo.login({}))).toMatch(/data\.countryCode/);
+    expect(failureMessage(await repo.verifyOtp({}))).toMatch(/data\.countryCode/);
   });
 });

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "@/core/routes/app_router";
 import { PageContext } from "@/core/routes/page_context";
 import { Routes } from "@/core/routes/routes";
 import { AppOverlays } from "@/core/widgets/app_overlays";
 import { resetSpine } from "@/testing/spine";
-import { TestHttpServer } from "@/testing/test_http_server";
+import { withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import LoginScreen from "./login_screen";
 
@@ -16,14 +16,9 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-let server: TestHttpServer;
+const server = withTestHttpServer();
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.resetScript();
   resetSpine({ apiHost: () => server.url });
   toasts.clear();
 });

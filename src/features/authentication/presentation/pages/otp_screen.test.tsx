@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { Data, LoginResponse } from "@/core/model/login_response";
 import { PushTokenSource } from "@/core/notification/push_token_source";
@@ -10,7 +10,7 @@ import { PageContext } from "@/core/routes/page_context";
 import { OtpRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { resetSpine } from "@/testing/spine";
-import { deferred, TestHttpServer } from "@/testing/test_http_server";
+import { deferred, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import OtpScreen, { maskedNumberLine } from "./otp_screen";
 
@@ -25,14 +25,9 @@ class NoPushTokens extends PushTokenSource {
   }
 }
 
-let server: TestHttpServer;
+const server = withTestHttpServer();
 
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.resetScript();
   resetSpine({ apiHost: () => server.url });
   sl.registerFactory(PushTokenSource, () => new NoPushTokens());
   toasts.clear();

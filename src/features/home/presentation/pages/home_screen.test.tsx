@@ -10,7 +10,7 @@ import { HomeCubit } from "@/features/home/cubit/home_cubit";
 import { okReply, STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
 import { registerQrScanner, resetSpine } from "@/testing/spine";
-import { type RecordedRequest, useTestHttpServer } from "@/testing/test_http_server";
+import { type RecordedRequest, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import HomeScreen from "./home_screen";
 
@@ -29,8 +29,7 @@ vi.mock("@/core/signal_r/signal_r_service", () => ({
   },
 }));
 
-// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
-const server = useTestHttpServer();
+const server = withTestHttpServer();
 
 const paths = {
   statusList: "/Super/Tot/GetTotByGroupType",

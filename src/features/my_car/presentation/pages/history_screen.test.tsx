@@ -10,7 +10,7 @@ import { AppOverlays } from "@/core/widgets/app_overlays";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { okReply } from "@/testing/car_job_fixtures";
 import { registerRouter, resetSpine } from "@/testing/spine";
-import { type Deferred, deferred, type ScriptedReply, useTestHttpServer } from "@/testing/test_http_server";
+import { type Deferred, deferred, type ScriptedReply, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import HistoryScreen from "./history_screen";
 import { LIST_FAILED } from "./widgets/car_list_view";
@@ -20,8 +20,7 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
-const server = useTestHttpServer();
+const server = withTestHttpServer();
 
 const TABS = [
   { label: "In Process", path: "/Driver/Process/InProcess", live: true, afterTimeline: true },

@@ -12,7 +12,7 @@ import type { CheckInProcessSequenceList, Data } from "@/features/my_car/data/mo
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
 import { registerQrScanner, resetSpine } from "@/testing/spine";
-import { type RecordedRequest, type ReplyScript, useTestHttpServer } from "@/testing/test_http_server";
+import { type RecordedRequest, type ReplyScript, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import TimelineScreen from "./timeline_screen";
 
@@ -21,8 +21,7 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook
-const server = useTestHttpServer();
+const server = withTestHttpServer();
 
 const ME = "1001";
 const OTHER = "1002";

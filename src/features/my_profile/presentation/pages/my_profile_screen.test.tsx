@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "@/core/config/settings";
 import { AppRouter } from "@/core/routes/app_router";
 import { PageContext } from "@/core/routes/page_context";
@@ -9,7 +9,7 @@ import { Routes } from "@/core/routes/routes";
 import { PrefKey } from "@/core/storage/preference";
 import { AppOverlays } from "@/core/widgets/app_overlays";
 import { resetSpine, type Spine } from "@/testing/spine";
-import { deferred, TestHttpServer } from "@/testing/test_http_server";
+import { deferred, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import MyProfileScreen from "./my_profile_screen";
 import WebViewScreen from "./web_view_screen";
@@ -19,13 +19,8 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await import("@/testing/toast_recorder")).toastDouble,
 }));
 
-let server: TestHttpServer;
+const server = withTestHttpServer();
 let spine: Spine;
-
-beforeAll(async () => {
-  server = await TestHttpServer.start();
-});
-afterAll(() => server.close());
 
 const SIGNED_IN = {
   driverId: '"1001"',
@@ -46,7 +41,6 @@ const driver = {
 const ok = (data?: object) => ({ isError: false, isValidationFailed: false, message: "OK", data });
 
 beforeEach(() => {
-  server.resetScript();
   toasts.clear();
   spine = resetSpine({ apiHost: () => server.url, preferences: { ...SIGNED_IN } });
 });

@@ -1,0 +1,92 @@
+// Production builds of the app with one piece of speed work taken out, beside the build as it
+// ships, so one bench run can measure what each piece buys. Every variant goes through the same
+// Vite config and differs from the shipped build only in the named piece.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { build, loadConfigFromFile, type Plugin, type PluginOption } from "vite";
+import { E2E_BUILD_ENV } from "../e2e/global_setup";
+
+export interface Variant {
+  readonly name: string;
+  /** What the variant leaves out, for the report ("" for the build as it ships). */
+  readonly without: string;
+  readonly compileHints: boolean;
+  readonly lateKeys: boolean;
+}
+
+export const SHIPPED: Variant = { name: "shipped", without: "", compileHints: true, lateKeys: true };
+export const WITHOUT_COMPILE_HINTS: Variant = {
+  name: "no-compile-hints",
+  without: "compile hints",
+  compileHints: false,
+  lateKeys: true,
+};
+export const WITHOUT_LATE_KEYS: Variant = {
+  name: "no-late-keys",
+  without: "late registry keys",
+  compileHints: true,
+  lateKeys: false,
+};
+
+const LATE_CODE = /\(\) => import\("(\.\/[a-z_]+_classes)"\)/g;
+
+/**
+ * The features' late classes imported with the registration blocks instead, as plain imports
+ * would: they land in the start-up chunk and `load()` finds them there at once.
+ */
+function eagerLateClasses(made: string[]): Plugin {
+  return {
+    name: "bench:eager-late-classes",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.endsWith("_injection.ts")) return undefined;
+      const imports: string[] = [];
+      const out = code.replace(LATE_CODE, (_all, spec: string) => {
+        const name = `eagerClasses${imports.length}`;
+        imports.push(`import * as ${name} from "${spec}";`);
+        return `() => Promise.resolve(${name})`;
+      });
+      if (!imports.length) return undefined;
+      made.push(id);
+      return `${imports.join("\n")}\n${out}`;
+    },
+  };
+}
+
+const COMPILE_HINT_PLUGIN = "tolvane:compile-first-screens-on-load";
+const ROOT = resolve(import.meta.dirname, "..");
+
+function flat(p: PluginOption | PluginOption[]): PluginOption[] {
+  return Array.isArray(p) ? p.flatMap(flat) : [p];
+}
+
+function pluginName(p: PluginOption): string | undefined {
+  return p && typeof p === "object" && "name" in p ? (p as Plugin).name : undefined;
+}
+
+/** Builds the variant into `outDir` with its manifest; reuses a build there when asked to skip. */
+export async function buildVariant(variant: Variant, outDir: string): Promise<void> {
+  if (process.env.TOLVANE_E2E_SKIP_BUILD === "1" && existsSync(resolve(outDir, "index.html"))) return;
+  Object.assign(process.env, E2E_BUILD_ENV);
+  const loaded = await loadConfigFromFile(
+    { command: "build", mode: "production" },
+    resolve(ROOT, "vite.config.ts"),
+    ROOT,
+  );
+  if (!loaded) throw new Error("vite.config.ts did not load");
+  const all = flat(loaded.config.plugins ?? []);
+  const plugins = all.filter((p) => variant.compileHints || pluginName(p) !== COMPILE_HINT_PLUGIN);
+  if (plugins.length === all.length && !variant.compileHints) {
+    throw new Error(`No plugin named ${COMPILE_HINT_PLUGIN} to leave out`);
+  }
+  const eager: string[] = [];
+  await build({
+    ...loaded.config,
+    configFile: false,
+    root: ROOT,
+    logLevel: "warn",
+    plugins: [...plugins, variant.lateKeys ? [] : eagerLateClasses(eager)],
+    build: { ...loaded.config.build, outDir, emptyOutDir: true, manifest: true },
+  });
+  if (!variant.lateKeys && eager.length === 0) throw new Error("No late classes found to import eagerly");
+}
