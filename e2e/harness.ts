@@ -152,6 +152,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     dbFile: ":memory:",
     fixedOtp: options.fixedOtp,
     quiet: true,
+    // The build is served on a port picked below, after the backend: allow any loopback port.
+    corsOrigins: ["http://127.0.0.1:*"],
   });
   const app = await serveApp(E2E_DIST, E2E_API_PLACEHOLDER, backend.url);
   const first = await openDriver(app.url, options);
