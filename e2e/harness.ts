@@ -165,6 +165,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       dbFile: dbDir ? join(dbDir, "tolvane.sqlite") : ":memory:",
       fixedOtp: options.fixedOtp,
       quiet: true,
+      // The build is served on a port picked below, after the backend: allow any loopback port.
+      corsOrigins: ["http://127.0.0.1:*"],
     });
   let backend = await serve(0);
   const port = backend.port;

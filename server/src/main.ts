@@ -20,7 +20,10 @@ const server = await startServer(settings).catch((err: NodeJS.ErrnoException) =>
   process.exit(1);
 });
 console.log(`Tolvane Valet reference backend listening on ${server.url}`);
-console.log(`Developer console: ${server.url}/dev`);
+console.log(
+  `Developer console: ${server.url}/dev${settings.console === "any" ? "" : " (answers this machine only)"}`,
+);
+console.log(`Browser origins allowed: ${settings.corsOrigins?.join(", ")}`);
 console.log(`Live-update hub: ${server.url}/signalrEvents`);
 console.log(`Database: ${settings.dbFile}`);
 if (settings.fixedOtp) console.log("Every OTP is the fixed code set by TOLVANE_FIXED_OTP.");

@@ -1,12 +1,16 @@
-import Fastify, { type FastifyError } from "fastify";
+import Fastify from "fastify";
 import { createBackend } from "./backend";
+import type { ConsoleAccess } from "./console/console_guard";
 import { registerDevConsole } from "./console/dev_console";
-import { openDatabase } from "./db/database";
+import { type Db, openDatabase, writeProblem } from "./db/database";
 import { requestCarByCustomer, type StepMade } from "./domain/check_in";
-import { corsHook, isOriginAllowed, type OriginPolicy } from "./http/cors";
+import { DEFAULT_OTP_LIMITS, OtpGuard, type OtpLimits } from "./domain/otp_guard";
+import { clientErrorHandler, errorReply, frameworkErrors } from "./http/client_errors";
+import { APP_ORIGINS, corsHook, isOriginAllowed, type OriginPolicy } from "./http/cors";
 import type { Services } from "./http/endpoint";
 import { errorEnvelope } from "./http/envelope";
 import { REST_PATHS, registerRestRoutes } from "./http/rest_routes";
+import { securityHeaders } from "./http/security_headers";
 import { registerHubRoutes } from "./hub/hub_routes";
 import { HUB_PATH, LiveHub } from "./hub/live_hub";
 import { OtpOutbox } from "./otp_outbox";
@@ -25,10 +29,22 @@ export interface StartOptions {
   pingIntervalMs?: number;
   /** Print nothing (no OTP lines either). */
   quiet?: boolean;
-  /** The clock for job steps and OTP expiry; default the system clock. */
+  /** The clock for job steps, OTP expiry and OTP limits; default the system clock. */
   now?: () => Date;
-  /** Origins allowed to call from a browser: "*" (the default) or a list. */
+  /** Origins allowed to call from a browser (exact, or "scheme://host:*"); default the app's own. */
   corsOrigins?: OriginPolicy;
+  /** Grant Chrome's private-network access to those origins; default false. */
+  corsPrivateNetwork?: boolean;
+  /** Who may use the developer console; default "loopback" (this machine only). */
+  console?: ConsoleAccess;
+  /** Limits on sending and guessing OTPs; each defaults to DEFAULT_OTP_LIMITS, 0 turns one off. */
+  otpLimits?: Partial<OtpLimits>;
+  /** Time for a whole request (headers and body) to arrive; default 30000. */
+  requestTimeoutMs?: number;
+  /** Open connections at once, HTTP and hub; default 512. */
+  maxConnections?: number;
+  /** Called with the opened database before serving (tests make it read-only or full this way). */
+  onDatabaseOpen?: (db: Db) => void;
 }
 
 export interface RunningServer {
@@ -45,39 +61,79 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT = 64 * 1024;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_MAX_CONNECTIONS = 512;
+/** An idle kept-alive connection is closed after this; the client simply opens a new one. */
+const KEEP_ALIVE_MS = 10_000;
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   if (opts.fixedOtp !== undefined && !/^\d{4}$/.test(opts.fixedOtp)) {
     throw new Error("The fixed OTP must be four digits");
   }
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  if (!(requestTimeout > 0) || !(maxConnections > 0)) {
+    throw new Error("The request timeout and the connection limit must be above 0");
+  }
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
-  const corsOrigins = opts.corsOrigins ?? "*";
-  const db = openDatabase(opts.dbFile ?? ":memory:");
+  const warn = opts.quiet ? () => {} : (line: string) => console.error(line);
+  const corsOrigins = opts.corsOrigins ?? APP_ORIGINS;
+  const dbFile = opts.dbFile ?? ":memory:";
+  const db = openDatabase(dbFile);
+  opts.onDatabaseOpen?.(db);
+  const writeTrouble = writeProblem(db, dbFile);
+  if (writeTrouble) {
+    warn(
+      `The database ${dbFile} cannot be written (${writeTrouble}): reads are served, ` +
+        "every change is refused with HTTP 503 until that is fixed.",
+    );
+  }
   const backend = createBackend(db, { fixedOtp: opts.fixedOtp, now: opts.now });
   const outbox = new OtpOutbox(log);
+  const otpGuard = new OtpGuard({ ...DEFAULT_OTP_LIMITS, ...opts.otpLimits });
   const hub = new LiveHub(backend.drivers, {
     pingIntervalMs: opts.pingIntervalMs ?? 15_000,
     isOriginAllowed: (origin) => isOriginAllowed(corsOrigins, origin),
   });
   const jobChanged = (orgId: string, parkingToken: string, vehicleStatusCode: string) =>
     hub.notifyOrg(orgId, { parkingToken, vehicleStatusCode });
-  const services: Services = { backend, outbox, jobChanged };
+  const services: Services = { backend, outbox, otpGuard, jobChanged };
   const requestCar = (parkingToken: string): StepMade => {
     const made = requestCarByCustomer(backend, parkingToken);
     jobChanged(made.job.org_id, made.job.parking_token, made.step.status_code);
     return made;
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
-  // Bodies arrive as text whatever their type; each route decides what it accepts.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A body that trickles in, or a connection that says nothing, holds a socket only this long.
+    requestTimeout,
+    connectionTimeout: 2 * requestTimeout,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      // How often Node looks for requests over their time; its default is every 30 s.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeout / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors,
+  });
+  app.server.maxConnections = maxConnections;
+  // Bodies arrive as bytes whatever their type; each route decides what it accepts.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
-  app.addHook("onRequest", corsHook(corsOrigins));
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+  app.addHook(
+    "onRequest",
+    corsHook({ origins: corsOrigins, privateNetwork: opts.corsPrivateNetwork ?? false }),
+  );
+  app.addHook("onSend", securityHeaders);
 
   registerRestRoutes(app, services);
   registerHubRoutes(app, hub);
-  registerDevConsole(app, { backend, outbox, hub, requestCar });
-  registerStaticPages(app);
+  registerDevConsole(app, { backend, outbox, hub, requestCar, access: opts.console ?? "loopback" });
+  registerStaticPages(app, corsOrigins);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0]!;
@@ -87,14 +143,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         .header("allow", "POST")
         .send(errorEnvelope(405, `Use POST for ${path}`));
     }
-    return reply.code(404).send(errorEnvelope(404, `Nothing is at ${path}`));
+    return reply.code(404).send(errorEnvelope(404, "Nothing is at this address"));
   });
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) console.error(err);
-    const message = status === 500 ? "Something went wrong on the server" : err.message;
-    return reply.code(status).send(errorEnvelope(status, message));
-  });
+  app.setErrorHandler((err, _req, reply) => errorReply(err, reply));
 
   hub.attach(app.server);
   try {

@@ -1,5 +1,8 @@
 import { resolve } from "node:path";
-import type { StartOptions } from "./server";
+import type { ConsoleAccess } from "./console/console_guard";
+import { DEFAULT_OTP_LIMITS, type OtpLimits } from "./domain/otp_guard";
+import { APP_ORIGINS, originEntryProblem } from "./http/cors";
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIMEOUT_MS, type StartOptions } from "./server";
 
 export const DEFAULT_DB_FILE = "./.data/tolvane.sqlite";
 
@@ -9,9 +12,20 @@ const FLAGS: Record<string, string> = {
   "--db": "TOLVANE_DB",
   "--fixed-otp": "TOLVANE_FIXED_OTP",
   "--cors-origins": "TOLVANE_CORS_ORIGINS",
+  "--cors-private-network": "TOLVANE_CORS_PRIVATE_NETWORK",
+  "--console": "TOLVANE_CONSOLE",
+  "--otp-window-minutes": "TOLVANE_OTP_WINDOW_MINUTES",
+  "--otp-sends-per-phone": "TOLVANE_OTP_SENDS_PER_PHONE",
+  "--otp-tries-per-phone": "TOLVANE_OTP_TRIES_PER_PHONE",
+  "--otp-tries-per-address": "TOLVANE_OTP_TRIES_PER_ADDRESS",
+  "--request-timeout": "TOLVANE_REQUEST_TIMEOUT",
+  "--max-connections": "TOLVANE_MAX_CONNECTIONS",
 };
 
-export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] [--db ${DEFAULT_DB_FILE}] [--fixed-otp 1234] [--cors-origins "*"]
+export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] [--db ${DEFAULT_DB_FILE}] [--fixed-otp 1234]
+  [--cors-origins http://127.0.0.1:5173,capacitor://localhost] [--cors-private-network false] [--console loopback|any]
+  [--otp-window-minutes 15] [--otp-sends-per-phone 5] [--otp-tries-per-phone 10] [--otp-tries-per-address 5]
+  [--request-timeout 30] [--max-connections 512]
 Each flag has an environment variable: ${Object.values(FLAGS).join(", ")}; flags win.`;
 
 /** Reads the settings from environment variables, overridden by command-line flags. */
@@ -27,27 +41,58 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     values[name] = value;
   }
 
-  const portText = values.TOLVANE_PORT ?? "8080";
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535)
-    throw new Error(`TOLVANE_PORT must be a port number, not "${portText}"`);
+  /** A whole number from `min` up, or `fallback` when the setting is not given. */
+  const count = (name: string, fallback: number, min = 0): number => {
+    const text = values[name]?.trim() || String(fallback);
+    if (!/^\d+$/.test(text) || Number(text) < min) {
+      throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+    }
+    return Number(text);
+  };
+
+  const port = count("TOLVANE_PORT", 8080);
+  if (port > 65535) throw new Error(`TOLVANE_PORT must be a port number, not "${port}"`);
   const fixedOtp = values.TOLVANE_FIXED_OTP || undefined;
   if (fixedOtp !== undefined && !/^\d{4}$/.test(fixedOtp))
     throw new Error("TOLVANE_FIXED_OTP must be four digits");
   const db = values.TOLVANE_DB || DEFAULT_DB_FILE;
-  const origins = values.TOLVANE_CORS_ORIGINS?.trim() || "*";
+
+  const originsText = values.TOLVANE_CORS_ORIGINS?.trim();
+  const corsOrigins = originsText
+    ? originsText
+        .split(",")
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : APP_ORIGINS;
+  for (const entry of corsOrigins) {
+    const problem = originEntryProblem(entry);
+    if (problem) throw new Error(`TOLVANE_CORS_ORIGINS lists ${problem}`);
+  }
+
+  const privateNetwork = (values.TOLVANE_CORS_PRIVATE_NETWORK?.trim() || "false").toLowerCase();
+  if (!["true", "false", "1", "0"].includes(privateNetwork))
+    throw new Error(`TOLVANE_CORS_PRIVATE_NETWORK must be true or false, not "${privateNetwork}"`);
+  const consoleAccess = values.TOLVANE_CONSOLE?.trim() || "loopback";
+  if (consoleAccess !== "loopback" && consoleAccess !== "any")
+    throw new Error(`TOLVANE_CONSOLE must be loopback or any, not "${consoleAccess}"`);
+
+  const otpLimits: OtpLimits = {
+    windowMs: count("TOLVANE_OTP_WINDOW_MINUTES", DEFAULT_OTP_LIMITS.windowMs / 60_000, 1) * 60_000,
+    sendsPerPhone: count("TOLVANE_OTP_SENDS_PER_PHONE", DEFAULT_OTP_LIMITS.sendsPerPhone),
+    triesPerPhone: count("TOLVANE_OTP_TRIES_PER_PHONE", DEFAULT_OTP_LIMITS.triesPerPhone),
+    triesPerAddress: count("TOLVANE_OTP_TRIES_PER_ADDRESS", DEFAULT_OTP_LIMITS.triesPerAddress),
+  };
 
   return {
     host: values.TOLVANE_HOST || "127.0.0.1",
     port,
     dbFile: db === ":memory:" ? db : resolve(db),
     fixedOtp,
-    corsOrigins:
-      origins === "*"
-        ? "*"
-        : origins
-            .split(",")
-            .map((o) => o.trim())
-            .filter(Boolean),
+    corsOrigins,
+    corsPrivateNetwork: privateNetwork === "true" || privateNetwork === "1",
+    console: consoleAccess as ConsoleAccess,
+    otpLimits,
+    requestTimeoutMs: count("TOLVANE_REQUEST_TIMEOUT", DEFAULT_REQUEST_TIMEOUT_MS / 1000, 1) * 1000,
+    maxConnections: count("TOLVANE_MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1),
   };
 }

@@ -52,7 +52,7 @@ describe("the road of a car job", () => {
       message: "Car picked up successfully",
     });
     const token = pick.body.data.parkingToken;
-    expect(token).toMatch(/^TV-\d{4,}$/);
+    expect(token).toMatch(/^TV-\w{4}-\w{4}-\w{4}$/);
     expect(pick.body.data).toEqual({
       checkInId: expect.any(String),
       parkingToken: token,

@@ -178,21 +178,47 @@ describe("who may call", () => {
   });
 });
 
-describe("CORS for the app's origin", () => {
-  it("answers a preflight with the headers the app sends", async () => {
-    const res = await fetch(`${server.url}/Driver/Login`, {
+describe("CORS origins", () => {
+  const preflight = (url: string, origin: string, privateNetwork = false) =>
+    fetch(`${url}/Driver/Login`, {
       method: "OPTIONS",
       headers: {
-        origin: "http://127.0.0.1:5173",
+        origin,
         "access-control-request-method": "POST",
         "access-control-request-headers": "content-type,current-user,time-zone,accept",
+        ...(privateNetwork ? { "access-control-request-private-network": "true" } : {}),
       },
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
-    const allowed = res.headers.get("access-control-allow-headers")!.split(/,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(["content-type", "accept", "time-zone", "current-user"]));
-    expect(res.headers.get("access-control-allow-methods")).toContain("POST");
+
+  it.each([
+    ["the dev server", "http://127.0.0.1:5173", true],
+    ["the dev server as localhost", "http://localhost:5173", true],
+    ["the preview", "http://127.0.0.1:4173", true],
+    ["the WebView over plain HTTP", "http://localhost", true],
+    ["the WebView over HTTPS", "https://localhost", true],
+    ["Capacitor's own scheme", "capacitor://localhost", true],
+    ["a sandboxed or file page", "null", false],
+    ["any web site", "https://evil.example", false],
+    ["the backend's own port", "http://127.0.0.1:8080", false],
+    ["another local port", "http://127.0.0.1:5174", false],
+    ["a look-alike host", "http://localhost.evil.example", false],
+    ["a look-alike port", "http://localhost:5173.evil.example", false],
+  ])("%s (%s) is allowed by default: %s", async (_name, origin, allowed) => {
+    const pre = await preflight(server.url, origin);
+    expect(pre.status).toBe(allowed ? 204 : 403);
+    // A plain read (no preflight), as a page would make of the console.
+    const read = await fetch(`${server.url}/dev`, { headers: { origin } });
+    for (const res of [pre, read]) {
+      expect(res.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+      expect(res.headers.get("access-control-allow-credentials")).toBe(allowed ? "true" : null);
+    }
+    if (allowed) {
+      const headers = pre.headers.get("access-control-allow-headers")!.split(/,\s*/);
+      expect(headers).toEqual(
+        expect.arrayContaining(["content-type", "accept", "time-zone", "current-user"]),
+      );
+      expect(pre.headers.get("access-control-allow-methods")).toContain("POST");
+    }
   });
 
   it("names the origin on a reply, also on an error", async () => {
@@ -206,20 +232,34 @@ describe("CORS for the app's origin", () => {
     }
   });
 
-  it("limits origins when told to", async () => {
-    const strict = await start({ corsOrigins: ["http://localhost"] });
+  it.each([
+    ["by default", false, "http://127.0.0.1:5173", null],
+    ["when the setting asks, for an allowed origin", true, "http://127.0.0.1:5173", "true"],
+    ["when the setting asks, never for another origin", true, "https://evil.example", null],
+  ])("grants private-network access %s", async (_name, privateNetwork, origin, grant) => {
+    const s = await start({ corsPrivateNetwork: privateNetwork });
     try {
-      const preflight = (origin: string) =>
-        fetch(`${strict.url}/Driver/Login`, {
-          method: "OPTIONS",
-          headers: { origin, "access-control-request-method": "POST" },
-        });
-      expect((await preflight("http://localhost")).status).toBe(204);
-      const other = await preflight("http://evil.example");
-      expect(other.status).toBe(403);
-      expect(other.headers.get("access-control-allow-origin")).toBeNull();
+      const res = await preflight(s.url, origin, true);
+      expect(res.headers.get("access-control-allow-private-network")).toBe(grant);
     } finally {
-      await strict.close();
+      await s.close();
+    }
+  });
+
+  it("takes origins with any port when told to", async () => {
+    const s = await start({ corsOrigins: ["http://127.0.0.1:*"] });
+    try {
+      expect((await preflight(s.url, "http://127.0.0.1:41234")).status).toBe(204);
+      for (const origin of [
+        "http://127.0.0.1",
+        "http://127.0.0.1:x",
+        "http://127.0.0.10:80",
+        "https://127.0.0.1:1",
+      ]) {
+        expect((await preflight(s.url, origin)).status).toBe(403);
+      }
+    } finally {
+      await s.close();
     }
   });
 });

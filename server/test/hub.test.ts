@@ -1,6 +1,11 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { type HubConnection, HubConnectionBuilder, HubConnectionState, LogLevel } from "@microsoft/signalr";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { createBackend } from "../src/backend";
+import { openDatabase } from "../src/db/database";
+import { type HubOptions, LiveHub } from "../src/hub/live_hub";
 import type { SeedDriver } from "../src/seed";
 import type { RunningServer } from "../src/server";
 import { ASHA, BEN, CARLA, pickUp, start, step } from "./test_client";
@@ -188,6 +193,24 @@ describe("the hub protocol on a raw socket", () => {
     first.ws.close();
   });
 
+  it.each([
+    ["a web site", "https://evil.example", 403],
+    ["a sandboxed page", "null", 403],
+    ["the app's dev server", "http://127.0.0.1:5173", 101],
+  ])("answers the upgrade from %s (%s) with %i", async (_name, origin, status) => {
+    const { connectionToken } = await negotiate(ASHA);
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?id=${connectionToken}`, {
+      origin,
+    });
+    ws.on("error", () => {});
+    const answer = await new Promise<number>((resolve) => {
+      ws.once("open", () => resolve(101));
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    });
+    expect(answer).toBe(status);
+    ws.terminate();
+  });
+
   it("refuses a protocol other than JSON", async () => {
     const s = socket((await negotiate(ASHA)).connectionToken);
     await s.opened;
@@ -208,5 +231,118 @@ describe("the hub protocol on a raw socket", () => {
       .split("\x1e")
       .find((m) => m.includes('"type":7'))!;
     expect(JSON.parse(close)).toMatchObject({ type: 7, allowReconnect: true });
+  });
+});
+
+/** A hub on a plain HTTP server of its own, for limits that the server does not expose. */
+async function hubOnItsOwn(opts: Partial<HubOptions>) {
+  const db = openDatabase(":memory:");
+  const hub = new LiveHub(createBackend(db).drivers, {
+    pingIntervalMs: 50,
+    isOriginAllowed: () => true,
+    ...opts,
+  });
+  const http = createServer((_req, res) => res.writeHead(404).end());
+  hub.attach(http);
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  const { port } = http.address() as AddressInfo;
+  return {
+    hub,
+    /** A raw client past its handshake, with what it has received so far. */
+    async connect(d: SeedDriver) {
+      const n = hub.negotiate({ userId: d.driverId, type: "driver", orgId: d.orgId });
+      const { connectionToken } = (n as { body: { connectionToken: string } }).body;
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/signalrEvents?id=${connectionToken}`);
+      let received = "";
+      ws.on("message", (data) => {
+        received += data.toString();
+      });
+      const closed = new Promise<void>((resolve) => ws.once("close", () => resolve()));
+      await new Promise<void>((resolve) => ws.once("open", () => resolve()));
+      ws.send('{"protocol":"json","version":1}\x1e');
+      while (!received.startsWith("{}\x1e")) await new Promise((r) => setTimeout(r, 5));
+      return { ws, closed, received: () => received };
+    },
+    async close() {
+      await hub.close();
+      await new Promise((resolve) => http.close(resolve));
+      db.close();
+    },
+  };
+}
+
+const rssMb = () => process.memoryUsage().rss / 1024 / 1024;
+
+describe("what one hub client can cost the server", () => {
+  it("drops a client that floods text without a record separator, and memory stays bounded", async () => {
+    const n = (await (
+      await fetch(
+        `${server.url}/signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1`,
+        {
+          method: "POST",
+        },
+      )
+    ).json()) as { connectionToken: string };
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?id=${n.connectionToken}`);
+    let closed = false;
+    ws.on("close", () => {
+      closed = true;
+    });
+    ws.on("error", () => {});
+    await new Promise((resolve) => ws.once("open", resolve));
+    ws.send('{"protocol":"json","version":1}\x1e');
+    const before = rssMb();
+    const chunk = "x".repeat(60 * 1024);
+    // Up to 16 MB; it used to be held, and copied on every frame, until memory ran out.
+    for (let sent = 0; sent < 16 * 1024 * 1024 && !closed; sent += chunk.length) {
+      ws.send(chunk);
+      while (ws.bufferedAmount > 1024 * 1024 && !closed) await new Promise((r) => setTimeout(r, 2));
+    }
+    while (!closed) await new Promise((r) => setTimeout(r, 10));
+    expect(rssMb() - before).toBeLessThan(48);
+    expect(server.hubConnectionCount()).toBe(0);
+    // Everybody else is still served.
+    const asha = hubFor(ASHA);
+    await asha.start();
+    expect(asha.state).toBe(HubConnectionState.Connected);
+  });
+
+  it("drops a client that stops reading once its send buffer is full", async () => {
+    const own = await hubOnItsOwn({});
+    try {
+      const client = await own.connect(ASHA);
+      client.ws.pause();
+      const before = rssMb();
+      const filler = "x".repeat(32 * 1024);
+      // Up to 64 MB of notifications: each used to be kept for the client that never took it.
+      for (let i = 0; i < 2000 && own.hub.clients().length > 0; i++) {
+        own.hub.notifyOrg(ASHA.orgId, { filler });
+        if (i % 20 === 0) await new Promise((r) => setImmediate(r));
+      }
+      expect(own.hub.clients()).toHaveLength(0);
+      expect(rssMb() - before).toBeLessThan(32);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ["whole pings keep the connection", '{"type":6}\x1e', true],
+    ["bytes that never end a message do not", '{"type":', false],
+  ])("counts only whole messages as a sign of life: %s", async (_name, text, kept) => {
+    const own = await hubOnItsOwn({ clientTimeoutMs: 300 });
+    try {
+      const client = await own.connect(ASHA);
+      const talk = setInterval(() => client.ws.send(text), 30);
+      const pings = () => client.received().split('{"type":6}\x1e').length - 1;
+      // Twenty of the hub's pings take three client timeouts.
+      while (pings() < 20 && client.ws.readyState === WebSocket.OPEN)
+        await new Promise((r) => setTimeout(r, 20));
+      clearInterval(talk);
+      expect(client.ws.readyState === WebSocket.OPEN).toBe(kept);
+      if (!kept) await client.closed;
+    } finally {
+      await own.close();
+    }
   });
 });

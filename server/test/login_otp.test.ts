@@ -82,19 +82,12 @@ describe("login and OTP check over HTTP", () => {
     expect(again.body.message).toContain("request a new OTP");
   });
 
-  it("allows five wrong tries, then wants a new OTP even for the right code", async () => {
+  it("answers a wrong OTP with the tries left, and the right one still works after it", async () => {
     await login(server, ASHA.countryCode, ASHA.phoneNumber);
-    const messages: string[] = [];
-    for (let i = 0; i < 5; i++) messages.push((await verify(server, ASHA.driverId, "0000")).body.message);
-    expect(messages.slice(0, 4)).toEqual([
-      "Invalid OTP: 4 tries left",
-      "Invalid OTP: 3 tries left",
-      "Invalid OTP: 2 tries left",
-      "Invalid OTP: 1 try left",
-    ]);
-    expect(messages[4]).toBe("Too many wrong tries: please request a new OTP");
-    expect((await verify(server, ASHA.driverId, FIXED_OTP)).body.isValidationFailed).toBe(true);
-    await login(server, ASHA.countryCode, ASHA.phoneNumber);
+    expect((await verify(server, ASHA.driverId, "0000")).body).toMatchObject({
+      isValidationFailed: true,
+      message: "Invalid OTP: 4 tries left",
+    });
     expect((await verify(server, ASHA.driverId, FIXED_OTP)).body.isValidationFailed).toBe(false);
   });
 

@@ -1,3 +1,5 @@
+import { request } from "node:http";
+import { connect } from "node:net";
 import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../src/seed";
 import { type RunningServer, type StartOptions, startServer } from "../src/server";
 
@@ -113,5 +115,75 @@ export function manualClock(start: Date) {
     advance: (ms: number) => {
       t += ms;
     },
+  };
+}
+
+/**
+ * POSTs like `post`, but from another loopback address (127.0.0.2 and up all reach 127.0.0.1),
+ * so a test can be several clients. `fetch` cannot choose its source address.
+ */
+export function postFrom<T = unknown>(
+  localAddress: string,
+  server: Pick<RunningServer, "port">,
+  path: string,
+  body: unknown,
+  user = "",
+): Promise<Reply<T>> {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        path: `/${path}`,
+        method: "POST",
+        localAddress,
+        agent: false,
+        headers: {
+          "content-type": "application/json",
+          "content-length": Buffer.byteLength(data),
+          "time-zone": "330",
+          "current-user": user,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === "string") headers.set(k, v);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers,
+            body: JSON.parse(Buffer.concat(chunks).toString("utf8")) as Reply<T>["body"],
+          });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(data);
+  });
+}
+
+/** What the server answers to bytes written on a raw socket, once it closes the connection. */
+export function rawExchange(server: Pick<RunningServer, "port">, bytes: string | Buffer): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(server.port, "127.0.0.1");
+    const chunks: Buffer[] = [];
+    socket.on("data", (c) => chunks.push(c));
+    socket.on("error", () => {});
+    socket.on("close", () => resolve(Buffer.concat(chunks).toString("latin1")));
+    socket.write(bytes);
+  });
+}
+
+/** The status line's code and the body of a raw HTTP reply. */
+export function parseRawReply(text: string): { status: number; headers: string; body: string } {
+  const end = text.indexOf("\r\n\r\n");
+  const head = end < 0 ? text : text.slice(0, end);
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+    headers: head.toLowerCase(),
+    body: end < 0 ? "" : text.slice(end + 4),
   };
 }

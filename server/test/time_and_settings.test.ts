@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { DEFAULT_OTP_LIMITS } from "../src/domain/otp_guard";
 import { formatDisplayTime, formatTimestamp, parseHistoryDate } from "../src/domain/time_format";
+import { APP_ORIGINS } from "../src/http/cors";
 import { readSettings } from "../src/settings";
 
 // A zone with a daylight-saving change, so day lengths and local times are really exercised.
@@ -41,12 +43,17 @@ describe("list dates", () => {
 
 describe("settings", () => {
   it("has defaults for running on this machine", () => {
-    expect(readSettings([], {})).toMatchObject({
+    expect(readSettings([], {})).toEqual({
       host: "127.0.0.1",
       port: 8080,
       dbFile: expect.stringMatching(/\.data\/tolvane\.sqlite$/),
       fixedOtp: undefined,
-      corsOrigins: "*",
+      corsOrigins: APP_ORIGINS,
+      corsPrivateNetwork: false,
+      console: "loopback",
+      otpLimits: DEFAULT_OTP_LIMITS,
+      requestTimeoutMs: 30_000,
+      maxConnections: 512,
     });
   });
 
@@ -55,20 +62,52 @@ describe("settings", () => {
       TOLVANE_PORT: "9000",
       TOLVANE_DB: ":memory:",
       TOLVANE_CORS_ORIGINS: "http://localhost, capacitor://localhost",
+      TOLVANE_CONSOLE: "any",
+      TOLVANE_OTP_SENDS_PER_PHONE: "20",
+      TOLVANE_OTP_TRIES_PER_ADDRESS: "50",
+      TOLVANE_REQUEST_TIMEOUT: "10",
     };
-    expect(readSettings(["--port=9100", "--fixed-otp", "1234"], env)).toMatchObject({
+    const argv = [
+      "--port=9100",
+      "--fixed-otp",
+      "1234",
+      "--otp-window-minutes",
+      "5",
+      "--otp-tries-per-address=0",
+      "--cors-private-network",
+      "true",
+      "--max-connections",
+      "64",
+    ];
+    expect(readSettings(argv, env)).toMatchObject({
       port: 9100,
       dbFile: ":memory:",
       fixedOtp: "1234",
       corsOrigins: ["http://localhost", "capacitor://localhost"],
+      corsPrivateNetwork: true,
+      console: "any",
+      otpLimits: { windowMs: 5 * 60_000, sendsPerPhone: 20, triesPerPhone: 10, triesPerAddress: 0 },
+      requestTimeoutMs: 10_000,
+      maxConnections: 64,
     });
   });
 
   it.each([
     [["--port", "http"], {}, "TOLVANE_PORT"],
+    [["--port", "70000"], {}, "port number"],
     [[], { TOLVANE_FIXED_OTP: "12345" }, "four digits"],
     [["--colour", "red"], {}, "Unknown option"],
     [["--db"], {}, "needs a value"],
+    [[], { TOLVANE_CORS_ORIGINS: "*" }, 'not "*"'],
+    [[], { TOLVANE_CORS_ORIGINS: "http://localhost,null" }, 'not "null"'],
+    [[], { TOLVANE_CORS_ORIGINS: "localhost:5173" }, 'not "localhost:5173"'],
+    [[], { TOLVANE_CORS_ORIGINS: "http://localhost:5173/" }, 'not "http://localhost:5173/"'],
+    [["--cors-private-network", "yes"], {}, "true or false"],
+    [["--console", "everywhere"], {}, "loopback or any"],
+    [["--otp-window-minutes", "0"], {}, "TOLVANE_OTP_WINDOW_MINUTES"],
+    [["--otp-sends-per-phone", "-1"], {}, "TOLVANE_OTP_SENDS_PER_PHONE"],
+    [["--request-timeout", "0"], {}, "TOLVANE_REQUEST_TIMEOUT"],
+    [["--max-connections", "lots"], {}, "TOLVANE_MAX_CONNECTIONS"],
   ])("refuses %j %j", (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
   });

@@ -16,6 +16,8 @@ export interface DevPageData {
   hubClients: HubClientInfo[];
   now: number;
   parkedCode: string;
+  /** Sent back by every form, so that only this page can act. */
+  csrfToken: string;
 }
 
 const STYLE = `
@@ -37,10 +39,11 @@ code { word-break: break-all; font-size: .8rem; }
 
 const time = (ms: number) => esc(formatDisplayTime(ms));
 
-function jobCard(j: ConsoleJobRow, parkedCode: string): string {
+function jobCard(j: ConsoleJobRow, d: DevPageData): string {
   const action =
-    j.latest_code === parkedCode
+    j.latest_code === d.parkedCode
       ? `<form method="post" action="/dev/jobs/${encodeURIComponent(j.parking_token)}/request-car">
+           <input type="hidden" name="csrf" value="${esc(d.csrfToken)}">
            <button type="submit">Customer requests the car</button></form>`
       : "";
   return `<div class="card">
@@ -89,7 +92,7 @@ export function renderDevPage(d: DevPageData): string {
 ${notice}
 ${section(
   "Open car jobs",
-  d.openJobs.map((j) => jobCard(j, d.parkedCode)),
+  d.openJobs.map((j) => jobCard(j, d)),
   "No open car jobs.",
 )}
 ${section("Recent OTPs", otps.slice(), "No OTP sent since the server started.")}
@@ -100,7 +103,7 @@ ${section("Customer cars (scan to pick up or hand over)", [`<div class="grid">${
 ${clients.length ? `<div class="scroll"><table><tr><th>Driver</th><th>Org</th><th>Since</th><th>From</th></tr>${clients.join("")}</table></div>` : '<p class="muted">Nobody is connected.</p>'}
 ${section(
   "Recently handed over",
-  d.closedJobs.map((j) => jobCard(j, d.parkedCode)),
+  d.closedJobs.map((j) => jobCard(j, d)),
   "No finished car jobs yet.",
 )}
 `;

@@ -1,10 +1,14 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statfsSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { MIGRATIONS } from "./migrations";
 import { seedDatabase } from "./seed_database";
+import { storageReason } from "./storage_errors";
 
 export type Db = Database.Database;
+
+/** Below this much free space on the database's disk, start-up says the disk is full. */
+const MIN_FREE_BYTES = 1024 * 1024;
 
 /**
  * Opens (creating when needed) the database, brings its schema up to date and seeds a fresh one.
@@ -15,14 +19,37 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   try {
     if (file !== ":memory:") db.pragma("journal_mode = WAL");
+    // WAL's default here is NORMAL, which may lose the last commits on a power cut; every
+    // acknowledged change must survive one.
+    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     migrate(db);
     return db;
   } catch (err) {
     db.close();
+    const reason = storageReason(err);
+    if (reason) throw new Error(`The database ${file} cannot be brought up to date: ${reason}`);
     throw err;
   }
+}
+
+/** Why the database cannot take changes now, or undefined when it can. */
+export function writeProblem(db: Db, file: string): string | undefined {
+  try {
+    db.exec("BEGIN IMMEDIATE");
+    db.exec("ROLLBACK");
+  } catch (err) {
+    return storageReason(err) ?? (err as Error).message;
+  }
+  if (file === ":memory:") return undefined;
+  try {
+    const disk = statfsSync(dirname(file));
+    if (disk.bavail * disk.bsize < MIN_FREE_BYTES) return "the disk is full";
+  } catch {
+    // A file system that cannot say how full it is: the writes themselves will tell.
+  }
+  return undefined;
 }
 
 function migrate(db: Db): void {

@@ -98,4 +98,9 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX job_steps_by_driver ON job_steps(driver_id, at);
   `,
+  // Wrong OTP tries are counted per phone number and per client address over a time window
+  // (otp_guard.ts), no longer per code: a stranger's guesses must not use up the driver's code.
+  `
+  ALTER TABLE otp_challenges DROP COLUMN tries_left;
+  `,
 ];

@@ -14,6 +14,9 @@ export interface CheckInRequest {
   remarks: string;
 }
 
+/** As many as the app's remark field takes. */
+export const MAX_REMARK_LENGTH = 200;
+
 export interface StepMade {
   job: JobRow;
   step: StepRow;
@@ -25,6 +28,9 @@ export interface StepMade {
  * leaves the database untouched.
  */
 export function checkIn(b: Backend, req: CheckInRequest): StepMade {
+  if (req.remarks.length > MAX_REMARK_LENGTH) {
+    throw new Refusal(`A remark may have at most ${MAX_REMARK_LENGTH} characters`);
+  }
   return b.db
     .transaction(() => (req.vehicleStatusCode === STATUS.pickup ? startJob(b, req) : moveJobOn(b, req)))
     .immediate();
@@ -89,7 +95,7 @@ export function requestCarByCustomer(b: Backend, parkingToken: string): StepMade
   return b.db
     .transaction(() => {
       const job = b.jobs.findByToken(parkingToken);
-      if (!job) throw new Refusal(`No car job has the parking token "${parkingToken}"`);
+      if (!job) throw new Refusal(`No car job has ${theToken(parkingToken)}`);
       const latest = b.jobs.latestStep(job);
       const next = successorOf(b, job, latest);
       if (latest.status_code !== STATUS.parked || next.totCode !== STATUS.reqCarPickup) {
@@ -111,8 +117,15 @@ export function requestCarByCustomer(b: Backend, parkingToken: string): StepMade
 export function jobOfOrg(b: Backend, parkingToken: string, orgId: string): JobRow {
   if (parkingToken === "") throw new Refusal("The parking token is missing");
   const job = b.jobs.findByToken(parkingToken);
-  if (!job || job.org_id !== orgId) throw new Refusal(`No car job has the parking token "${parkingToken}"`);
+  if (!job || job.org_id !== orgId) throw new Refusal(`No car job has ${theToken(parkingToken)}`);
   return job;
+}
+
+/** Names a token the caller sent: quoted when it could be one, never echoing anything longer. */
+export function theToken(parkingToken: string): string {
+  return /^[\x21-\x7e]{1,32}$/.test(parkingToken)
+    ? `the parking token "${parkingToken}"`
+    : "this parking token";
 }
 
 function successorOf(b: Backend, job: JobRow, latest: StepRow) {

@@ -1,17 +1,23 @@
 import { randomInt } from "node:crypto";
 
-const TRIES_PER_LENGTH = 20;
+// Crockford's base 32: no I, L, O or U, so a token read out or typed by hand is not mistaken.
+const ALPHABET = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
+const GROUPS = 3;
+const GROUP_LENGTH = 4;
 
 /**
- * A short token a person can read out and type: "TV-4821". Tokens are never reused, so when the
- * four-digit space gets crowded the number grows a digit.
+ * A parking token such as "TV-7K4M-9QXD-H2PF": 60 random bits, so nobody finds a car job by
+ * trying tokens, in groups of four so a person can still read it out. Tokens are never reused.
  */
 export function newParkingToken(isTaken: (token: string) => boolean): string {
-  for (let digits = 4; ; digits++) {
-    const low = 10 ** (digits - 1);
-    for (let i = 0; i < TRIES_PER_LENGTH; i++) {
-      const token = `TV-${randomInt(low, low * 10)}`;
-      if (!isTaken(token)) return token;
+  for (;;) {
+    const groups: string[] = [];
+    for (let g = 0; g < GROUPS; g++) {
+      let group = "";
+      for (let i = 0; i < GROUP_LENGTH; i++) group += ALPHABET[randomInt(ALPHABET.length)];
+      groups.push(group);
     }
+    const token = `TV-${groups.join("-")}`;
+    if (!isTaken(token)) return token;
   }
 }

@@ -29,9 +29,29 @@ export function readFields<S extends FieldSpec>(body: Record<string, unknown>, s
     if (!Object.hasOwn(body, key)) throw new ApiError(400, `The field "${key}" is missing`);
     const value = body[key];
     if (!accepts[kind](value)) throw new ApiError(400, `The field "${key}" must be ${described[kind]}`);
+    // Stored as UTF-8, a lone surrogate would silently turn into U+FFFD.
+    if (typeof value === "string" && LONE_SURROGATE.test(value)) {
+      throw new ApiError(400, `The field "${key}" holds a broken character (a lone UTF-16 surrogate)`);
+    }
     out[key] = value;
   }
   return out as Fields<S>;
+}
+
+// With the u flag a surrogate pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** A request body as text; bytes that are not UTF-8 are refused rather than replaced. */
+export function bodyText(body: unknown): string {
+  if (typeof body === "string") return body;
+  if (!(body instanceof Uint8Array)) return "";
+  try {
+    return utf8.decode(body);
+  } catch {
+    throw new ApiError(400, "The request body is not valid UTF-8");
+  }
 }
 
 /** Parses a request body: JSON text holding an object. */

@@ -9,7 +9,6 @@ const OTP = /^\d{4}$/;
 const otpRefusals = {
   none: "No OTP is waiting for this driver: please request a new OTP",
   expired: "The OTP has expired: please request a new OTP",
-  locked: "Too many wrong tries: please request a new OTP",
 } as const;
 
 export const driverEndpoints = [
@@ -17,7 +16,7 @@ export const driverEndpoints = [
     path: "Driver/Login",
     fields: { countryCode: "string", phoneNumber: "string" },
     access: { kind: "public" },
-    handle({ countryCode, phoneNumber }, { services: { backend, outbox } }) {
+    handle({ countryCode, phoneNumber }, { services: { backend, outbox, otpGuard } }) {
       const code = COUNTRY_CODE.exec(countryCode.trim());
       if (!code) throw new Refusal("Please select a valid country code");
       const phone = phoneNumber.replace(/[\s-]/g, "");
@@ -25,6 +24,7 @@ export const driverEndpoints = [
       const driver = backend.drivers.findByPhone(Number(code[1]), phone);
       if (!driver) throw new Refusal("No driver is registered with this phone number");
       const now = backend.now();
+      otpGuard.send(driver.id, now);
       const otp = backend.otps.issue(driver.id, now);
       outbox.send(driver, otp.code, now, otp.expiresAt);
       return { message: "OTP sent successfully", data: driverRecord(driver) };
@@ -35,18 +35,21 @@ export const driverEndpoints = [
     path: "Driver/VerifyOtp",
     fields: { driverId: "string|null", otp: "string", fireBaseDeviceId: "string|null" },
     access: { kind: "public" },
-    handle({ driverId, otp, fireBaseDeviceId }, { services: { backend }, timeZoneDiff }) {
+    handle({ driverId, otp, fireBaseDeviceId }, ctx) {
+      const { backend, otpGuard } = ctx.services;
       if (!driverId) throw new Refusal("Please request an OTP first");
       const driver = backend.drivers.find(driverId);
       if (!driver) throw new Refusal("No driver has this id: please log in again");
       if (!OTP.test(otp)) throw new Refusal("Please enter the four-digit OTP");
-      const check = backend.otps.check(driver.id, otp, backend.now());
+      const now = backend.now();
+      otpGuard.mayVerify(driver.id, ctx.clientAddress, now);
+      const check = backend.otps.check(driver.id, otp, now);
       if (!check.ok) {
-        if (check.reason !== "wrong") throw new Refusal(otpRefusals[check.reason]);
-        const tries = check.triesLeft === 1 ? "1 try" : `${check.triesLeft} tries`;
-        throw new Refusal(`Invalid OTP: ${tries} left`);
+        if (check.reason === "wrong") throw otpGuard.wrong(driver.id, ctx.clientAddress, now);
+        throw new Refusal(otpRefusals[check.reason]);
       }
-      backend.drivers.setDevice(driver.id, fireBaseDeviceId, timeZoneDiff ?? driver.time_zone_diff);
+      otpGuard.signedIn(driver.id);
+      backend.drivers.setDevice(driver.id, fireBaseDeviceId, ctx.timeZoneDiff ?? driver.time_zone_diff);
       return { message: "OTP verified successfully", data: driverRecord(backend.drivers.find(driver.id)!) };
     },
   }),

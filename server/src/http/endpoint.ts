@@ -1,4 +1,5 @@
 import type { Backend } from "../backend";
+import type { OtpGuard } from "../domain/otp_guard";
 import type { OtpOutbox } from "../otp_outbox";
 import type { DriverRow } from "../store/driver_store";
 import type { FieldSpec, Fields } from "./body_fields";
@@ -17,6 +18,7 @@ export type Access<S extends FieldSpec> =
 export interface Services {
   backend: Backend;
   outbox: OtpOutbox;
+  otpGuard: OtpGuard;
   /** Tells every live-update client of an organisation that one of its jobs changed. */
   jobChanged(orgId: string, parkingToken: string, vehicleStatusCode: string): void;
 }
@@ -27,6 +29,8 @@ export interface CallContext {
   actor: DriverRow | undefined;
   /** The device's offset from UTC in minutes, from the "time-zone" header, when it is sensible. */
   timeZoneDiff: number | undefined;
+  /** The peer's IP address (no proxy is trusted). */
+  clientAddress: string;
 }
 
 export interface Answer {

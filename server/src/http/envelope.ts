@@ -1,3 +1,5 @@
+import { REFUSED_CODE } from "../domain/refusal";
+
 /** The reply every REST call gets, success or not. */
 export interface Envelope {
   isError: boolean;
@@ -7,9 +9,6 @@ export interface Envelope {
   data: unknown;
 }
 
-/** "code" of a reply refused by a business rule (sent with HTTP 200 so the app shows the message). */
-export const REFUSED_CODE = 422;
-
 export const successEnvelope = (message: string, data: unknown): Envelope => ({
   isError: false,
   isValidationFailed: false,
@@ -18,10 +17,10 @@ export const successEnvelope = (message: string, data: unknown): Envelope => ({
   data,
 });
 
-export const refusalEnvelope = (message: string): Envelope => ({
+export const refusalEnvelope = (message: string, code = REFUSED_CODE): Envelope => ({
   isError: false,
   isValidationFailed: true,
-  code: REFUSED_CODE,
+  code,
   message,
   data: null,
 });

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Refusal } from "../domain/refusal";
 import type { DriverRow } from "../store/driver_store";
-import { type FieldSpec, parseJsonObject, readFields } from "./body_fields";
+import { bodyText, type FieldSpec, parseJsonObject, readFields } from "./body_fields";
 import { driverEndpoints } from "./driver_endpoints";
 import type { Access, CallContext, Endpoint, Services } from "./endpoint";
 import { ApiError, errorEnvelope, refusalEnvelope, successEnvelope } from "./envelope";
 import { jobEndpoints } from "./job_endpoints";
+import { clientAddress } from "./peer";
 
 export const ENDPOINTS: readonly Endpoint[] = [...driverEndpoints, ...jobEndpoints];
 
@@ -25,11 +26,12 @@ function answer(e: Endpoint, services: Services, req: FastifyRequest, reply: Fas
       services,
       actor: authorise(e.access, input, currentUser(req), services),
       timeZoneDiff: timeZoneOf(req),
+      clientAddress: clientAddress(req),
     };
     const { message, data } = e.handle(input, ctx);
     return reply.send(successEnvelope(message, data));
   } catch (err) {
-    if (err instanceof Refusal) return reply.send(refusalEnvelope(err.message));
+    if (err instanceof Refusal) return reply.send(refusalEnvelope(err.message, err.code));
     if (err instanceof ApiError) return reply.code(err.status).send(errorEnvelope(err.status, err.message));
     throw err;
   }
@@ -38,7 +40,7 @@ function answer(e: Endpoint, services: Services, req: FastifyRequest, reply: Fas
 function readBody(req: FastifyRequest): Record<string, unknown> {
   const type = req.headers["content-type"]?.split(";")[0]?.trim().toLowerCase();
   if (type !== "application/json") throw new ApiError(415, "Send the request body as application/json");
-  return parseJsonObject(typeof req.body === "string" ? req.body : "");
+  return parseJsonObject(bodyText(req.body));
 }
 
 function currentUser(req: FastifyRequest): string {

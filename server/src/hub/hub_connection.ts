@@ -9,27 +9,43 @@ export interface HubClientInfo {
   remoteAddress: string;
 }
 
+export interface ConnectionLimits {
+  /** Text held while waiting for a message's record separator. */
+  maxUnframedChars: number;
+  /** Bytes waiting to go out to a client that does not read; past it the client is dropped. */
+  maxBufferedBytes: number;
+}
+
 /**
  * One client socket: handshake first, then pings and invocations. Clients of this hub only
  * listen, so invocations they send are answered with an error.
  */
 export class HubConnection {
-  private readonly reader = new MessageReader();
+  private readonly reader: MessageReader;
   private handshakeDone = false;
+  /** When the client last sent a whole message: bytes that never make one are no sign of life. */
   lastSeen: number;
 
   constructor(
     readonly ws: WebSocket,
     readonly info: HubClientInfo,
+    private readonly limits: ConnectionLimits,
   ) {
+    this.reader = new MessageReader(limits.maxUnframedChars);
     this.lastSeen = info.connectedAt;
     ws.on("message", (data, isBinary) => {
-      this.lastSeen = Date.now();
       if (isBinary) {
         this.close("Only text frames are supported");
         return;
       }
-      for (const text of this.reader.push(data.toString("utf8"))) {
+      const messages = this.reader.push(data.toString("utf8"));
+      if (!messages) {
+        // A flood: waiting for a closing handshake would mean reading yet more of it.
+        this.ws.terminate();
+        return;
+      }
+      if (messages.length > 0) this.lastSeen = Date.now();
+      for (const text of messages) {
         if (this.ws.readyState !== this.ws.OPEN) return;
         if (this.handshakeDone) this.onMessage(text);
         else this.onHandshake(text);
@@ -42,7 +58,10 @@ export class HubConnection {
   }
 
   send(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(text);
+    // A client that stopped reading would make the server hold everything meant for it.
+    if (this.ws.bufferedAmount > this.limits.maxBufferedBytes) this.ws.terminate();
   }
 
   /** Ends the connection with a close message; `allowReconnect` invites the client back. */

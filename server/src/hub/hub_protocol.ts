@@ -17,13 +17,24 @@ export const frame = (message: object): string => JSON.stringify(message) + RECO
 
 export const PING_FRAME = frame({ type: MessageType.Ping });
 
-/** Splits incoming text into whole messages, keeping an unfinished tail for the next frame. */
+/**
+ * Splits incoming text into whole messages, keeping an unfinished tail for the next frame. The
+ * tail is bounded: text that never ends a message would otherwise be held, and copied on every
+ * frame, without end.
+ */
 export class MessageReader {
   private tail = "";
 
-  push(text: string): string[] {
+  constructor(private readonly maxUnfinished: number) {}
+
+  /** The whole messages, or undefined once the unfinished tail is longer than allowed. */
+  push(text: string): string[] | undefined {
     const parts = (this.tail + text).split(RECORD_SEPARATOR);
     this.tail = parts.pop()!;
+    if (this.tail.length > this.maxUnfinished) {
+      this.tail = "";
+      return undefined;
+    }
     return parts;
   }
 }

@@ -3,17 +3,26 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { DriverStore } from "../store/driver_store";
-import { type HubClientInfo, HubConnection } from "./hub_connection";
+import { type ConnectionLimits, type HubClientInfo, HubConnection } from "./hub_connection";
 import { frame, MessageType, PING_FRAME } from "./hub_protocol";
 
 export const HUB_PATH = "/signalrEvents";
 
-export interface HubOptions {
+export interface HubOptions extends Partial<ConnectionLimits> {
   pingIntervalMs: number;
   /** A client silent for this long is taken for gone (the official client pings every 15 s). */
   clientTimeoutMs?: number;
   isOriginAllowed(origin: string): boolean;
 }
+
+/** Messages of this hub are a few hundred bytes; the official client never comes near these. */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxUnframedChars: 64 * 1024,
+  maxBufferedBytes: 256 * 1024,
+};
+
+/** The query of a hub request: Fastify gives an array for a key that comes more than once. */
+export type HubQuery = Record<string, string | string[] | undefined>;
 
 interface Pending {
   connectionId: string;
@@ -23,6 +32,8 @@ interface Pending {
 }
 
 export type NegotiateResult = { status: 200; body: object } | { status: 400 | 401 | 403; message: string };
+
+const NEGOTIATE_KEYS = ["userId", "type", "orgId", "negotiateVersion"] as const;
 
 const PENDING_LIFETIME_MS = 60_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
@@ -38,21 +49,29 @@ export class LiveHub {
   private readonly connections = new Set<HubConnection>();
   private readonly timer: NodeJS.Timeout;
   private readonly clientTimeoutMs: number;
+  private readonly limits: ConnectionLimits;
 
   constructor(
     private readonly drivers: DriverStore,
     private readonly opts: HubOptions,
   ) {
     this.clientTimeoutMs = opts.clientTimeoutMs ?? 60_000;
+    this.limits = {
+      maxUnframedChars: opts.maxUnframedChars ?? DEFAULT_CONNECTION_LIMITS.maxUnframedChars,
+      maxBufferedBytes: opts.maxBufferedBytes ?? DEFAULT_CONNECTION_LIMITS.maxBufferedBytes,
+    };
     this.timer = setInterval(() => this.tick(), opts.pingIntervalMs);
     this.timer.unref();
   }
 
   /** Answers POST {hub}/negotiate?userId=…&type=driver&orgId=…&negotiateVersion=1. */
-  negotiate(query: Record<string, string | undefined>): NegotiateResult {
+  negotiate(query: HubQuery): NegotiateResult {
+    const repeated = NEGOTIATE_KEYS.find((key) => Array.isArray(query[key]));
+    if (repeated) return { status: 400, message: `The query key "${repeated}" is given more than once` };
     if (query.type !== "driver")
       return { status: 400, message: 'The hub is for drivers: send type "driver"' };
-    const driver = query.userId ? this.drivers.find(query.userId) : undefined;
+    const driver =
+      typeof query.userId === "string" && query.userId ? this.drivers.find(query.userId) : undefined;
     if (!driver) return { status: 401, message: "Unknown driver: please log in again" };
     if (query.orgId !== driver.org_id)
       return { status: 403, message: "The driver does not belong to this organisation" };
@@ -147,7 +166,7 @@ export class LiveHub {
         connectedAt: Date.now(),
         remoteAddress: req.socket.remoteAddress ?? "",
       };
-      const conn = new HubConnection(ws, info);
+      const conn = new HubConnection(ws, info, this.limits);
       this.connections.add(conn);
       ws.on("close", () => this.connections.delete(conn));
       ws.on("error", () => ws.terminate());

@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { page } from "../console/html";
+import type { OriginPolicy } from "../http/cors";
+import { csp, scriptHash } from "../http/security_headers";
 
-// The app opens these in its in-app web view (an iframe from another origin), so they must not
-// forbid framing. The small script proves scripts run there.
+// The app opens these in its in-app web view (an iframe from another origin), so the app's own
+// origins may frame them; nobody else may. The small script proves scripts run there.
 
 const STYLE = `main { max-width: 640px; margin: 0 auto; background: #fff; padding: 16px; border-radius: 10px; }
 .muted { color: #6e6e73; }`;
 
-const YEAR_SCRIPT = `<script>document.getElementById("year").textContent = String(new Date().getFullYear());</script>`;
+const YEAR_CODE = `document.getElementById("year").textContent = String(new Date().getFullYear());`;
+const YEAR_SCRIPT = `<script>${YEAR_CODE}</script>`;
 
 const TERMS = `<main>
 <h1>Terms &amp; Conditions</h1>
@@ -27,9 +30,18 @@ const PRIVACY = `<main>
 <p class="muted">© <span id="year"></span> Tolvane Valet Services</p>
 </main>${YEAR_SCRIPT}`;
 
-export function registerStaticPages(app: FastifyInstance): void {
+/** `frameAncestors`: the origins the app runs on (the CORS list), which may show these pages. */
+export function registerStaticPages(app: FastifyInstance, frameAncestors: OriginPolicy): void {
+  const policy = csp({
+    "default-src": "'none'",
+    "style-src": "'unsafe-inline'",
+    "script-src": scriptHash(YEAR_CODE),
+    "frame-ancestors": frameAncestors.length > 0 ? frameAncestors.join(" ") : "'none'",
+    "base-uri": "'none'",
+    "form-action": "'none'",
+  });
   const send = (html: string) => (_req: unknown, reply: FastifyReply) =>
-    reply.type("text/html; charset=utf-8").send(html);
+    reply.type("text/html; charset=utf-8").header("content-security-policy", policy).send(html);
   app.get("/pages/terms", send(page("Terms & Conditions", TERMS, STYLE)));
   app.get("/pages/privacy", send(page("Privacy Policy", PRIVACY, STYLE)));
 }

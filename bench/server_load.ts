@@ -1,0 +1,226 @@
+// Many drivers at once against the reference backend, run as its own process (npm run server) on
+// 127.0.0.1: each driver walks its own car along the whole road, with the lists and the timeline
+// in between, as the app would; once with REST alone, once with every driver also holding a
+// live-update connection. Bounded in requests and time. Run: npx tsx bench/server_load.ts [drivers]
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
+import { openDatabase } from "../server/src/db/database";
+import { STATUS } from "../server/src/domain/status_codes";
+
+const DRIVERS = Number(process.argv[2] ?? 100);
+const ROADS_PER_DRIVER = 10;
+const DEADLINE_MS = 60_000;
+const ROOT = resolve(import.meta.dirname, "..");
+
+interface BenchDriver {
+  driverId: string;
+  orgId: string;
+  customerId: string;
+  vehicleId: string;
+}
+
+/** A database with the seed plus one driver and one car of its own per simulated driver. */
+function fill(file: string): BenchDriver[] {
+  const db = openDatabase(file);
+  const drivers: BenchDriver[] = [];
+  const addDriver = db.prepare(
+    `INSERT INTO drivers (id, org_id, vendor_id, country_code, phone_no, first_name, last_name, email)
+     VALUES (?, ?, '301', 91, ?, 'Bench', ?, ?)`,
+  );
+  const addCustomer = db.prepare("INSERT INTO customers (id, org_id, name, phone) VALUES (?, ?, ?, ?)");
+  const addVehicle = db.prepare(
+    "INSERT INTO customer_vehicles (id, customer_id, vehicle_no, model, color) VALUES (?, ?, ?, 'Bench Model', 'White')",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < DRIVERS; i++) {
+      const d = {
+        driverId: `b${i}`,
+        orgId: i % 2 ? "102" : "101",
+        customerId: `bc${i}`,
+        vehicleId: `bv${i}`,
+      };
+      addDriver.run(
+        d.driverId,
+        d.orgId,
+        `80000${String(i).padStart(5, "0")}`,
+        `Driver ${i}`,
+        `b${i}@bench.example`,
+      );
+      addCustomer.run(d.customerId, d.orgId, `Bench Customer ${i}`, `+91 70000${String(i).padStart(5, "0")}`);
+      addVehicle.run(d.vehicleId, d.customerId, `BN${i}`);
+      drivers.push(d);
+    }
+  })();
+  db.close();
+  return drivers;
+}
+
+/** Starts `npm run server` on a free port and resolves with its address once it listens. */
+function startBackend(file: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/src/main.ts", "--port", "0", "--db", file],
+    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  return new Promise((ok, fail) => {
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+      if (url) ok({ url, child });
+    });
+    child.once("exit", (code) => fail(new Error(`the backend stopped (exit ${code})`)));
+  });
+}
+
+const rssMb = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? Number.NaN) / 1024;
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+
+interface LoadResult {
+  requests: number;
+  errors: number;
+  firstError: string;
+  seconds: number;
+  p50: number;
+  p99: number;
+  heard: number;
+  rss: [number, number];
+}
+
+async function run(withHub: boolean): Promise<LoadResult> {
+  const dir = mkdtempSync(join(tmpdir(), "tolvane-load-"));
+  const file = join(dir, "load.sqlite");
+  const drivers = fill(file);
+  const { url, child } = await startBackend(file);
+  const times: number[] = [];
+  let errors = 0;
+  let firstError = "";
+  try {
+    const csrf = await (await fetch(`${url}/dev/api/csrf-token`)).text();
+    const hubs = (withHub ? drivers : []).map((d) =>
+      new HubConnectionBuilder()
+        .withUrl(`${url}/signalrEvents?userId=${d.driverId}&type=driver&orgId=${d.orgId}`)
+        .configureLogging(LogLevel.None)
+        .build(),
+    );
+    let heard = 0;
+    for (const h of hubs) h.on("EventUpdateNotification", () => void heard++);
+    await Promise.all(hubs.map((h) => h.start()));
+    const rssBefore = rssMb(child.pid!);
+
+    const pad = (n: number) => String(n).padStart(2, "0");
+    const now = new Date();
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T00:00:00.000`;
+    const deadline = performance.now() + DEADLINE_MS;
+
+    const timed = async (path: string, init: RequestInit) => {
+      const t = performance.now();
+      const res = await fetch(`${url}/${path}`, init);
+      const body = (await res.json()) as {
+        isError?: boolean;
+        isValidationFailed?: boolean;
+        message?: string;
+        data?: unknown;
+      };
+      times.push(performance.now() - t);
+      if (res.status !== 200 || body.isError !== false || body.isValidationFailed !== false) {
+        errors++;
+        firstError ||= `${path}: ${res.status} ${body.message}`;
+      }
+      return body.data;
+    };
+    const call = (d: BenchDriver, path: string, body: object) =>
+      timed(path, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          accept: "*/*",
+          "time-zone": "330",
+          "current-user": d.driverId,
+        },
+        body: JSON.stringify(body),
+      });
+
+    const road = async (d: BenchDriver) => {
+      const base = {
+        driverId: d.driverId,
+        orgId: d.orgId,
+        customerId: d.customerId,
+        customerVehicleId: d.vehicleId,
+      };
+      const move = (parkingToken: string, vehicleStatusCode: string) =>
+        call(d, "Process/CheckInProcess", { ...base, parkingToken, vehicleStatusCode, remarks: "" });
+      const lists = {
+        inProcess: () => call(d, "Driver/Process/InProcess", { driverId: d.driverId, historyDate: today }),
+        requests: () => call(d, "Driver/PickupRequestList", { orgId: d.orgId, historyDate: today }),
+        history: () => call(d, "Driver/Process/History", { driverId: d.driverId, historyDate: today }),
+      };
+      const picked = (await move("", STATUS.pickup)) as { parkingToken?: string } | undefined;
+      const token = picked?.parkingToken;
+      if (!token) return;
+      await lists.inProcess();
+      await move(token, STATUS.parked);
+      await call(d, "Driver/Process/Timeline", { driverId: d.driverId, parkingToken: token });
+      await timed(`dev/api/jobs/${token}/request-car`, { method: "POST", headers: { "x-csrf-token": csrf } });
+      await lists.requests();
+      await move(token, STATUS.reqAccepted);
+      await move(token, STATUS.driverOnTheWay);
+      await move(token, STATUS.carArrived);
+      await move(token, STATUS.handedOver);
+      await lists.history();
+    };
+
+    const started = performance.now();
+    await Promise.all(
+      drivers.map(async (d) => {
+        for (let i = 0; i < ROADS_PER_DRIVER && performance.now() < deadline; i++) await road(d);
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const rssAfter = rssMb(child.pid!);
+    await Promise.all(hubs.map((h) => h.stop()));
+
+    const sorted = [...times].sort((a, b) => a - b);
+    return {
+      requests: times.length,
+      errors,
+      firstError,
+      seconds,
+      p50: percentile(sorted, 0.5),
+      p99: percentile(sorted, 0.99),
+      heard,
+      rss: [rssBefore, rssAfter],
+    };
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+console.log(`\n${DRIVERS} drivers at once, ${ROADS_PER_DRIVER} car roads each (11 requests a road)`);
+console.log(
+  "                    requests   errors   requests/s   p50 ms   p99 ms   hub calls heard   backend RSS MB",
+);
+let failed = false;
+for (const [name, withHub] of [
+  ["REST only", false],
+  ["with live updates", true],
+] as const) {
+  const r = await run(withHub);
+  console.log(
+    `${name.padEnd(18)}  ${String(r.requests).padStart(8)}   ${String(r.errors).padStart(6)}   ` +
+      `${(r.requests / r.seconds).toFixed(0).padStart(10)}   ${r.p50.toFixed(1).padStart(6)}   ` +
+      `${r.p99.toFixed(1).padStart(6)}   ${String(r.heard).padStart(15)}   ${r.rss[0].toFixed(0)} → ${r.rss[1].toFixed(0)}`,
+  );
+  if (r.firstError) console.log(`  first error: ${r.firstError}`);
+  failed ||= r.errors > 0;
+}
+if (failed) process.exitCode = 1;

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_REMARK_LENGTH } from "../src/domain/check_in";
+import type { RunningServer } from "../src/server";
+import { ASHA, checkIn, dayOf, parseRawReply, post, rawExchange, start } from "./test_client";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await start();
+});
+afterAll(() => server.close());
+
+// What a request carries that must never come back in the answer.
+const MARK = "<script>alert(1)</script>";
+const enc = encodeURIComponent(MARK);
+
+describe("bad input that Node or Fastify refuses", () => {
+  it.each([
+    ["bare LF line ends", "POST /Driver/Login HTTP/1.1\nHost: x\nContent-Length: 0\n\n", 400],
+    ["a bare CR in a header", `GET /dev HTTP/1.1\r\nHost: x\rX-Mark: ${MARK}\r\n\r\n`, 400],
+    [
+      "two Content-Lengths",
+      "POST /Driver/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}",
+      400,
+    ],
+    ["a 20 KB header", `GET /dev HTTP/1.1\r\nHost: x\r\nX-Big: ${MARK.repeat(800)}\r\n\r\n`, 431],
+    [
+      "a 20 KB address",
+      `GET /dev?q=${enc.repeat(700)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      431,
+    ],
+    [
+      "an overlong console path",
+      `POST /dev/api/jobs/${enc.repeat(5)}/request-car HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      414,
+    ],
+    [
+      "a broken escape in a console path",
+      `POST /dev/api/jobs/${enc}%E0%A4%A/request-car HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      400,
+    ],
+    ["an unknown path", `GET /${enc} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 404],
+    [
+      "a body that is not UTF-8",
+      Buffer.concat([
+        Buffer.from(
+          "POST /Driver/Login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 6\r\n\r\n",
+        ),
+        Buffer.from([0x22, 0xff, 0xfe, 0xc3, 0x28, 0x22]),
+      ]),
+      400,
+    ],
+  ] as [string, string | Buffer, number][])(
+    "%s gets its HTTP status with the envelope, quoting nothing",
+    async (_name, bytes, status) => {
+      const reply = parseRawReply(await rawExchange(server, bytes));
+      expect(reply.status).toBe(status);
+      expect(reply.headers).toContain("content-type: application/json; charset=utf-8");
+      expect(JSON.parse(reply.body)).toEqual({
+        isError: true,
+        isValidationFailed: false,
+        code: status,
+        message: expect.any(String),
+        data: null,
+      });
+      expect(reply.body).not.toContain("script");
+      expect(reply.body).not.toContain("%3C");
+    },
+  );
+
+  it("refuses a repeated query key at the hub's negotiation", async () => {
+    for (const query of ["userId=1001&userId=1002", "type=driver&type=driver", "orgId=101&orgId=101"]) {
+      const res = await fetch(
+        `${server.url}/signalrEvents/negotiate?userId=1001&type=driver&orgId=101&${query}`,
+        {
+          method: "POST",
+        },
+      );
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { message: string }).message).toMatch(
+        /^The query key "\w+" is given more than once$/,
+      );
+    }
+  });
+
+  it("still serves after all of them", async () => {
+    expect((await post(server, "Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe("text the app could not have sent", () => {
+  const pickup = (remarks: string) =>
+    checkIn(server, { by: ASHA, code: "vehicle_status_pickup", vehicleId: "6003", remarks });
+  const openJobs = async () =>
+    (
+      await post<unknown[]>(
+        server,
+        "Driver/Process/InProcess",
+        { driverId: ASHA.driverId, historyDate: dayOf(new Date()) },
+        ASHA.driverId,
+      )
+    ).body.data.length;
+
+  it.each([
+    [
+      "a remark over 200 characters",
+      "r".repeat(MAX_REMARK_LENGTH + 1),
+      200,
+      "A remark may have at most 200 characters",
+    ],
+    [
+      "a lone high surrogate",
+      "Parked \ud83d near the gate",
+      400,
+      'The field "remarks" holds a broken character',
+    ],
+    ["a lone low surrogate", "\udc00", 400, 'The field "remarks" holds a broken character'],
+  ])("%s is refused with a message and nothing stored", async (_name, remarks, status, message) => {
+    const r = await pickup(remarks);
+    expect(r.status).toBe(status);
+    expect(r.body.isError || r.body.isValidationFailed).toBe(true);
+    expect(r.body.message).toContain(message);
+    expect(await openJobs()).toBe(0);
+  });
+
+  it("takes a remark of exactly 200 characters with emoji, stored as sent", async () => {
+    const remarks = `${"😀".repeat(50)}${"r".repeat(MAX_REMARK_LENGTH - 100)}`;
+    const r = await pickup(remarks);
+    expect(r.body.isValidationFailed).toBe(false);
+    const steps = await post<{ checkInProcessSequenceList: { remarks: string }[] }>(
+      server,
+      "Driver/Process/Timeline",
+      { driverId: ASHA.driverId, parkingToken: r.body.data.parkingToken },
+      ASHA.driverId,
+    );
+    expect(steps.body.data.checkInProcessSequenceList[0]!.remarks).toBe(remarks);
+  });
+
+  it("does not quote a made-up parking token back at length", async () => {
+    const long = `TV-${"9".repeat(5000)}`;
+    const r = await post(
+      server,
+      "Driver/Process/Timeline",
+      { driverId: ASHA.driverId, parkingToken: long },
+      ASHA.driverId,
+    );
+    expect(r.body.message).toBe("No car job has this parking token");
+  });
+});

@@ -1,0 +1,87 @@
+import { connect, type Socket } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import type { RunningServer } from "../src/server";
+import { parseRawReply, post, start } from "./test_client";
+
+let server: RunningServer;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  await server.close();
+});
+
+/** A socket to the server that records what comes back and whether the server closed it. */
+function openSocket() {
+  const socket = connect(server.port, "127.0.0.1");
+  sockets.push(socket);
+  let received = "";
+  socket.on("data", (c) => {
+    received += c.toString("latin1");
+  });
+  socket.on("error", () => {});
+  const closed = new Promise<string>((resolve) => socket.on("close", () => resolve(received)));
+  const connected = new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  return { socket, closed, connected };
+}
+
+describe("slow requests", () => {
+  it.each([
+    ["a body that trickles in", true],
+    ["a connection that never finishes its headers", false],
+  ])("%s is answered 408 and closed", async (_name, withBody) => {
+    server = await start({ requestTimeoutMs: 300 });
+    const clients = Array.from({ length: 20 }, () => {
+      const c = openSocket();
+      c.socket.write(
+        withBody
+          ? "POST /Driver/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"
+          : "POST /Driver/Login HTTP/1.1\r\nHost: x\r\n",
+      );
+      return c;
+    });
+    // One byte at a time, far slower than the limit allows a whole request; stops once all are cut.
+    const trickle = setInterval(() => {
+      for (const c of clients) if (!c.socket.destroyed) c.socket.write(withBody ? " " : "X-A: b\r\n");
+    }, 50);
+    try {
+      const replies = await Promise.all(clients.map((c) => c.closed));
+      for (const text of replies) {
+        const reply = parseRawReply(text);
+        expect(reply.status).toBe(408);
+        expect(JSON.parse(reply.body)).toMatchObject({ isError: true, code: 408 });
+      }
+    } finally {
+      clearInterval(trickle);
+    }
+    expect((await post(server, "Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe("the connection cap", () => {
+  it("closes connections past it at once, and takes new ones when some go", async () => {
+    server = await start({ maxConnections: 3 });
+    const held = Array.from({ length: 3 }, openSocket);
+    await Promise.all(held.map((c) => c.connected));
+    // The server counts a connection once it has accepted it: a request through each proves that.
+    for (const c of held) c.socket.write("GET /pages/terms HTTP/1.1\r\nHost: x\r\n\r\n");
+    await Promise.all(
+      held.map((c) => new Promise<void>((resolve) => c.socket.once("data", () => resolve()))),
+    );
+    const extra = openSocket();
+    expect(await extra.closed).toBe("");
+
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    // The server learns of the closed socket a moment later; try again until it has.
+    let answered = false;
+    for (let i = 0; i < 100 && !answered; i++) {
+      answered = await post(server, "Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" }).then(
+        (r) => r.status === 200,
+        () => false,
+      );
+    }
+    expect(answered).toBe(true);
+  });
+});

@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CSRF_HEADER } from "../src/console/dev_console";
+import { type Db, openDatabase } from "../src/db/database";
+import type { RunningServer } from "../src/server";
+import { ASHA, checkIn, post, type Reply, start, timeline } from "./test_client";
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "tolvane-storage-"));
+  file = join(dir, "tolvane.sqlite");
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("durability", () => {
+  it.each(["created", "opened again"])("writes every commit through to the disk on a database %s", (when) => {
+    if (when === "opened again") openDatabase(file).close();
+    const db = openDatabase(file);
+    try {
+      expect(db.pragma("synchronous", { simple: true })).toBe(2); // FULL
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("a database that cannot take a change", () => {
+  let server: RunningServer;
+  let db: Db;
+  afterEach(() => server.close());
+
+  const LONG = "r".repeat(200);
+  const ROAD = [
+    "vehicle_status_parked",
+    "customer",
+    "vehicle_status_req_accepted",
+    "vehicle_status_driver_onthe_way",
+    "vehicle_status_car_arrived",
+    "vehicle_status_car_handed_over",
+  ];
+  const stepCount = async (token: string) =>
+    (await timeline(server, ASHA, token)).body.data.checkInProcessSequenceList.length;
+
+  /** Walks car 6001 along its road (at most ten times) until a change is refused. */
+  async function roadUntilRefused() {
+    const csrf = await (await fetch(`${server.url}/dev/api/csrf-token`)).text();
+    const pickup = () =>
+      checkIn(server, { by: ASHA, code: "vehicle_status_pickup", vehicleId: "6001", remarks: LONG });
+    for (let cycle = 0; cycle < 10; cycle++) {
+      const pick = await pickup();
+      if (pick.status !== 200) return { refused: pick, retry: pickup, token: undefined };
+      const token = pick.body.data.parkingToken;
+      for (const code of ROAD) {
+        const send = async () => {
+          if (code !== "customer")
+            return checkIn(server, { by: ASHA, code, token, vehicleId: "6001", remarks: LONG });
+          const res = await fetch(`${server.url}/dev/api/jobs/${token}/request-car`, {
+            method: "POST",
+            headers: { [CSRF_HEADER]: csrf },
+          });
+          return { status: res.status, body: (await res.json()) as Reply["body"] };
+        };
+        const r = await send();
+        if (r.status !== 200) return { refused: r, retry: send, token };
+      }
+    }
+    throw new Error("no change was refused");
+  }
+
+  // Per-connection limits on the server's own connection stand in for the disk and the file.
+  it.each([
+    [
+      "a full disk",
+      (d: Db) => d.pragma(`max_page_count = ${d.pragma("page_count", { simple: true })}`),
+      (d: Db) => d.pragma("max_page_count = 1000000"),
+      "the disk is full",
+    ],
+    [
+      "a read-only database",
+      (d: Db) => d.pragma("query_only = ON"),
+      (d: Db) => d.pragma("query_only = OFF"),
+      "the database is read-only",
+    ],
+  ])(
+    "answers 503 with the reason on %s, keeps serving reads, and has stored nothing",
+    async (_name, fail, mend, reason) => {
+      server = await start({ dbFile: file, onDatabaseOpen: (d) => (db = d) });
+      fail(db);
+      const { refused, retry, token } = await roadUntilRefused();
+      expect(refused.status).toBe(503);
+      expect(refused.body).toEqual({
+        isError: true,
+        isValidationFailed: false,
+        code: 503,
+        message: `The server could not save this, nothing was changed: ${reason}`,
+        data: null,
+      });
+      expect(
+        (await post(server, "Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" })).status,
+      ).toBe(200);
+      const stepsBefore = token ? await stepCount(token) : 0;
+      mend(db);
+      expect(token ? await stepCount(token) : 0).toBe(stepsBefore);
+      expect((await retry()).status).toBe(200);
+    },
+  );
+
+  it("says so at start-up, naming the file", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    server = await start({ dbFile: file, quiet: false, onDatabaseOpen: (d) => d.pragma("query_only = ON") });
+    expect(lines).toEqual([
+      `The database ${file} cannot be written (the database is read-only): reads are served, every change is refused with HTTP 503 until that is fixed.`,
+    ]);
+    const r = await checkIn(server, { by: ASHA, code: "vehicle_status_pickup", vehicleId: "6001" });
+    expect(r.status).toBe(503);
+  });
+});
