@@ -2,7 +2,7 @@
 // which toasts and loading indicators the driver saw, which requests the app sent, and the
 // backend as another phone (or the customer) would drive it.
 
-import type { Page, Request } from "playwright-core";
+import type { Locator, Page, Request } from "playwright-core";
 import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
 import type { SignedInDriver } from "./harness";
 
@@ -251,6 +251,10 @@ export const stepCodes = async (backendUrl: string, as: SeedDriver, parkingToken
 export const overlay = (page: Page) => page.locator("[data-overlay-key]");
 
 export const carCards = (page: Page) => topPage(page).getByTestId("car-card");
+
+/** A history row by its car: the row's name reads the car, then its plate, day and status. */
+export const carRow = (scope: Page | Locator, carName: string) =>
+  scope.getByRole("button", { name: new RegExp(`^${carName.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(,|$)`) });
 export const timelineCards = (page: Page) => topPage(page).locator(".tv-timeline__card");
 export const selectedTab = (page: Page) => topPage(page).getByRole("tab", { selected: true }).textContent();
 export const dateChip = (page: Page) => topPage(page).getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });

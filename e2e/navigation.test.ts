@@ -5,6 +5,7 @@ import {
   API,
   appBarBack,
   carCards,
+  carRow,
   driver,
   forgetSeen,
   onPage,
@@ -45,7 +46,7 @@ async function openHistory(page: Page): Promise<void> {
 
 /** Taps the car's row on the shown tab and waits for its timeline. */
 async function openTimeline(page: Page, carName: string): Promise<number> {
-  await topPage(page).getByRole("button", { name: carName, exact: true }).tap();
+  await carRow(topPage(page), carName).tap();
   await waitForRoute(page, "TimelineRoute");
   await timelineCards(page).first().waitFor();
   return Date.now();
@@ -118,7 +119,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await waitForToast(page, "Car picked up successfully");
     await waitForRoute(page, "HistoryRoute");
     await expect(selectedTab(page)).resolves.toBe("In Process");
-    await topPage(page).getByRole("button", { name: corolla.vehicleModel, exact: true }).waitFor();
+    await carRow(topPage(page), corolla.vehicleModel).waitFor();
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute", "HistoryRoute"]);
     expect(sent.count(API.checkIn)).toBe(1);
 
@@ -218,7 +219,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
 
     benSent.clear();
     journey.backend.requestCar(token);
-    await topPage(bp).getByRole("button", { name: corolla.vehicleModel, exact: true }).waitFor();
+    await carRow(topPage(bp), corolla.vehicleModel).waitFor();
     expect(benSent.count(API.pickupRequests)).toBe(1);
     // Asha's In Process follows quietly too.
     await topPage(page).getByText("Car Requested", { exact: true }).waitFor();

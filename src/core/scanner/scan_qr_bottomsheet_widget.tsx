@@ -5,6 +5,7 @@ import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indi
 import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
 import { showPlatformToast, useOverlayClose } from "@/core/widgets/common_functions";
 import { OverlayContext } from "@/core/widgets/overlay_context";
+import { OverlayTitle } from "@/core/widgets/overlay_title";
 import { QrScannedResultModel } from "./qr_scanned_result_model";
 import { CameraUnavailableError, cameraProblemMessage, type QrScanner } from "./qr_scanner";
 import { createQrScanner } from "./qr_scanner_provider";
@@ -86,7 +87,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
   return (
     <div className="tv-scan-sheet">
       <Gap h={20} />
-      <AppText as="h2" text="Scan QR Code" fontSize={22} textAlign="center" />
+      <OverlayTitle text="Scan QR Code" fontSize={22} textAlign="center" />
       <div className="tv-scan-sheet__camera-area">
         <div className="tv-scan-sheet__camera" data-camera={camera.kind}>
           <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { PAGE_START_ATTRIBUTE } from "@/core/routes/page_focus";
 import { AssetImage } from "@/core/utils/app_extensions";
 import { w } from "@/core/utils/scale";
 import { hideKeyBoard } from "./common_functions";
@@ -31,7 +32,7 @@ export interface CustomTextFormFieldProps {
   maxLength?: number;
   /** More than one gives a multi-line field of that many lines. */
   maxLines?: number;
-  /** The text cannot be edited; taps still run `onTap`. */
+  /** The text cannot be edited; taps still run `onTap` (and so do Enter, Space and Arrow Down). */
   readOnly?: boolean;
   showPrefixIcon?: boolean;
   /** Asset name of the icon before the text. */
@@ -47,6 +48,8 @@ export interface CustomTextFormFieldProps {
   error?: boolean;
   /** Accessible name; defaults to the hint. */
   ariaLabel?: string;
+  /** The field takes the focus when its page opens. */
+  pageStart?: boolean;
   id?: string;
   name?: string;
   autoComplete?: string;
@@ -55,6 +58,8 @@ export interface CustomTextFormFieldProps {
 }
 
 const inputModes = { text: "text", number: "numeric", email: "email" } as const;
+
+const PICKER_KEYS = new Set(["Enter", " ", "ArrowDown"]);
 
 /** Moves the focus to the next text input of the document, or closes the keyboard at the last. */
 function focusNextField(from: HTMLElement): void {
@@ -85,6 +90,7 @@ export function CustomTextFormField({
   onTap,
   error = false,
   ariaLabel,
+  pageStart = false,
   id,
   name,
   autoComplete,
@@ -121,7 +127,15 @@ export function CustomTextFormField({
     accept(e.currentTarget, model.value);
   };
 
+  // A read-only field that opens a picker opens it from the keyboard too, as a select would.
+  const opensPicker = readOnly && onTap !== undefined;
+
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (opensPicker && PICKER_KEYS.has(e.key)) {
+      e.preventDefault();
+      onTap();
+      return;
+    }
     if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
     if (multiline && textInputAction === undefined) return;
     e.preventDefault();
@@ -144,6 +158,8 @@ export function CustomTextFormField({
     placeholder: hintText,
     "aria-label": ariaLabel ?? hintText,
     "aria-invalid": error || undefined,
+    "aria-haspopup": opensPicker ? ("dialog" as const) : undefined,
+    [PAGE_START_ATTRIBUTE]: pageStart || undefined,
     readOnly,
     inputMode: inputModes[keyboardType],
     enterKeyHint: textInputAction,

@@ -130,7 +130,9 @@ const loading = () =>
   screen.queryByTestId("car-list-scroll") === null && screen.queryByText("No data available") === null;
 const scroller = () => screen.getByTestId("car-list-scroll");
 const cards = () => screen.queryAllByTestId("car-card");
-const dateChip = () => screen.getByRole("button", { name: /\d\d \w{3} \d{4}/ });
+/** The car a row shows: the first line of the row's name. */
+const carOf = (card: HTMLElement | undefined) => card?.querySelector(".tv-text")?.textContent;
+const dateChip = () => screen.getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
 const today = () => formatFilterDate(new Date());
 
 async function selectTab(tab: Tab) {
@@ -160,7 +162,8 @@ async function pickDay(day: number) {
   fireEvent.click(dateChip());
   const dialog = await screen.findByRole("dialog");
   const dayButton = await within(dialog).findByRole("button", {
-    name: new RegExp(`\\b${day}(st|nd|rd|th)\\b`),
+    // A day is named as drawn: "Friday 1 March 2024".
+    name: new RegExp(`\\b${day} [A-Z][a-z]+ \\d{4}\\b`),
   });
   fireEvent.click(dayButton);
   fireEvent.click(within(dialog).getByRole("button", { name: "Confirm" }));
@@ -183,7 +186,9 @@ describe("the tabs", () => {
     expect(screen.getByRole("heading", { name: "My History" })).toBeTruthy();
     expect(screen.getByRole("tab", { name: "In Process", selected: true })).toBeTruthy();
     await rowsShown();
-    expect(cards().map((c) => c.getAttribute("aria-label"))).toEqual(["Car T2", "Car T1", "Car T3"]);
+    expect(cards().map(carOf)).toEqual(["Car T2", "Car T1", "Car T3"]);
+    // A row is read out whole: car, plate, day and status.
+    expect(screen.getByRole("button", { name: "Car T2, KA-T2, 05 Mar 2024, Parked" })).toBe(cards()[0]);
     expect(sentTo(TABS[0].path)).toEqual([{ driverId: "1001", historyDate: filterDateToRequest(today()) }]);
     expect(dateChip().textContent).toBe(today());
   });
@@ -290,7 +295,7 @@ describe("the list area", () => {
     await server.waitForRequests(2);
     expect(loading()).toBe(true);
     gate.resolve();
-    await waitFor(() => expect(cards()[0]?.getAttribute("aria-label")).toBe("Car T9"));
+    await waitFor(() => expect(carOf(cards()[0])).toBe("Car T9"));
   });
 
   it("a short pull fetches nothing", async () => {
@@ -365,7 +370,7 @@ describe("live updates", () => {
       gate.resolve();
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(scroller()).toBe(list);
-      expect(cards()[0]?.getAttribute("aria-label")).toBe("Car T1");
+      expect(carOf(cards()[0])).toBe("Car T1");
       expect(toasts.shown).toEqual([]);
     },
   );
@@ -399,7 +404,7 @@ describe("the timeline", () => {
     openHistory();
     await selectTab(tab);
     await rowsShown();
-    fireEvent.click(screen.getByRole("button", { name: "Car T2" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Car T2,/ }));
     expect(router.stack.at(-1)?.name).toBe("TimelineRoute");
     expect((router.stack.at(-1)!.args as TimelineRouteArgs).parkingToken).toBe("T2");
 
@@ -421,7 +426,7 @@ describe("the timeline", () => {
     answers[TABS[0].path] = listOf([car("T1")]);
     openHistory();
     await rowsShown();
-    const card = screen.getByRole("button", { name: "Car T1" });
+    const card = screen.getByRole("button", { name: /^Car T1,/ });
     fireEvent.click(card);
     fireEvent.click(card);
     expect(router.stack.map((r) => r.name)).toEqual(["HistoryRoute", "TimelineRoute"]);
@@ -440,7 +445,7 @@ describe("a busy day", () => {
     const list = scroller();
     list.scrollTop = 1000 * ROW_HEIGHT;
     fireEvent.scroll(list);
-    const shown = () => cards().map((c) => c.getAttribute("aria-label"));
+    const shown = () => cards().map(carOf);
     await waitFor(() => expect(shown()).toContain("Car 1000"));
     expect(shown()).not.toContain("Car 0");
     expect(cards().length).toBeLessThan(60);
