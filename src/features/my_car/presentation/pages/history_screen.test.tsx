@@ -346,6 +346,72 @@ describe("the date picker", () => {
   });
 });
 
+describe("finding a car", () => {
+  const rows = [
+    car("T1", { carName: "Toyota Corolla", carNumber: "KA-01-AB-1234" }),
+    car("T2", { carName: "Honda City", carNumber: "KA-05-MN-4821" }),
+    car("T3", { carName: "Toyota Camry", carNumber: "MH-12-GH-3456" }),
+  ];
+  const search = () => screen.getByRole("button", { name: "Find a car" });
+  const field = () => screen.getByRole("textbox", { name: "Find a car" });
+  const typeQuery = (text: string) => fireEvent.change(field(), { target: { value: text } });
+
+  it("narrows the open tab's rows as the driver types, and closing brings them all back", async () => {
+    answers[TABS[0].path] = listOf(rows);
+    openHistory();
+    await rowsShown();
+    expect(screen.queryByRole("search")).toBeNull();
+    expect(search().getAttribute("aria-expanded")).toBe("false");
+
+    fireEvent.click(search());
+    expect(document.activeElement).toBe(field());
+    typeQuery("toyota");
+    expect(cards().map(carOf)).toEqual(["Toyota Corolla", "Toyota Camry"]);
+    typeQuery("4821");
+    expect(cards().map(carOf)).toEqual(["Honda City"]);
+    typeQuery("nissan");
+    expect(cards()).toEqual([]);
+    expect(screen.getByText("No car matches your search")).toBeTruthy();
+    // Nothing was fetched for the filter: it works on the rows the tab holds.
+    expect(sentTo(TABS[0].path)).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Close search" }));
+    expect(cards().map(carOf)).toEqual(["Toyota Corolla", "Honda City", "Toyota Camry"]);
+    expect(document.activeElement).toBe(search());
+  });
+
+  it("lies over the tabs, out of reach while open, and follows a swipe to another tab", async () => {
+    answers[TABS[0].path] = listOf(rows);
+    answers[TABS[2].path] = listOf([car("H1", { carName: "Toyota Yaris" }), car("H2", { carName: "Kia Seltos" })]);
+    openHistory();
+    await rowsShown();
+    fireEvent.click(search());
+    typeQuery("toyota");
+    for (const tab of screen.getAllByRole("tab")) expect(tab.closest("[inert]")).not.toBeNull();
+
+    swipe(-200);
+    swipe(-200);
+    await waitFor(() => expect(cards().map(carOf)).toEqual(["Toyota Yaris"]));
+  });
+
+  it.each([
+    ["Escape", () => fireEvent.keyDown(field(), { key: "Escape" })],
+    ["the system back", () => act(() => void router.handleBack())],
+    ["the search icon", () => fireEvent.click(search())],
+  ])("closes with %s, before the system back leaves the page", async (_, closeIt) => {
+    answers[TABS[0].path] = listOf(rows);
+    const below = router.top!.key;
+    openHistory();
+    await rowsShown();
+    fireEvent.click(search());
+    typeQuery("honda");
+    closeIt();
+    expect(screen.queryByRole("search")).toBeNull();
+    expect(cards()).toHaveLength(3);
+    expect(router.top!.key).toBe(below);
+  });
+});
+
 describe("live updates", () => {
   it.each(TABS.filter((t) => t.live))(
     "$label refreshes quietly on an event after its first second, not within it",

@@ -1,9 +1,11 @@
-import { useRef } from "react";
+import { useMemo, useRef } from "react";
 import { Virtualizer } from "virtua";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { NoDataWidget } from "@/core/widgets/no_data_widget";
 import { LoadingState, type MyCarState } from "@/features/my_car/cubit/my_car_state";
 import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
+import { filterCars } from "@/features/my_car/domain/car_filter";
+import { useCarFilterQuery } from "./car_filter_widget";
 import { CarListItemWidget } from "./car_list_item";
 import { PullToRefresh } from "./pull_to_refresh";
 import "./car_list.css";
@@ -19,9 +21,13 @@ interface CarListViewProps {
 
 /**
  * The list area of a history tab: the loading indicator while a fetch shows one, "No data
- * available" (not pullable) for an absent or empty list, else the rows in reply order.
+ * available" (not pullable) for an absent or empty list, else the rows in reply order; with the
+ * history's filter open, only the rows that match it.
  */
 export function CarListView({ state, response, onRefresh, onOpen }: CarListViewProps) {
+  const query = useCarFilterQuery();
+  const all = response?.data;
+  const rows = useMemo(() => (all ? filterCars(all, query) : all), [all, query]);
   if (state === undefined || state instanceof LoadingState) {
     return (
       <div className="tv-car-list-area tv-car-list-area__centre">
@@ -29,16 +35,18 @@ export function CarListView({ state, response, onRefresh, onOpen }: CarListViewP
       </div>
     );
   }
-  const rows = response?.data;
   if (!rows || rows.length === 0) {
     return (
       <div className="tv-car-list-area tv-car-list-area__centre">
-        <NoDataWidget />
+        <NoDataWidget text={all && all.length > 0 ? NO_MATCH : undefined} />
       </div>
     );
   }
   return <CarRows rows={rows} onRefresh={onRefresh} onOpen={onOpen} />;
 }
+
+/** Shown when the filter leaves none of the tab's rows. */
+export const NO_MATCH = "No car matches your search";
 
 interface CarRowsProps {
   readonly rows: readonly Data[];
