@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { hapticFeedback } from "@/core/haptics/haptic_feedback_provider";
 import { PageContext } from "@/core/routes/page_context";
 import { AppText, Gap } from "@/core/utils/app_extensions";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
@@ -7,7 +8,7 @@ import { showPlatformToast, useOverlayClose } from "@/core/widgets/common_functi
 import { OverlayContext } from "@/core/widgets/overlay_context";
 import { OverlayTitle } from "@/core/widgets/overlay_title";
 import { QrScannedResultModel } from "./qr_scanned_result_model";
-import { CameraUnavailableError, cameraProblemMessage, type QrScanner } from "./qr_scanner";
+import { CameraUnavailableError, cameraProblemMessage, type QrScanner, type Torch } from "./qr_scanner";
 import { createQrScanner } from "./qr_scanner_provider";
 import "./scan_qr_bottomsheet_widget.css";
 
@@ -33,12 +34,48 @@ function useSheetClosing(): boolean {
   });
 }
 
-type CameraView = { kind: "starting" } | { kind: "live" } | { kind: "unavailable"; message: string };
+type CameraView =
+  | { kind: "starting" }
+  | { kind: "live"; torch: Torch | undefined }
+  | { kind: "unavailable"; message: string };
+
+function TorchIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden fill="none">
+      <path d="M8 2h8v4l-2 4v12h-4V10L8 6z" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+      <path d="M8 6h8M12 13v3" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The torch switch over the camera view; its state is what the camera last accepted. */
+function TorchButton({ torch }: { torch: Torch }) {
+  const [on, setOn] = useState(false);
+  const toggle = () => {
+    const next = !on;
+    torch.set(next).then(
+      () => setOn(next),
+      () => undefined,
+    );
+  };
+  return (
+    <button
+      type="button"
+      className="tv-scan-sheet__torch"
+      aria-label="Torch"
+      aria-pressed={on}
+      onClick={toggle}
+    >
+      <TorchIcon />
+    </button>
+  );
+}
 
 /**
- * The scan sheet: the back camera reads customer QR codes. The first code read closes the sheet
- * and is handed over decoded; a code that is not a customer code shows "QR code not valid".
- * The camera is released as soon as the sheet starts closing, however it closes.
+ * The scan sheet: the back camera reads customer QR codes. The first code read gives a short
+ * vibration, closes the sheet and is handed over decoded; a code that is not a customer code shows
+ * "QR code not valid". Where the camera has a torch, a switch over the view turns it on. The camera
+ * (and its torch) is released as soon as the sheet starts closing, however it closes.
  */
 export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetProps) {
   const close = useOverlayClose();
@@ -61,6 +98,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       if (text === lastText || handled) return;
       lastText = text;
       handled = true;
+      hapticFeedback().confirm();
       scanner.stop();
       const result = QrScannedResultModel.fromQrText(text);
       latest.current.close();
@@ -70,7 +108,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
     let active = true;
     scanner.start(video, onText).then(
       () => {
-        if (active) setCamera({ kind: "live" });
+        if (active) setCamera({ kind: "live", torch: scanner.torch });
       },
       (error: unknown) => {
         if (!active) return;
@@ -91,6 +129,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       <div className="tv-scan-sheet__camera-area">
         <div className="tv-scan-sheet__camera" data-camera={camera.kind}>
           <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
+          {camera.kind === "live" && camera.torch && !closing && <TorchButton torch={camera.torch} />}
           {camera.kind === "starting" && !closing && (
             <div className="tv-scan-sheet__cover">
               <CircleLoadingIndicatorWidget />

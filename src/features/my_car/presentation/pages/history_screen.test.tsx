@@ -382,7 +382,10 @@ describe("finding a car", () => {
 
   it("lies over the tabs, out of reach while open, and follows a swipe to another tab", async () => {
     answers[TABS[0].path] = listOf(rows);
-    answers[TABS[2].path] = listOf([car("H1", { carName: "Toyota Yaris" }), car("H2", { carName: "Kia Seltos" })]);
+    answers[TABS[2].path] = listOf([
+      car("H1", { carName: "Toyota Yaris" }),
+      car("H2", { carName: "Kia Seltos" }),
+    ]);
     openHistory();
     await rowsShown();
     fireEvent.click(search());
