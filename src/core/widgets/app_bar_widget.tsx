@@ -30,7 +30,7 @@ export function AppBarWidget({ title, onBack, action }: AppBarWidgetProps) {
         text={title ?? ""}
         fontSize={22}
         fontFamily={APP_FONT_BOLD}
-        maxLine={1}
+        maxLine={2}
         overflow="ellipsis"
         textAlign="center"
       />

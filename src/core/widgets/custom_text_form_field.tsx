@@ -50,6 +50,8 @@ export interface CustomTextFormFieldProps {
   ariaLabel?: string;
   /** The field takes the focus when its page opens. */
   pageStart?: boolean;
+  /** A one-line value too long for the field (or for large text) goes on to more lines, uncut. */
+  wrap?: boolean;
   id?: string;
   name?: string;
   autoComplete?: string;
@@ -91,6 +93,7 @@ export function CustomTextFormField({
   error = false,
   ariaLabel,
   pageStart = false,
+  wrap = false,
   id,
   name,
   autoComplete,
@@ -104,6 +107,7 @@ export function CustomTextFormField({
   // The text before an IME composition: the rules apply to the composed result as a whole.
   const composingFrom = useRef<string | null>(null);
   const multiline = maxLines > 1;
+  const grows = wrap && !multiline;
 
   const accept = (el: HTMLInputElement | HTMLTextAreaElement, before: string) => {
     const raw = el.value;
@@ -138,6 +142,7 @@ export function CustomTextFormField({
     }
     if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
     if (multiline && textInputAction === undefined) return;
+    // A wrapping field is still one line: Enter never adds a line break.
     e.preventDefault();
     if (textInputAction === "next") focusNextField(e.currentTarget);
     else hideKeyBoard();
@@ -153,7 +158,7 @@ export function CustomTextFormField({
     ref: inputRef,
     id,
     name,
-    className: "tv-field__input",
+    className: grows ? "tv-field__input tv-field__input--wrap" : "tv-field__input",
     value: text,
     placeholder: hintText,
     "aria-label": ariaLabel ?? hintText,
@@ -202,7 +207,11 @@ export function CustomTextFormField({
           className="tv-field__icon"
         />
       )}
-      {multiline ? <textarea {...common} rows={maxLines} /> : <input {...common} type="text" />}
+      {multiline || grows ? (
+        <textarea {...common} rows={grows ? 1 : maxLines} />
+      ) : (
+        <input {...common} type="text" />
+      )}
     </div>
   );
 }

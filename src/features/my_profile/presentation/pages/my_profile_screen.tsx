@@ -103,6 +103,7 @@ function ProfileContent({ cubit, nav }: { cubit: MyProfileCubit; nav: Navigator 
             keyboardType={field.keyboard}
             maxLength={field.maxLength}
             readOnly
+            wrap
             textColor={GREY}
           />
         </div>
