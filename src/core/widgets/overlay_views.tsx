@@ -123,7 +123,13 @@ function DialogView({ router, overlay, container, onTop }: OverlayViewProps) {
 function ToastList() {
   const { toasts } = Toast.useToastManager();
   return toasts.map((toast) => (
-    <Toast.Root key={toast.id} toast={toast} className="tv-toast">
+    // A toast is a small dialog to assistive technology: its message is its name.
+    <Toast.Root
+      key={toast.id}
+      toast={toast}
+      className="tv-toast"
+      aria-label={String(toast.description ?? "")}
+    >
       <Toast.Description className="tv-toast__text" />
     </Toast.Root>
   ));

@@ -44,13 +44,8 @@ export function CountryPickerSheet({ onSelect }: CountryPickerSheetProps) {
               {c.flag}
             </span>
             <AppText className="tv-country__code" text={`+${c.dialCode}`} fontSize={14} />
-            <AppText
-              className="tv-country__name"
-              text={c.name}
-              fontSize={14}
-              maxLine={1}
-              overflow="ellipsis"
-            />
+            {/* A long name goes on to a second line rather than being cut. */}
+            <AppText className="tv-country__name" text={c.name} fontSize={14} />
           </button>
         ))}
       </div>
