@@ -10,7 +10,7 @@ import {
   VIEWPORT,
   vehicleQrText,
 } from "./harness";
-import { carRow } from "./journey_steps";
+import { carRow, holdQrReader } from "./journey_steps";
 
 // A car job from end to end on two phones: driver A checks a car in on Home and parks it, the
 // customer asks for it, driver B of the same organisation sees the request arrive live, takes it
@@ -135,14 +135,7 @@ describe("a car job from the Home scan to the hand-over", () => {
 
   it("A scans the customer's code: the car is checked in and listed under In Process", async () => {
     // The QR reader is held back until the live camera has been photographed.
-    let releaseReader!: () => void;
-    const readerHeld = new Promise<void>((resolve) => {
-      releaseReader = resolve;
-    });
-    await a.route("**/*.wasm", async (route) => {
-      await readerHeld;
-      await route.continue();
-    });
+    const reader = await holdQrReader(a);
     await noToasts(a).catch(() => undefined);
     await top(a, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
     const sheet = sheetOf(a);
@@ -157,7 +150,7 @@ describe("a car job from the Home scan to the hand-over", () => {
     await shot(a, "scan_sheet");
 
     const checkIn = statusChange(a);
-    releaseReader();
+    reader.release();
     const reply = await checkIn;
     expect(reply.request().postDataJSON()).toMatchObject({
       customerId: car.customerId,
@@ -166,7 +159,7 @@ describe("a car job from the Home scan to the hand-over", () => {
       vehicleStatusCode: "vehicle_status_pickup",
     });
     await sheet.waitFor({ state: "detached" });
-    await a.unroute("**/*.wasm");
+    await reader.stop();
 
     const history = top(a, "HistoryRoute");
     await history.waitFor();

@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 import type { Journey } from "./harness";
-import { onPage, parkedJob, topPage } from "./journey_steps";
+import { holdQrReader, onPage, parkedJob, topPage } from "./journey_steps";
 
 export const WALK_OTP = "4821";
 const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
@@ -14,6 +14,9 @@ const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
 export const WALK_CAR = SEED_VEHICLES.find((v) => v.customerVehicleId === "6001")!;
 
 export type Visit = (name: string, page: Page) => Promise<void>;
+
+/** A screen's name as a file name: "History: filter" is history_filter. */
+export const screenSlug = (screen: string) => screen.toLowerCase().replace(/[^a-z0-9]+/g, "_");
 
 const overlay = (page: Page) => page.locator("[data-overlay-key]").last();
 
@@ -105,14 +108,7 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   await look(visit, "Home, online", page);
 
   // The code reader is held back while the live camera is looked at.
-  let releaseReader!: () => void;
-  const readerHeld = new Promise<void>((resolve) => {
-    releaseReader = resolve;
-  });
-  await page.route("**/*.wasm", async (route) => {
-    await readerHeld;
-    await route.continue();
-  });
+  const reader = await holdQrReader(page);
   await press(page, home.getByRole("button", { name: "Scan", exact: true }));
   const scan = overlay(page);
   await scan.getByRole("heading", { name: "Scan QR Code" }).waitFor();
@@ -122,11 +118,11 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
     })
     .toBe(true);
   await look(visit, "Scan sheet", page);
-  releaseReader();
+  reader.release();
 
   const history = onPage(page, "HistoryRoute");
   await expectFocusOn(history.getByRole("heading", { name: "My History" }));
-  await page.unroute("**/*.wasm");
+  await reader.stop();
   const corolla = history.getByRole("button", { name: new RegExp(`^${WALK_CAR.vehicleModel},`) });
   await corolla.waitFor({ timeout: 10_000 });
   await look(visit, "History: In Process", page);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { prepareJobs, WALK_CAR, WALK_OTP, walkEveryScreen } from "./every_screen";
+import { prepareJobs, screenSlug, WALK_CAR, WALK_OTP, walkEveryScreen } from "./every_screen";
 import { type Journey, shot, startJourney, vehicleQrText } from "./harness";
 import { onPage } from "./journey_steps";
 import { layoutFaults, setDefaultFontSize } from "./screen_checks";
@@ -18,7 +18,6 @@ const PICTURES = new Set([
   "Profile",
   "Terms page",
 ]);
-const slug = (screen: string) => screen.toLowerCase().replace(/[^a-z0-9]+/g, "_");
 
 describe("every screen with large text", () => {
   let journey: Journey;
@@ -42,7 +41,7 @@ describe("every screen with large text", () => {
     await walkEveryScreen(journey, page, async (screen, at) => {
       if (screen === "Splash") await setDefaultFontSize(at, FONT_PX);
       faults.push(...(await layoutFaults(at)).map((f) => `${screen}: ${f}`));
-      if (PICTURES.has(screen)) await shot(at, `large_text_${slug(screen)}`);
+      if (PICTURES.has(screen)) await shot(at, `large_text_${screenSlug(screen)}`);
     });
     expect(faults).toEqual([]);
   });

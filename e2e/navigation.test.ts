@@ -1,4 +1,4 @@
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DriverSession, type Journey, startJourney, vehicleQrText } from "./harness";
 import {
@@ -8,6 +8,7 @@ import {
   carRow,
   driver,
   forgetSeen,
+  holdQrReader,
   onPage,
   openTab,
   overlay,
@@ -63,8 +64,9 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
   beforeAll(async () => {
     journey = await startJourney({ signedInAs: signedIn(asha), cameraQrText: vehicleQrText(corolla) });
     page = journey.page;
-    benPhone = await journey.addDriver({ signedInAs: signedIn(ben) });
+    // Listening before the second phone starts: Home's first requests come a second after the load.
     sent = recordRequests(page, journey.backend.url);
+    benPhone = await journey.addDriver({ signedInAs: signedIn(ben) });
     benSent = recordRequests(benPhone.page, journey.backend.url);
     await recordWhatIsSeen(page);
     await recordWhatIsSeen(benPhone.page);
@@ -91,14 +93,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
 
   it("the scan sheet's Cancel closes it and nothing is sent", async () => {
     // The decoder is held back, so the camera cannot read the code before Cancel is tapped.
-    let releaseDecoder!: () => void;
-    const held = new Promise<void>((ok) => {
-      releaseDecoder = ok;
-    });
-    await page.route("**/*.wasm", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const decoder = await holdQrReader(page);
     sent.clear();
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
@@ -107,7 +102,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await sheet.getByRole("button", { name: "Cancel", exact: true }).tap();
     await sheet.waitFor({ state: "detached" });
 
-    releaseDecoder();
+    decoder.release();
     await page.unrouteAll({ behavior: "wait" });
     expect(sent.paths).toEqual([]);
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { prepareJobs, WALK_CAR, WALK_OTP, walkEveryScreen } from "./every_screen";
+import { prepareJobs, screenSlug, WALK_CAR, WALK_OTP, walkEveryScreen } from "./every_screen";
 import { type Journey, shot, startJourney, vehicleQrText } from "./harness";
 import { onPage } from "./journey_steps";
 import { layoutFaults } from "./screen_checks";
@@ -16,7 +16,6 @@ const PICTURES = new Set([
   "Date picker",
   "Timeline",
 ]);
-const slug = (screen: string) => screen.toLowerCase().replace(/[^a-z0-9]+/g, "_");
 
 describe("every screen on a wide screen", () => {
   let journey: Journey;
@@ -46,7 +45,7 @@ describe("every screen on a wide screen", () => {
         expect(overlay.x, screen).toBeGreaterThanOrEqual(column!.x);
         expect(overlay.x + overlay.width, screen).toBeLessThanOrEqual(column!.x + column!.width);
       }
-      if (PICTURES.has(screen)) await shot(at, `wide_${slug(screen)}`);
+      if (PICTURES.has(screen)) await shot(at, `wide_${screenSlug(screen)}`);
     });
     expect(faults).toEqual([]);
   });

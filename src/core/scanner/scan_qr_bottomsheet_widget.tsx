@@ -10,6 +10,7 @@ import { OverlayTitle } from "@/core/widgets/overlay_title";
 import { QrScannedResultModel } from "./qr_scanned_result_model";
 import { CameraUnavailableError, cameraProblemMessage, type QrScanner, type Torch } from "./qr_scanner";
 import { createQrScanner } from "./qr_scanner_provider";
+import "@/core/widgets/widgets.css";
 import "./scan_qr_bottomsheet_widget.css";
 
 export const QR_NOT_VALID = "QR code not valid";
@@ -61,7 +62,7 @@ function TorchButton({ torch }: { torch: Torch }) {
   return (
     <button
       type="button"
-      className="tv-scan-sheet__torch"
+      className="tv-scan-sheet__torch tv-icon-button"
       aria-label="Torch"
       aria-pressed={on}
       onClick={toggle}

@@ -21,7 +21,12 @@ export function AppBarWidget({ title, onBack, action }: AppBarWidgetProps) {
   };
   return (
     <header className="tv-appbar">
-      <button type="button" className="tv-appbar__back tv-round-press" aria-label="Back" onClick={back}>
+      <button
+        type="button"
+        className="tv-appbar__back tv-icon-button tv-round-press"
+        aria-label="Back"
+        onClick={back}
+      >
         <img className="tv-appbar__arrow" src={assetUrl("assets/back.png")} alt="" draggable={false} />
       </button>
       <AppText

@@ -3,6 +3,7 @@ import type { ClipboardEvent } from "react";
 import { PAGE_START_ATTRIBUTE } from "@/core/routes/page_focus";
 import { hideKeyBoard } from "@/core/widgets/common_functions";
 import { type TextController, useControllerText } from "@/core/widgets/text_controller";
+import "@/core/widgets/widgets.css";
 import "./auth.css";
 
 export const PIN_LENGTH = 4;
@@ -41,7 +42,7 @@ export function PinEntry({ controller }: { controller: TextController }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions
           <span key={i} className="tv-pin__cell">
             <OTPField.Input
-              className="tv-pin__input"
+              className="tv-pin__input tv-hit-box"
               aria-label={i === 0 ? undefined : `Digit ${i + 1} of ${PIN_LENGTH}`}
               {...(i === 0 ? { [PAGE_START_ATTRIBUTE]: true } : {})}
               onPaste={refuseNonNumericPaste}

@@ -82,7 +82,7 @@ export default function HomeScreen() {
         <AssetImage name="assets/ic_tolvane_yellow.png" width={w(45)} height={w(45)} alt="Tolvane" />
         <button
           type="button"
-          className="tv-home__profile tv-round-press"
+          className="tv-home__profile tv-icon-button tv-round-press"
           aria-label="Profile"
           onClick={() => void nav.push(Routes.myProfile())}
         >

@@ -67,7 +67,7 @@ export function CarFilterButton({ filter }: { filter: CarFilter }) {
     <button
       ref={filter.buttonRef}
       type="button"
-      className="tv-appbar__action tv-round-press"
+      className="tv-icon-button tv-round-press"
       aria-label="Find a car"
       aria-expanded={filter.isOpen}
       aria-controls={filter.isOpen ? CAR_FILTER_FIELD_ID : undefined}
@@ -102,7 +102,7 @@ export function CarFilterField({ filter }: { filter: CarFilter }) {
       />
       <button
         type="button"
-        className="tv-car-filter__close tv-round-press"
+        className="tv-car-filter__close tv-icon-button tv-round-press"
         aria-label="Close search"
         onClick={filter.close}
       >
