@@ -35,10 +35,7 @@ function useSheetClosing(): boolean {
   });
 }
 
-type CameraView =
-  | { kind: "starting" }
-  | { kind: "live"; torch: Torch | undefined }
-  | { kind: "unavailable"; message: string };
+type CameraView = { kind: "starting" } | { kind: "live" } | { kind: "unavailable"; message: string };
 
 function TorchIcon() {
   return (
@@ -84,6 +81,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
   const videoRef = useRef<HTMLVideoElement>(null);
   const scannerRef = useRef<QrScanner | null>(null);
   const [camera, setCamera] = useState<CameraView>({ kind: "starting" });
+  const [torch, setTorch] = useState<Torch | undefined>();
   const latest = useRef({ onScanned, close });
   latest.current = { onScanned, close };
 
@@ -107,9 +105,16 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       else showPlatformToast(QR_NOT_VALID);
     };
     let active = true;
+    // The torch is offered as soon as the camera shows a picture, before the reader has loaded.
+    const offerTorch = () => {
+      if (active) setTorch(scanner.torch);
+    };
+    video.addEventListener("playing", offerTorch);
     scanner.start(video, onText).then(
       () => {
-        if (active) setCamera({ kind: "live", torch: scanner.torch });
+        if (!active) return;
+        setCamera({ kind: "live" });
+        offerTorch();
       },
       (error: unknown) => {
         if (!active) return;
@@ -119,6 +124,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
     );
     return () => {
       active = false;
+      video.removeEventListener("playing", offerTorch);
       scanner.stop();
     };
   }, [closing]);
@@ -130,7 +136,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       <div className="tv-scan-sheet__camera-area">
         <div className="tv-scan-sheet__camera" data-camera={camera.kind}>
           <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
-          {camera.kind === "live" && camera.torch && !closing && <TorchButton torch={camera.torch} />}
+          {torch && camera.kind !== "unavailable" && !closing && <TorchButton torch={torch} />}
           {camera.kind === "starting" && !closing && (
             <div className="tv-scan-sheet__cover">
               <CircleLoadingIndicatorWidget />
