@@ -10,6 +10,7 @@ import {
   VIEWPORT,
   vehicleQrText,
 } from "./harness";
+import { carRow, holdQrReader } from "./journey_steps";
 
 // A car job from end to end on two phones: driver A checks a car in on Home and parks it, the
 // customer asks for it, driver B of the same organisation sees the request arrive live, takes it
@@ -134,14 +135,7 @@ describe("a car job from the Home scan to the hand-over", () => {
 
   it("A scans the customer's code: the car is checked in and listed under In Process", async () => {
     // The QR reader is held back until the live camera has been photographed.
-    let releaseReader!: () => void;
-    const readerHeld = new Promise<void>((resolve) => {
-      releaseReader = resolve;
-    });
-    await a.route("**/*.wasm", async (route) => {
-      await readerHeld;
-      await route.continue();
-    });
+    const reader = await holdQrReader(a);
     await noToasts(a).catch(() => undefined);
     await top(a, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
     const sheet = sheetOf(a);
@@ -156,7 +150,7 @@ describe("a car job from the Home scan to the hand-over", () => {
     await shot(a, "scan_sheet");
 
     const checkIn = statusChange(a);
-    releaseReader();
+    reader.release();
     const reply = await checkIn;
     expect(reply.request().postDataJSON()).toMatchObject({
       customerId: car.customerId,
@@ -165,16 +159,16 @@ describe("a car job from the Home scan to the hand-over", () => {
       vehicleStatusCode: "vehicle_status_pickup",
     });
     await sheet.waitFor({ state: "detached" });
-    await a.unroute("**/*.wasm");
+    await reader.stop();
 
     const history = top(a, "HistoryRoute");
     await history.waitFor();
     await history.getByRole("tab", { name: "In Process", selected: true }).waitFor();
-    await history.getByRole("button", { name: car.vehicleModel, exact: true }).waitFor();
+    await carRow(history, car.vehicleModel).waitFor();
   });
 
   it("A opens the job's timeline, looks at a step and parks the car", async () => {
-    await top(a, "HistoryRoute").getByRole("button", { name: car.vehicleModel, exact: true }).tap();
+    await carRow(top(a, "HistoryRoute"), car.vehicleModel).tap();
     const timeline = top(a, "TimelineRoute");
     await timeline.getByRole("heading", { name: "Timeline" }).waitFor();
     const job = timeline.getByRole("region", { name: "Job" });
@@ -230,11 +224,11 @@ describe("a car job from the Home scan to the hand-over", () => {
     await b.waitForTimeout(1100); // the tab listens from one second after it was made
 
     journey.backend.requestCar(token);
-    await history.getByRole("button", { name: car.vehicleModel, exact: true }).waitFor({ timeout: 10_000 });
+    await carRow(history, car.vehicleModel).waitFor({ timeout: 10_000 });
   });
 
   it("B accepts the request and drives the car to the customer", async () => {
-    await top(b, "HistoryRoute").getByRole("button", { name: car.vehicleModel, exact: true }).tap();
+    await carRow(top(b, "HistoryRoute"), car.vehicleModel).tap();
     await top(b, "TimelineRoute").getByRole("list", { name: "Timeline" }).waitFor();
     // The timeline listens for live updates from one second after it opened; the steps below
     // come back to it only through them.

@@ -5,6 +5,7 @@ import {
   API,
   appBarBack,
   carCards,
+  carRow,
   dateChip,
   driver,
   forgetSeen,
@@ -40,7 +41,7 @@ const PARKED_REMARK = "Your car is safely parked around the corner. Order it any
 async function openJobFromInProcess(page: Page): Promise<void> {
   await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
   await waitForRoute(page, "HistoryRoute");
-  await topPage(page).getByRole("button", { name: corolla.vehicleModel, exact: true }).tap();
+  await carRow(topPage(page), corolla.vehicleModel).tap();
   await waitForRoute(page, "TimelineRoute");
   await timelineCards(page).first().waitFor();
 }
@@ -130,7 +131,7 @@ describe("a job through network loss, a restart and a dropped hub", () => {
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
     await waitForRoute(page, "HistoryRoute");
-    const row = topPage(page).getByRole("button", { name: corolla.vehicleModel, exact: true });
+    const row = carRow(topPage(page), corolla.vehicleModel);
     await row.getByText("Parked", { exact: true }).waitFor();
     await row.tap();
     await waitForRoute(page, "TimelineRoute");
@@ -153,7 +154,7 @@ describe("a job through network loss, a restart and a dropped hub", () => {
     await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
     await waitUntilListening(page, tabAt);
     journey.backend.requestCar(token);
-    await topPage(page).getByRole("button", { name: corolla.vehicleModel, exact: true }).waitFor();
+    await carRow(topPage(page), corolla.vehicleModel).waitFor();
 
     await page.evaluate(() => {
       (window as unknown as { __sameDocument: boolean }).__sameDocument = true;

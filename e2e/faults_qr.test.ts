@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, startJourney, vehicleQrText } from "./harness";
 import {
   API,
+  carRow,
   driver,
   forgetSeen,
   onPage,
@@ -80,7 +81,7 @@ describe("QR codes that do not fit", () => {
     await journey.setCameraQr(vehicleQrText(hondaCity));
     await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
     await waitForRoute(page, "HistoryRoute");
-    await topPage(page).getByRole("button", { name: corolla.vehicleModel, exact: true }).tap();
+    await carRow(topPage(page), corolla.vehicleModel).tap();
     await waitForRoute(page, "TimelineRoute");
     await timelineCards(page).first().waitFor();
     await expect(timelineCards(page).count()).resolves.toBe(ARRIVED.length);

@@ -5,6 +5,7 @@ import {
   API,
   appBarBack,
   carCards,
+  carRow,
   dateChip,
   driver,
   forgetSeen,
@@ -43,8 +44,7 @@ const envelope = (code: number, message: string) =>
 const HTML = "<!doctype html><html><body><h1>Welcome to the hotel Wi-Fi</h1></body></html>";
 
 const bothCarsShown = async (page: Page) => {
-  for (const car of [corolla, creta])
-    await topPage(page).getByRole("button", { name: car.vehicleModel, exact: true }).waitFor();
+  for (const car of [corolla, creta]) await carRow(topPage(page), car.vehicleModel).waitFor();
   await expect(carCards(page).count()).resolves.toBe(2);
 };
 
@@ -153,7 +153,7 @@ describe("bad replies from the backend", () => {
       times: 1,
     });
     await forgetSeen(page);
-    await topPage(page).getByRole("button", { name: creta.vehicleModel, exact: true }).tap();
+    await carRow(topPage(page), creta.vehicleModel).tap();
     await waitForRoute(page, "TimelineRoute");
     await waitForToast(page, "200 OK 200 OK");
     await topPage(page).getByRole("region", { name: "Job" }).getByRole("heading", { name: "N/A" }).waitFor();
@@ -164,7 +164,7 @@ describe("bad replies from the backend", () => {
   });
 
   it("a status change the backend fails keeps the remark dialog open; the next Submit goes through once", async () => {
-    await topPage(page).getByRole("button", { name: creta.vehicleModel, exact: true }).tap();
+    await carRow(topPage(page), creta.vehicleModel).tap();
     await waitForRoute(page, "TimelineRoute");
     await timelineCards(page).first().waitFor();
     const token = (await topPage(page).getByText(/^TV-/).textContent()) ?? "";

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 import { type Journey, shot, startJourney } from "./harness";
+import { carRow } from "./journey_steps";
 
 const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
 const vehicle = (id: string) => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
@@ -119,7 +120,8 @@ describe("the history screen", () => {
     await shot(page, "history_date_picker");
 
     const day = new Date().getDate() === 1 ? 2 : 1;
-    await dialog.getByRole("button", { name: new RegExp(`\\b${day}(st|nd)\\b`) }).tap();
+    // A day is named as drawn: "Friday 1 March 2024".
+    await dialog.getByRole("button", { name: new RegExp(`\\b${day} [A-Z][a-z]+ \\d{4}\\b`) }).tap();
     await dialog.getByRole("button", { name: "Confirm" }).tap();
     await dialog.waitFor({ state: "detached" });
     await page.getByText("No data available").waitFor();
@@ -184,7 +186,7 @@ describe("the history screen", () => {
     );
     await page.getByRole("tab", { name: "Car Requests" }).tap();
     await page.getByRole("tab", { name: "In Process" }).tap();
-    await page.getByRole("button", { name: "Car 0", exact: true }).waitFor();
+    await carRow(page, "Car 0").waitFor();
     const built = await cards(page).count();
     expect(built).toBeLessThan(40);
 

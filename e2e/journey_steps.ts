@@ -2,7 +2,7 @@
 // which toasts and loading indicators the driver saw, which requests the app sent, and the
 // backend as another phone (or the customer) would drive it.
 
-import type { Page, Request } from "playwright-core";
+import type { Locator, Page, Request, Route } from "playwright-core";
 import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
 import type { SignedInDriver } from "./harness";
 
@@ -245,12 +245,42 @@ export async function jobSteps(
 export const stepCodes = async (backendUrl: string, as: SeedDriver, parkingToken: string) =>
   (await jobSteps(backendUrl, as, parkingToken)).map((s) => s.processStatusCode);
 
+// ---- the camera ----
+
+export interface HeldQrReader {
+  /** Lets the reader's code load: from then on the camera's code is read. */
+  release(): void;
+  /** Stops holding it back at all. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Holds back the QR reader's code (ZXing compiled to wasm, loaded with the first scan sheet), so
+ * a sheet stays on its live camera until the test releases it.
+ */
+export async function holdQrReader(page: Page): Promise<HeldQrReader> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const handler = async (route: Route) => {
+    await held;
+    await route.continue();
+  };
+  await page.route("**/*.wasm", handler);
+  return { release, stop: () => page.unroute("**/*.wasm", handler) };
+}
+
 // ---- screens ----
 
 /** The open sheet or dialog (toasts are dialogs to assistive technology too, so not by role). */
 export const overlay = (page: Page) => page.locator("[data-overlay-key]");
 
 export const carCards = (page: Page) => topPage(page).getByTestId("car-card");
+
+/** A history row by its car: the row's name reads the car, then its plate, day and status. */
+export const carRow = (scope: Page | Locator, carName: string) =>
+  scope.getByRole("button", { name: new RegExp(`^${carName.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(,|$)`) });
 export const timelineCards = (page: Page) => topPage(page).locator(".tv-timeline__card");
 export const selectedTab = (page: Page) => topPage(page).getByRole("tab", { selected: true }).textContent();
 export const dateChip = (page: Page) => topPage(page).getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });

@@ -1,12 +1,14 @@
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DriverSession, type Journey, startJourney, vehicleQrText } from "./harness";
 import {
   API,
   appBarBack,
   carCards,
+  carRow,
   driver,
   forgetSeen,
+  holdQrReader,
   onPage,
   openHistory,
   openTab,
@@ -40,7 +42,7 @@ const corolla = vehicle("6001");
 
 /** Taps the car's row on the shown tab and waits for its timeline. */
 async function openTimeline(page: Page, carName: string): Promise<number> {
-  await topPage(page).getByRole("button", { name: carName, exact: true }).tap();
+  await carRow(topPage(page), carName).tap();
   await waitForRoute(page, "TimelineRoute");
   await timelineCards(page).first().waitFor();
   return Date.now();
@@ -57,8 +59,9 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
   beforeAll(async () => {
     journey = await startJourney({ signedInAs: signedIn(asha), cameraQrText: vehicleQrText(corolla) });
     page = journey.page;
-    benPhone = await journey.addDriver({ signedInAs: signedIn(ben) });
+    // Listening before the second phone starts: Home's first requests come a second after the load.
     sent = recordRequests(page, journey.backend.url);
+    benPhone = await journey.addDriver({ signedInAs: signedIn(ben) });
     benSent = recordRequests(benPhone.page, journey.backend.url);
     await recordWhatIsSeen(page);
     await recordWhatIsSeen(benPhone.page);
@@ -91,14 +94,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
 
   it("the scan sheet's Cancel closes it and nothing is sent", async () => {
     // The decoder is held back, so the camera cannot read the code before Cancel is tapped.
-    let releaseDecoder!: () => void;
-    const held = new Promise<void>((ok) => {
-      releaseDecoder = ok;
-    });
-    await page.route("**/*.wasm", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const decoder = await holdQrReader(page);
     sent.clear();
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
@@ -107,7 +103,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await sheet.getByRole("button", { name: "Cancel", exact: true }).tap();
     await sheet.waitFor({ state: "detached" });
 
-    releaseDecoder();
+    decoder.release();
     await page.unrouteAll({ behavior: "wait" });
     expect(sent.paths).toEqual([]);
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);
@@ -119,7 +115,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await waitForToast(page, "Car picked up successfully");
     await waitForRoute(page, "HistoryRoute");
     await expect(selectedTab(page)).resolves.toBe("In Process");
-    await topPage(page).getByRole("button", { name: corolla.vehicleModel, exact: true }).waitFor();
+    await carRow(topPage(page), corolla.vehicleModel).waitFor();
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute", "HistoryRoute"]);
     expect(sent.count(API.checkIn)).toBe(1);
 
@@ -219,7 +215,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
 
     benSent.clear();
     journey.backend.requestCar(token);
-    await topPage(bp).getByRole("button", { name: corolla.vehicleModel, exact: true }).waitFor();
+    await carRow(topPage(bp), corolla.vehicleModel).waitFor();
     expect(benSent.count(API.pickupRequests)).toBe(1);
     // Asha's In Process follows quietly too.
     await topPage(page).getByText("Car Requested", { exact: true }).waitFor();

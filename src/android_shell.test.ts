@@ -311,6 +311,7 @@ describe("the plugins merged into the app", () => {
       "POST_NOTIFICATIONS",
       "RECEIVE_BOOT_COMPLETED",
       "SCHEDULE_EXACT_ALARM",
+      "VIBRATE",
       "WAKE_LOCK",
     ]);
     expect(removed).toEqual(

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { appRouterGlobal } from "@/core/routes/app_router";
 import { RouterView } from "@/core/routes/router_view";
 import { bindSystemBack } from "@/core/routes/system_back";
+import { trackInputModality } from "@/core/utils/input_modality";
 import { ScaleRoot } from "@/core/utils/scale_root";
 import { AppOverlays } from "@/core/widgets/app_overlays";
 import "@/fonts.css";
@@ -25,6 +26,7 @@ export function MyApp() {
     document.documentElement.lang = "en-US";
     return bindSystemBack(router);
   }, [router]);
+  useEffect(() => trackInputModality(), []);
   return (
     <ScaleRoot>
       <RouterView router={router} />

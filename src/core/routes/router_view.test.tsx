@@ -1,9 +1,10 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { AppRouter } from "./app_router";
 import { useNavigator, usePageBackHandler } from "./page_context";
+import { PAGE_START_ATTRIBUTE } from "./page_focus";
 import { TimelineRouteArgs } from "./route_args";
 import { RouterView, type ScreenTable } from "./router_view";
 import { Routes } from "./routes";
@@ -64,7 +65,7 @@ describe("RouterView", () => {
     await user.click(screen.getByRole("button", { name: "Open history" }));
     // The covered page is still there but out of reach.
     expect(screen.queryByRole("button", { name: "Add" })).toBeNull();
-    expect(screen.getByText("Count 2").closest("section")?.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getByText("Count 2").closest("[data-route]")?.getAttribute("aria-hidden")).toBe("true");
     await user.click(screen.getByRole("button", { name: "Done" }));
 
     expect(screen.getByText("Count 2")).toBeTruthy();
@@ -104,5 +105,108 @@ describe("RouterView", () => {
       expect(router.handleBack()).toBe(false);
     });
     expect(router.top!.key).not.toBe(timelineKey);
+  });
+});
+
+// Stand-ins for the focus tests: a list that opens a page, the page with its own heading, a form.
+function ListPage() {
+  const nav = useNavigator();
+  return (
+    <>
+      <h1>My History</h1>
+      <button type="button" onClick={() => void nav.push(Routes.timeline(new TimelineRouteArgs({})))}>
+        Toyota Corolla
+      </button>
+      <button type="button" onClick={() => nav.replace(Routes.login())}>
+        Log out
+      </button>
+    </>
+  );
+}
+function StepsPage() {
+  const nav = useNavigator();
+  return (
+    <>
+      <button type="button" onClick={() => nav.pop(true)}>
+        Back
+      </button>
+      <h1>Timeline</h1>
+    </>
+  );
+}
+function FormPage() {
+  return (
+    <>
+      <h1>Tolvane Valet Login</h1>
+      <input aria-label="Country code" {...{ [PAGE_START_ATTRIBUTE]: true }} />
+    </>
+  );
+}
+
+let showHeading: () => void = () => {};
+function LatePage() {
+  const [ready, setReady] = useState(false);
+  showHeading = () => setReady(true);
+  return (
+    <>
+      <input aria-label="Search" />
+      {ready && <h1>Late</h1>}
+    </>
+  );
+}
+
+const focusScreens: ScreenTable = new Map([
+  ["HistoryRoute", ListPage],
+  ["TimelineRoute", StepsPage],
+  ["LoginRoute", FormPage],
+]);
+
+describe("the focus after a navigation", () => {
+  const focused = () => document.activeElement;
+
+  it("leaves the app's first page as the browser opens it", () => {
+    render(<RouterView router={new AppRouter(Routes.history())} screens={focusScreens} />);
+    expect(focused()).toBe(document.body);
+  });
+
+  it("puts a pushed page's heading in focus, and the opener back in focus after the pop", async () => {
+    const user = userEvent.setup();
+    render(<RouterView router={new AppRouter(Routes.history())} screens={focusScreens} />);
+    const opener = screen.getByRole("button", { name: "Toyota Corolla" });
+    await user.click(opener);
+    expect(focused()).toBe(screen.getByRole("heading", { name: "Timeline" }));
+    // Out of the tab order: only the page's opening puts it in focus.
+    expect(focused()?.getAttribute("tabindex")).toBe("-1");
+
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(focused()).toBe(opener);
+  });
+
+  it("starts a form page at its marked field", async () => {
+    const user = userEvent.setup();
+    render(<RouterView router={new AppRouter(Routes.history())} screens={focusScreens} />);
+    await user.click(screen.getByRole("button", { name: "Log out" }));
+    expect(focused()).toBe(screen.getByRole("textbox", { name: "Country code" }));
+  });
+
+  it("waits for a page whose content comes later, and leaves a focus the driver has placed", async () => {
+    const router = new AppRouter(Routes.history());
+    const lateScreens: ScreenTable = new Map(focusScreens).set("TimelineRoute", LatePage);
+    render(<RouterView router={router} screens={lateScreens} />);
+    act(() => {
+      void router.push(Routes.timeline(new TimelineRouteArgs({})));
+    });
+    expect(focused()).toBe(document.body);
+    act(() => showHeading());
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "Late" })));
+
+    act(() => router.pop());
+    act(() => {
+      void router.push(Routes.timeline(new TimelineRouteArgs({})));
+    });
+    screen.getByRole("textbox", { name: "Search" }).focus();
+    act(() => showHeading());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(focused()).toBe(screen.getByRole("textbox", { name: "Search" }));
   });
 });

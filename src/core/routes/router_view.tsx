@@ -1,8 +1,9 @@
-import { type ComponentType, lazy, Suspense, useMemo, useState, useSyncExternalStore } from "react";
+import { type ComponentType, lazy, Suspense, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { sl } from "@/core/dependency/registry";
 import { LoadBoundary } from "@/core/widgets/lazy_view";
 import type { AppRouter, Page } from "./app_router";
 import { PageContext } from "./page_context";
+import { usePageFocus } from "./page_focus";
 import type { RouteName } from "./routes";
 import { ScreenCode } from "./screen_modules";
 import "./router_view.css";
@@ -45,17 +46,23 @@ function PageView({
   router,
   page,
   isTop,
+  isFirstPage,
   screens,
 }: {
   router: AppRouter;
   page: Page;
   isTop: boolean;
+  isFirstPage: boolean;
   screens: ScreenTable | undefined;
 }) {
   const Screen = screens?.get(page.route.name);
   const ctx = useMemo(() => ({ router, pageKey: page.key }), [router, page.key]);
+  const ref = useRef<HTMLElement>(null);
+  usePageFocus(ref, isTop, isFirstPage);
+  // Each page is the main landmark while it is on top; covered pages are hidden from everyone.
   return (
-    <section
+    <main
+      ref={ref}
       className={isTop ? "tv-page tv-page--top" : "tv-page tv-page--covered"}
       aria-hidden={!isTop}
       inert={!isTop}
@@ -70,7 +77,7 @@ function PageView({
           )}
         </Suspense>
       </PageContext.Provider>
-    </section>
+    </main>
   );
 }
 
@@ -84,10 +91,18 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
     () => router.state,
   );
   const topKey = state.pages[state.pages.length - 1]?.key;
+  const [firstKey] = useState(topKey);
   return (
     <div className="tv-stack">
       {state.pages.map((page) => (
-        <PageView key={page.key} router={router} page={page} isTop={page.key === topKey} screens={screens} />
+        <PageView
+          key={page.key}
+          router={router}
+          page={page}
+          isTop={page.key === topKey}
+          isFirstPage={page.key === firstKey}
+          screens={screens}
+        />
       ))}
     </div>
   );

@@ -6,14 +6,28 @@ import { CameraUnavailableError } from "./qr_scanner";
 
 class FakeTrack {
   stopped = false;
+  readonly constraints: unknown[] = [];
+  constructor(private readonly capabilities: Record<string, unknown> = {}) {}
   stop(): void {
     this.stopped = true;
+  }
+  getCapabilities(): Record<string, unknown> {
+    return this.capabilities;
+  }
+  async applyConstraints(c: unknown): Promise<void> {
+    this.constraints.push(c);
   }
 }
 
 class FakeStream {
-  readonly tracks = [new FakeTrack()];
+  readonly tracks: FakeTrack[];
+  constructor(track = new FakeTrack()) {
+    this.tracks = [track];
+  }
   getTracks(): FakeTrack[] {
+    return this.tracks;
+  }
+  getVideoTracks(): FakeTrack[] {
     return this.tracks;
   }
 }
@@ -122,5 +136,32 @@ describe("CameraQrScanner", () => {
     vi.stubGlobal("navigator", {});
     const failure = await new CameraQrScanner().start(fakeVideo(), () => {}).catch((e: unknown) => e);
     expect((failure as CameraUnavailableError).problem).toBe("unsupported");
+  });
+});
+
+describe("the camera's torch", () => {
+  it("is the track's torch constraint where the camera reports one, and goes with the camera", async () => {
+    const track = new FakeTrack({ torch: true });
+    camera(async () => new FakeStream(track));
+    const scanner = new CameraQrScanner();
+    expect(scanner.torch).toBeUndefined();
+    await scanner.start(fakeVideo(), () => undefined);
+
+    await scanner.torch!.set(true);
+    await scanner.torch!.set(false);
+    expect(track.constraints).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+    scanner.stop();
+    expect(scanner.torch).toBeUndefined();
+  });
+
+  it.each([
+    ["reports none", { torch: false }],
+    ["does not say", {}],
+  ])("is absent where the camera %s", async (_, capabilities) => {
+    camera(async () => new FakeStream(new FakeTrack(capabilities)));
+    const scanner = new CameraQrScanner();
+    await scanner.start(fakeVideo(), () => undefined);
+    expect(scanner.torch).toBeUndefined();
+    scanner.stop();
   });
 });

@@ -1,4 +1,4 @@
-import { type CameraProblem, CameraUnavailableError, type QrScanner } from "./qr_scanner";
+import { type CameraProblem, CameraUnavailableError, type QrScanner, type Torch } from "./qr_scanner";
 
 // The real scanner: the back camera at medium resolution into a <video>, read with the
 // BarcodeDetector API (the engine's own where it has one, else ZXing compiled to wasm, loaded on
@@ -51,6 +51,17 @@ function problemOf(error: unknown): CameraProblem {
   }
 }
 
+/** The torch is a constraint of the camera's track, offered where the device has one. */
+function trackTorch(track: MediaStreamTrack | undefined): Torch | undefined {
+  const capabilities = track?.getCapabilities?.() as
+    | (MediaTrackCapabilities & { torch?: boolean })
+    | undefined;
+  if (!track || capabilities?.torch !== true) return undefined;
+  return {
+    set: (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }),
+  };
+}
+
 export class CameraQrScanner implements QrScanner {
   private stream: MediaStream | undefined;
   private video: HTMLVideoElement | undefined;
@@ -92,6 +103,11 @@ export class CameraQrScanner implements QrScanner {
     }
     if (this.stopped) return;
     this.scanEvery(video, detector, onText);
+  }
+
+  // Read when asked: some cameras report the torch only once they deliver frames.
+  get torch(): Torch | undefined {
+    return this.stopped ? undefined : trackTorch(this.stream?.getVideoTracks()[0]);
   }
 
   stop(): void {

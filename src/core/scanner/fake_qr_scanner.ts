@@ -1,4 +1,4 @@
-import { type CameraProblem, CameraUnavailableError, type QrScanner } from "./qr_scanner";
+import { type CameraProblem, CameraUnavailableError, type QrScanner, type Torch } from "./qr_scanner";
 
 /**
  * A scanner for view tests: `show(text)` plays a code in front of the "camera"; `refuse` makes
@@ -9,6 +9,13 @@ export class FakeQrScanner implements QrScanner {
 
   /** The problem the next started scanner reports instead of starting. */
   static refuse: CameraProblem | undefined;
+
+  /** Whether the cameras started from now on have a torch. */
+  static hasTorch = false;
+
+  /** Every state the torch was set to, in order; a set while `torchRefuses` rejects. */
+  readonly torchSettings: boolean[] = [];
+  torchRefuses = false;
 
   private onText: ((text: string) => void) | undefined;
   started = false;
@@ -26,6 +33,17 @@ export class FakeQrScanner implements QrScanner {
   static reset(): void {
     FakeQrScanner.instances = [];
     FakeQrScanner.refuse = undefined;
+    FakeQrScanner.hasTorch = false;
+  }
+
+  get torch(): Torch | undefined {
+    if (!FakeQrScanner.hasTorch || !this.holdsCamera) return undefined;
+    return {
+      set: async (on) => {
+        if (this.torchRefuses) throw new Error("torch refused");
+        this.torchSettings.push(on);
+      },
+    };
   }
 
   /** True while the camera is started and not released. */

@@ -14,6 +14,12 @@ export class CameraUnavailableError extends Error {
   }
 }
 
+/** The lamp beside the camera, for reading codes in a dark garage. */
+export interface Torch {
+  /** Turns it on or off; rejects when the camera refuses. */
+  set(on: boolean): Promise<void>;
+}
+
 export interface QrScanner {
   /**
    * Starts the camera into `video` and reports the text of every QR code it reads.
@@ -21,8 +27,10 @@ export interface QrScanner {
    * A `stop()` before the start completes wins: the camera is released as soon as it opens.
    */
   start(video: HTMLVideoElement, onText: (text: string) => void): Promise<void>;
-  /** Releases the camera (every track stopped). Safe to call more than once. */
+  /** Releases the camera (every track stopped, the torch with it). Safe to call more than once. */
   stop(): void;
+  /** The started camera's torch; absent before the start, after the stop, and where it has none. */
+  readonly torch: Torch | undefined;
 }
 
 const messages: Record<CameraProblem, string> = {

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { setHapticFeedback } from "@/core/haptics/haptic_feedback_provider";
 import type { AppRouter } from "@/core/routes/app_router";
 import { useNavigator } from "@/core/routes/page_context";
 import { Routes } from "@/core/routes/routes";
@@ -18,6 +19,8 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
 }));
 
 const scanned: QrScannedResultModel[] = [];
+/** The vibrations asked for, at the boundary of the haptics service. */
+let vibrations = 0;
 
 function Host() {
   const nav = useNavigator();
@@ -43,6 +46,9 @@ async function openSheet(): Promise<{ router: AppRouter; scanner: FakeQrScanner 
 const VALID = '{"CustomerId":"5001","CustomerVehicleId":"6001"}';
 
 beforeEach(() => {
+  vibrations = 0;
+  const real = setHapticFeedback({ confirm: () => vibrations++ });
+  onTestFinished(() => void setHapticFeedback(real));
   scanned.length = 0;
   toasts.clear();
   FakeQrScanner.reset();
@@ -92,6 +98,14 @@ describe("reading codes", () => {
     expect(scanned[0]).toMatchObject({ customerId: "5001", customerVehicleId: "6001" });
     expect(router.state.overlays.every((o) => o.closing)).toBe(true);
     expect(toasts.shown).toEqual([]);
+    expect(vibrations).toBe(1);
+  });
+
+  it("a code that is not a customer's still gives the read's vibration", async () => {
+    await openSheet();
+    act(() => FakeQrScanner.latest!.show("hello"));
+    expect(scanned).toEqual([]);
+    expect(vibrations).toBe(1);
   });
 
   it("starts the camera anew at each opening", async () => {
@@ -117,5 +131,36 @@ describe("without a camera", () => {
     await userEvent.click(screen.getByRole("button", { name: "Open" }));
     expect((await screen.findByRole("alert")).textContent).toMatch(message);
     expect(screen.getByRole("button", { name: "Cancel" })).toBeTruthy();
+  });
+});
+
+describe("the torch", () => {
+  it("is offered where the camera has one, and switched with the camera's answer", async () => {
+    FakeQrScanner.hasTorch = true;
+    const { scanner } = await openSheet();
+    const torch = await screen.findByRole("button", { name: "Torch", pressed: false });
+    await userEvent.click(torch);
+    await screen.findByRole("button", { name: "Torch", pressed: true });
+    scanner.torchRefuses = true;
+    await userEvent.click(torch);
+    // The camera refused to turn it off: the switch still says on.
+    await waitFor(() => expect(scanner.torchSettings).toEqual([true]));
+    expect(screen.getByRole("button", { name: "Torch" }).getAttribute("aria-pressed")).toBe("true");
+    scanner.torchRefuses = false;
+    await userEvent.click(torch);
+    await screen.findByRole("button", { name: "Torch", pressed: false });
+    expect(scanner.torchSettings).toEqual([true, false]);
+  });
+
+  it("is not offered where the camera has none, nor without a camera", async () => {
+    await openSheet();
+    expect(screen.queryByRole("button", { name: "Torch" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+
+    FakeQrScanner.hasTorch = true;
+    FakeQrScanner.refuse = "no_camera";
+    await userEvent.click(screen.getByRole("button", { name: "Open" }));
+    await screen.findByRole("alert");
+    expect(screen.queryByRole("button", { name: "Torch" })).toBeNull();
   });
 });

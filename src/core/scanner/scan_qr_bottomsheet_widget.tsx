@@ -1,13 +1,16 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { hapticFeedback } from "@/core/haptics/haptic_feedback_provider";
 import { PageContext } from "@/core/routes/page_context";
 import { AppText, Gap } from "@/core/utils/app_extensions";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
 import { showPlatformToast, useOverlayClose } from "@/core/widgets/common_functions";
 import { OverlayContext } from "@/core/widgets/overlay_context";
+import { OverlayTitle } from "@/core/widgets/overlay_title";
 import { QrScannedResultModel } from "./qr_scanned_result_model";
-import { CameraUnavailableError, cameraProblemMessage, type QrScanner } from "./qr_scanner";
+import { CameraUnavailableError, cameraProblemMessage, type QrScanner, type Torch } from "./qr_scanner";
 import { createQrScanner } from "./qr_scanner_provider";
+import "@/core/widgets/widgets.css";
 import "./scan_qr_bottomsheet_widget.css";
 
 export const QR_NOT_VALID = "QR code not valid";
@@ -34,10 +37,43 @@ function useSheetClosing(): boolean {
 
 type CameraView = { kind: "starting" } | { kind: "live" } | { kind: "unavailable"; message: string };
 
+function TorchIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden fill="none">
+      <path d="M8 2h8v4l-2 4v12h-4V10L8 6z" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+      <path d="M8 6h8M12 13v3" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The torch switch over the camera view; its state is what the camera last accepted. */
+function TorchButton({ torch }: { torch: Torch }) {
+  const [on, setOn] = useState(false);
+  const toggle = () => {
+    const next = !on;
+    torch.set(next).then(
+      () => setOn(next),
+      () => undefined,
+    );
+  };
+  return (
+    <button
+      type="button"
+      className="tv-scan-sheet__torch tv-icon-button"
+      aria-label="Torch"
+      aria-pressed={on}
+      onClick={toggle}
+    >
+      <TorchIcon />
+    </button>
+  );
+}
+
 /**
- * The scan sheet: the back camera reads customer QR codes. The first code read closes the sheet
- * and is handed over decoded; a code that is not a customer code shows "QR code not valid".
- * The camera is released as soon as the sheet starts closing, however it closes.
+ * The scan sheet: the back camera reads customer QR codes. The first code read gives a short
+ * vibration, closes the sheet and is handed over decoded; a code that is not a customer code shows
+ * "QR code not valid". Where the camera has a torch, a switch over the view turns it on. The camera
+ * (and its torch) is released as soon as the sheet starts closing, however it closes.
  */
 export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetProps) {
   const close = useOverlayClose();
@@ -45,6 +81,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
   const videoRef = useRef<HTMLVideoElement>(null);
   const scannerRef = useRef<QrScanner | null>(null);
   const [camera, setCamera] = useState<CameraView>({ kind: "starting" });
+  const [torch, setTorch] = useState<Torch | undefined>();
   const latest = useRef({ onScanned, close });
   latest.current = { onScanned, close };
 
@@ -60,6 +97,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       if (text === lastText || handled) return;
       lastText = text;
       handled = true;
+      hapticFeedback().confirm();
       scanner.stop();
       const result = QrScannedResultModel.fromQrText(text);
       latest.current.close();
@@ -67,9 +105,16 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       else showPlatformToast(QR_NOT_VALID);
     };
     let active = true;
+    // The torch is offered as soon as the camera shows a picture, before the reader has loaded.
+    const offerTorch = () => {
+      if (active) setTorch(scanner.torch);
+    };
+    video.addEventListener("playing", offerTorch);
     scanner.start(video, onText).then(
       () => {
-        if (active) setCamera({ kind: "live" });
+        if (!active) return;
+        setCamera({ kind: "live" });
+        offerTorch();
       },
       (error: unknown) => {
         if (!active) return;
@@ -79,6 +124,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
     );
     return () => {
       active = false;
+      video.removeEventListener("playing", offerTorch);
       scanner.stop();
     };
   }, [closing]);
@@ -86,10 +132,11 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
   return (
     <div className="tv-scan-sheet">
       <Gap h={20} />
-      <AppText as="h2" text="Scan QR Code" fontSize={22} textAlign="center" />
+      <OverlayTitle text="Scan QR Code" fontSize={22} textAlign="center" />
       <div className="tv-scan-sheet__camera-area">
         <div className="tv-scan-sheet__camera" data-camera={camera.kind}>
           <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
+          {torch && camera.kind !== "unavailable" && !closing && <TorchButton torch={torch} />}
           {camera.kind === "starting" && !closing && (
             <div className="tv-scan-sheet__cover">
               <CircleLoadingIndicatorWidget />

@@ -55,7 +55,8 @@ export function AssetImage({
         className={["tv-asset tv-asset--tinted", className].filter(Boolean).join(" ")}
         style={{
           ...size,
-          backgroundColor: iconColor,
+          // The tint is read by the stylesheet, which gives way to forced colours.
+          ["--tint" as string]: iconColor,
           maskImage: url,
           WebkitMaskImage: url,
           maskSize: maskSize[boxFit],

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { h, r, type ScaleFactors, ScaleTracker, scaleFactors, sp, w } from "./scale";
+import { h, r, type ScaleFactors, ScaleTracker, scaleFactors, screenLayout, sp, w } from "./scale";
 
 /** Resolves a kit length ("calc(n * var(--sw, 1px))") against the factors set on the root. */
 function px(length: string, f: ScaleFactors): number {
-  const m = /^calc\(([\d.]+) \* var\(--(sw|sh|sr), 1px\)\)$/.exec(length);
+  const m = /^calc\(([\d.]+) \* var\(--(sw|sh|sr|sf), 1px\)\)$/.exec(length);
   if (!m) throw new Error(`not a scaled length: ${length}`);
   return Number(m[1]) * f[m[2] as keyof ScaleFactors];
 }
@@ -37,6 +37,46 @@ describe("scale rules", () => {
   it("takes the new height when the width changes", () => {
     const tracker = new ScaleTracker();
     tracker.update(720, 1380);
-    expect(tracker.update(360, 690)).toEqual({ sw: 1, sh: 1, sr: 1 });
+    expect(tracker.update(360, 690)).toMatchObject({ sw: 1, sh: 1, sr: 1 });
+  });
+
+  it("keeps the column while the keyboard shrinks a tablet's screen", () => {
+    const tracker = new ScaleTracker();
+    const full = tracker.update(800, 1280);
+    expect(tracker.update(800, 700)).toEqual(full);
+  });
+});
+
+describe("the reader's text size", () => {
+  it("enlarges font sizes only", () => {
+    const f = scaleFactors(720, 1380, 1.3);
+    expect(px(sp(13), f)).toBeCloseTo(33.8, 10);
+    expect(px(w(16), f)).toBe(32);
+    expect(px(h(55), f)).toBe(110);
+  });
+});
+
+describe("the app's column", () => {
+  it.each([
+    // screen, column width, column left, width factor
+    ["a phone", 360, 690, 360, 0, 1],
+    ["a tall phone", 412, 915, 412, 0, 412 / 360],
+    ["a phone wider than the design", 480, 800, 480, 0, 480 / 360],
+    ["a tablet", 800, 1280, 668, 66, 668 / 360],
+    ["a laptop window", 1280, 800, 417, 431, 417 / 360],
+    ["a phone in landscape", 690, 360, 188, 251, 188 / 360],
+  ] as const)(
+    "on %s (%i x %i) is %i px wide from %i, scaled %d",
+    (_, width, height, columnWidth, left, sw) => {
+      const layout = screenLayout(width, height);
+      expect(layout).toMatchObject({ columnWidth, columnLeft: left });
+      expect(layout.sw).toBeCloseTo(sw, 10);
+    },
+  );
+
+  it("on a wide screen scales widths and heights alike, by the height", () => {
+    const { sw, sh } = screenLayout(1280, 800);
+    expect(sw).toBeCloseTo(sh, 2);
+    expect(sh).toBeCloseTo(800 / 690, 10);
   });
 });

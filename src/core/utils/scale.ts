@@ -8,20 +8,45 @@ export interface ScaleFactors {
   readonly sw: number;
   readonly sh: number;
   readonly sr: number;
+  /** Font sizes: the width factor times the reader's text size. */
+  readonly sf: number;
 }
 
-export function scaleFactors(width: number, height: number): ScaleFactors {
+/** Where the app is drawn: the whole screen on a phone, a centred column on a wider screen. */
+export interface ScreenLayout extends ScaleFactors {
+  readonly columnWidth: number;
+  readonly columnLeft: number;
+}
+
+export function scaleFactors(width: number, height: number, textScale = 1): ScaleFactors {
   const sw = width / DESIGN_WIDTH;
   const sh = height / DESIGN_HEIGHT;
-  return { sw, sh, sr: Math.min(sw, sh) };
+  return { sw, sh, sr: Math.min(sw, sh), sf: sw * textScale };
+}
+
+/** Android's smallest tablet width, in CSS pixels. */
+const TABLET_WIDTH = 600;
+
+/**
+ * A tablet or a screen in landscape (large screens need not honour the portrait lock) gets a
+ * column of the design's proportions, as tall as the screen; a phone in portrait is used whole.
+ */
+export function screenLayout(width: number, height: number, textScale = 1): ScreenLayout {
+  const wide = width > height || width >= TABLET_WIDTH;
+  const columnWidth = wide ? Math.min(width, Math.round((height * DESIGN_WIDTH) / DESIGN_HEIGHT)) : width;
+  return {
+    ...scaleFactors(columnWidth, height, textScale),
+    columnWidth,
+    columnLeft: Math.floor((width - columnWidth) / 2),
+  };
 }
 
 /** Width-scaled n. */
 export const w = (n: number) => `calc(${n} * var(--sw, 1px))`;
 /** Height-scaled n. */
 export const h = (n: number) => `calc(${n} * var(--sh, 1px))`;
-/** Font size n (scaled by the width factor). */
-export const sp = (n: number) => `calc(${n} * var(--sw, 1px))`;
+/** Font size n (scaled by the width factor and the reader's text size). */
+export const sp = (n: number) => `calc(${n} * var(--sf, 1px))`;
 /** Radius n (scaled by the smaller factor). */
 export const r = (n: number) => `calc(${n} * var(--sr, 1px))`;
 
@@ -34,13 +59,13 @@ export class ScaleTracker {
   private width = 0;
   private height = 0;
 
-  update(width: number, height: number): ScaleFactors {
+  update(width: number, height: number, textScale = 1): ScreenLayout {
     if (width !== this.width) {
       this.width = width;
       this.height = height;
     } else if (height > this.height) {
       this.height = height;
     }
-    return scaleFactors(this.width, this.height);
+    return screenLayout(this.width, this.height, textScale);
   }
 }

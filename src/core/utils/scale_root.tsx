@@ -1,36 +1,56 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { type ScaleFactors, ScaleTracker } from "./scale";
+import { assetUrl } from "./asset_url";
+import { ScaleTracker, type ScreenLayout } from "./scale";
+import { readTextScale } from "./text_scale";
 
-function scaleVars(f: ScaleFactors): Record<string, string> {
+function scaleVars(f: ScreenLayout): Record<string, string> {
   return {
     "--sw": `${f.sw}px`,
     "--sh": `${f.sh}px`,
     "--sr": `${f.sr}px`,
+    "--sf": `${f.sf}px`,
+    // The reader's text size alone, for the few sizes drawn in fixed pixels (the date picker).
+    "--ts": String(f.sf / f.sw),
     "--screen-h": `${f.sh * 690}px`,
+    "--column-w": `${f.columnWidth}px`,
+    "--column-x": `${f.columnLeft}px`,
   };
 }
 
-/** Sets the scale factors on its element from the measured screen size, and keeps them current. */
+const isWide = (f: ScreenLayout) => f.columnWidth < window.innerWidth;
+
+/**
+ * Sets the scale factors on its element from the measured screen size and the reader's text
+ * size, and keeps them current. On a screen wider than a phone the app is a centred column with
+ * the map background around it; sheets, dialogs and toasts stay inside the column.
+ */
 export function ScaleRoot({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [tracker] = useState(() => new ScaleTracker());
   // The first factors are read while drawing, before the page's elements exist, so reading the
   // screen size costs no layout; later sizes come from resize events.
-  const [initial] = useState(() => scaleVars(tracker.update(window.innerWidth, window.innerHeight)));
+  const [initial] = useState(() => tracker.update(window.innerWidth, window.innerHeight, readTextScale()));
+  const [initialVars] = useState(() => scaleVars(initial) as CSSProperties);
+  const [wide, setWide] = useState(() => isWide(initial));
   useLayoutEffect(() => {
     const el = ref.current!;
     const apply = () => {
-      for (const [name, value] of Object.entries(
-        scaleVars(tracker.update(window.innerWidth, window.innerHeight)),
-      ))
-        el.style.setProperty(name, value);
+      const layout = tracker.update(window.innerWidth, window.innerHeight, readTextScale());
+      for (const [name, value] of Object.entries(scaleVars(layout))) el.style.setProperty(name, value);
+      setWide(isWide(layout));
     };
     window.addEventListener("resize", apply);
     return () => window.removeEventListener("resize", apply);
   }, [tracker]);
   return (
-    <div ref={ref} className="tv-scale-root" style={initial as CSSProperties}>
-      {children}
+    <div
+      className="tv-screen"
+      data-wide={wide || undefined}
+      style={wide ? { backgroundImage: `url("${assetUrl("assets/bg_map.png")}")` } : undefined}
+    >
+      <div ref={ref} className="tv-scale-root" style={initialVars}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -12,6 +12,7 @@ import {
   showToastMsg,
   useOverlayClose,
 } from "./common_functions";
+import { OverlayTitle } from "./overlay_title";
 import { toastManager } from "./toast_manager";
 
 function setup() {
@@ -142,5 +143,32 @@ describe("sheets and dialogs", () => {
     await upper.closed;
     expect(screen.getByText("lower")).toBeTruthy();
     expect(router.state.overlays.map((o) => o.kind)).toEqual(["sheet"]);
+  });
+
+  it.each([
+    ["sheet", showBottomSheetDialog, false],
+    ["dialog", showDialog, false],
+    ["sheet", showBottomSheetDialog, true],
+  ] as const)("a %s is named by its title (drawn: %s)", async (_, open, hidden) => {
+    const { nav } = setup();
+    openNow(() =>
+      open(
+        nav(),
+        <div>
+          <OverlayTitle text="Scan QR Code" visuallyHidden={hidden} />
+          <button type="button">Cancel</button>
+        </div>,
+      ),
+    );
+    expect(await screen.findByRole("dialog", { name: "Scan QR Code" })).toBeTruthy();
+  });
+
+  it("two overlays open at once keep their own names", async () => {
+    const { nav } = setup();
+    openNow(() => showBottomSheetDialog(nav(), <OverlayTitle text="Logout" />));
+    openNow(() => showDialog(nav(), <OverlayTitle text="Remark" />));
+    expect(await screen.findByRole("dialog", { name: "Remark" })).toBeTruthy();
+    // The sheet beneath is out of reach while the dialog is open, but keeps its name.
+    expect(screen.getByRole("dialog", { name: "Logout", hidden: true })).toBeTruthy();
   });
 });

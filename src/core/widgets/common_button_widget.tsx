@@ -11,7 +11,7 @@ export interface CommonButtonWidgetProps {
   onTap: () => void;
   /** Default the accent colour (primary style); secondary is `LIGHT_GREY` with black text. */
   backgroundColor?: string;
-  /** Default white. */
+  /** Default white (dark when the system asks for more contrast). */
   textColor?: string;
   /** Shows the loading indicator in place of the box. Taps still run `onTap`. */
   isLoading?: boolean;
@@ -27,7 +27,7 @@ export function CommonButtonWidget({
   title,
   onTap,
   backgroundColor = ACCENT,
-  textColor = "#ffffff",
+  textColor = "var(--color-on-accent, #ffffff)",
   isLoading = false,
   className,
   style,

@@ -116,3 +116,34 @@ describe("CustomTextFormField behaviour", () => {
     expect(document.activeElement).toBe(document.body);
   });
 });
+
+describe("a read-only field that opens a picker", () => {
+  it.each(["{Enter}", " ", "{ArrowDown}"])(
+    "opens it from the keyboard with %s, as a tap does",
+    async (key) => {
+      const onTap = vi.fn();
+      render(<CustomTextFormField hintText="91" ariaLabel="Country code" readOnly onTap={onTap} />);
+      const field = screen.getByRole("textbox", { name: "Country code" });
+      expect(field.getAttribute("aria-haspopup")).toBe("dialog");
+      field.focus();
+      await userEvent.keyboard(key);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      await userEvent.click(field);
+      expect(onTap).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("leaves other keys, and read-only fields without a picker, alone", async () => {
+    const onTap = vi.fn();
+    render(
+      <>
+        <CustomTextFormField ariaLabel="Country code" readOnly onTap={onTap} />
+        <CustomTextFormField ariaLabel="Remark" readOnly maxLines={5} />
+      </>,
+    );
+    screen.getByRole("textbox", { name: "Country code" }).focus();
+    await userEvent.keyboard("9{ArrowUp}{Tab}");
+    expect(onTap).not.toHaveBeenCalled();
+    expect(screen.getByRole("textbox", { name: "Remark" }).getAttribute("aria-haspopup")).toBeNull();
+  });
+});

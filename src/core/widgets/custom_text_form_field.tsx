@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { PAGE_START_ATTRIBUTE } from "@/core/routes/page_focus";
 import { AssetImage } from "@/core/utils/app_extensions";
 import { w } from "@/core/utils/scale";
 import { hideKeyBoard } from "./common_functions";
@@ -31,7 +32,7 @@ export interface CustomTextFormFieldProps {
   maxLength?: number;
   /** More than one gives a multi-line field of that many lines. */
   maxLines?: number;
-  /** The text cannot be edited; taps still run `onTap`. */
+  /** The text cannot be edited; taps still run `onTap` (and so do Enter, Space and Arrow Down). */
   readOnly?: boolean;
   showPrefixIcon?: boolean;
   /** Asset name of the icon before the text. */
@@ -47,6 +48,10 @@ export interface CustomTextFormFieldProps {
   error?: boolean;
   /** Accessible name; defaults to the hint. */
   ariaLabel?: string;
+  /** The field takes the focus when its page opens. */
+  pageStart?: boolean;
+  /** A one-line value too long for the field (or for large text) goes on to more lines, uncut. */
+  wrap?: boolean;
   id?: string;
   name?: string;
   autoComplete?: string;
@@ -55,6 +60,8 @@ export interface CustomTextFormFieldProps {
 }
 
 const inputModes = { text: "text", number: "numeric", email: "email" } as const;
+
+const PICKER_KEYS = new Set(["Enter", " ", "ArrowDown"]);
 
 /** Moves the focus to the next text input of the document, or closes the keyboard at the last. */
 function focusNextField(from: HTMLElement): void {
@@ -85,6 +92,8 @@ export function CustomTextFormField({
   onTap,
   error = false,
   ariaLabel,
+  pageStart = false,
+  wrap = false,
   id,
   name,
   autoComplete,
@@ -98,6 +107,7 @@ export function CustomTextFormField({
   // The text before an IME composition: the rules apply to the composed result as a whole.
   const composingFrom = useRef<string | null>(null);
   const multiline = maxLines > 1;
+  const grows = wrap && !multiline;
 
   const accept = (el: HTMLInputElement | HTMLTextAreaElement, before: string) => {
     const raw = el.value;
@@ -121,9 +131,18 @@ export function CustomTextFormField({
     accept(e.currentTarget, model.value);
   };
 
+  // A read-only field that opens a picker opens it from the keyboard too, as a select would.
+  const opensPicker = readOnly && onTap !== undefined;
+
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (opensPicker && PICKER_KEYS.has(e.key)) {
+      e.preventDefault();
+      onTap();
+      return;
+    }
     if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
     if (multiline && textInputAction === undefined) return;
+    // A wrapping field is still one line: Enter never adds a line break.
     e.preventDefault();
     if (textInputAction === "next") focusNextField(e.currentTarget);
     else hideKeyBoard();
@@ -139,11 +158,13 @@ export function CustomTextFormField({
     ref: inputRef,
     id,
     name,
-    className: "tv-field__input",
+    className: grows ? "tv-field__input tv-field__input--wrap" : "tv-field__input",
     value: text,
     placeholder: hintText,
     "aria-label": ariaLabel ?? hintText,
     "aria-invalid": error || undefined,
+    "aria-haspopup": opensPicker ? ("dialog" as const) : undefined,
+    [PAGE_START_ATTRIBUTE]: pageStart || undefined,
     readOnly,
     inputMode: inputModes[keyboardType],
     enterKeyHint: textInputAction,
@@ -186,7 +207,11 @@ export function CustomTextFormField({
           className="tv-field__icon"
         />
       )}
-      {multiline ? <textarea {...common} rows={maxLines} /> : <input {...common} type="text" />}
+      {multiline || grows ? (
+        <textarea {...common} rows={grows ? 1 : maxLines} />
+      ) : (
+        <input {...common} type="text" />
+      )}
     </div>
   );
 }

@@ -46,7 +46,8 @@ describe("AppText", () => {
     const style = screen.getByText("Hello").style;
     expect(style.color).toBe("rgb(0, 0, 0)");
     expect(style.fontFamily).toMatch(/^"MadeOuterSansRegular"/);
-    expect(style.fontSize).toBe("calc(13 * var(--sw, 1px))");
+    // Scaled by the screen width and the reader's text size.
+    expect(style.fontSize).toBe("calc(13 * var(--sf, 1px))");
     expect(style.fontWeight).toBe("700");
     expect(style.lineHeight).toBe("1.4");
   });

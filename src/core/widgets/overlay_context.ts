@@ -4,7 +4,11 @@ import { PageContext } from "@/core/routes/page_context";
 export interface OverlayContextValue {
   readonly key: number;
   readonly close: () => void;
+  /** The id of the overlay's title, which names the sheet or dialog. */
+  readonly titleId: string;
 }
+
+export const overlayTitleId = (key: number) => `tv-overlay-title-${key}`;
 
 /** Set around the content of each open sheet or dialog. */
 export const OverlayContext = createContext<OverlayContextValue | null>(null);

@@ -4,7 +4,7 @@ import { Toast } from "@base-ui/react/toast";
 import { type ReactNode, useEffect, useMemo } from "react";
 import type { AppRouter, Overlay, RouterSnapshot } from "@/core/routes/app_router";
 import { PageContext } from "@/core/routes/page_context";
-import { OverlayContext } from "./overlay_context";
+import { OverlayContext, overlayTitleId } from "./overlay_context";
 import "./overlays.css";
 import { toastManager } from "./toast_manager";
 
@@ -34,7 +34,11 @@ function OverlayScope({
 }) {
   const page = useMemo(() => ({ router, pageKey: overlay.pageKey }), [router, overlay.pageKey]);
   const self = useMemo(
-    () => ({ key: overlay.key, close: () => router.closeOverlay(overlay.key) }),
+    () => ({
+      key: overlay.key,
+      close: () => router.closeOverlay(overlay.key),
+      titleId: overlayTitleId(overlay.key),
+    }),
     [router, overlay.key],
   );
   return (
@@ -76,7 +80,11 @@ function SheetView({ router, overlay, container, onTop }: OverlayViewProps) {
       <Drawer.Portal container={container} className={onTop ? undefined : "tv-overlay--covered"}>
         <Drawer.Backdrop className="tv-sheet-backdrop" />
         <Drawer.Viewport className="tv-sheet-viewport">
-          <Drawer.Popup className="tv-sheet" data-overlay-key={overlay.key}>
+          <Drawer.Popup
+            className="tv-sheet"
+            data-overlay-key={overlay.key}
+            aria-labelledby={overlayTitleId(overlay.key)}
+          >
             <Drawer.Content className="tv-sheet__content">
               <OverlayScope router={router} overlay={overlay}>
                 {overlay.render(close)}
@@ -97,7 +105,11 @@ function DialogView({ router, overlay, container, onTop }: OverlayViewProps) {
       <Dialog.Portal container={container} className={onTop ? undefined : "tv-overlay--covered"}>
         <Dialog.Backdrop className="tv-dialog-backdrop" />
         <Dialog.Viewport className="tv-dialog-viewport">
-          <Dialog.Popup className="tv-dialog" data-overlay-key={overlay.key}>
+          <Dialog.Popup
+            className="tv-dialog"
+            data-overlay-key={overlay.key}
+            aria-labelledby={overlayTitleId(overlay.key)}
+          >
             <OverlayScope router={router} overlay={overlay}>
               {overlay.render(close)}
             </OverlayScope>
@@ -111,7 +123,13 @@ function DialogView({ router, overlay, container, onTop }: OverlayViewProps) {
 function ToastList() {
   const { toasts } = Toast.useToastManager();
   return toasts.map((toast) => (
-    <Toast.Root key={toast.id} toast={toast} className="tv-toast">
+    // A toast is a small dialog to assistive technology: its message is its name.
+    <Toast.Root
+      key={toast.id}
+      toast={toast}
+      className="tv-toast"
+      aria-label={String(toast.description ?? "")}
+    >
       <Toast.Description className="tv-toast__text" />
     </Toast.Root>
   ));

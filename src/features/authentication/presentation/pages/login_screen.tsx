@@ -61,6 +61,7 @@ export default function LoginScreen() {
           className="tv-auth__code-field"
           hintText="91"
           ariaLabel="Country code"
+          pageStart
           controller={cubit.countryCodeController}
           prefixIcon="assets/location.png"
           prefixIconColor={LIGHT_GREY}

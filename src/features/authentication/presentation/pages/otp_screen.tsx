@@ -10,7 +10,7 @@ import { AuthFrame } from "@/features/authentication/presentation/widgets/auth_f
 import { PinEntry } from "@/features/authentication/presentation/widgets/pin_entry";
 
 const MUTED = "rgb(0 0 0 / 70%)";
-const GREEN = "#4CAF50";
+const GREEN = "var(--color-green, #4CAF50)";
 
 /** "We have sent an otp to 98********.": two leading characters, then eight asterisks. */
 export function maskedNumberLine(phoneNumber: string | undefined): string {

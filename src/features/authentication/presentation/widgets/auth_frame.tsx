@@ -10,7 +10,7 @@ import "./auth.css";
  */
 export function AuthFrame({ heading, children }: { heading: ReactNode; children: ReactNode }) {
   return (
-    <main className="tv-auth">
+    <div className="tv-auth">
       <div className="tv-auth__upper">{heading}</div>
       <div className="tv-auth__lower">
         <div
@@ -28,6 +28,6 @@ export function AuthFrame({ heading, children }: { heading: ReactNode; children:
         </div>
         <div className="tv-auth__form">{children}</div>
       </div>
-    </main>
+    </div>
   );
 }

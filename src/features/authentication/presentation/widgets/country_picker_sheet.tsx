@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { AppText } from "@/core/utils/app_extensions";
 import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
+import { OverlayTitle } from "@/core/widgets/overlay_title";
 import { type CountryEntry, filterCountries, loadCountries } from "./country_list";
 import "./auth.css";
 
@@ -26,6 +27,7 @@ export function CountryPickerSheet({ onSelect }: CountryPickerSheetProps) {
 
   return (
     <div className="tv-country">
+      <OverlayTitle text="Country code" visuallyHidden />
       <CustomTextFormField hintText="Search" onChanged={setQuery} textInputAction="done" autoComplete="off" />
       {/* About 250 short rows: drawn whole; the engine skips the off-screen ones. */}
       <div className="tv-country__list" role="listbox" aria-label="Countries">
@@ -42,13 +44,8 @@ export function CountryPickerSheet({ onSelect }: CountryPickerSheetProps) {
               {c.flag}
             </span>
             <AppText className="tv-country__code" text={`+${c.dialCode}`} fontSize={14} />
-            <AppText
-              className="tv-country__name"
-              text={c.name}
-              fontSize={14}
-              maxLine={1}
-              overflow="ellipsis"
-            />
+            {/* A long name goes on to a second line rather than being cut. */}
+            <AppText className="tv-country__name" text={c.name} fontSize={14} />
           </button>
         ))}
       </div>

@@ -1,7 +1,9 @@
 import { OTPField } from "@base-ui/react/otp-field";
 import type { ClipboardEvent } from "react";
+import { PAGE_START_ATTRIBUTE } from "@/core/routes/page_focus";
 import { hideKeyBoard } from "@/core/widgets/common_functions";
 import { type TextController, useControllerText } from "@/core/widgets/text_controller";
+import "@/core/widgets/widgets.css";
 import "./auth.css";
 
 export const PIN_LENGTH = 4;
@@ -20,7 +22,7 @@ export function PinEntry({ controller }: { controller: TextController }) {
   const value = useControllerText(controller);
   return (
     <>
-      <label htmlFor="tv-pin" className="tv-pin__label">
+      <label htmlFor="tv-pin" className="tv-sr-only">
         OTP
       </label>
       <OTPField.Root
@@ -36,13 +38,16 @@ export function PinEntry({ controller }: { controller: TextController }) {
         onValueComplete={() => hideKeyBoard()}
       >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
-          <OTPField.Input
-            // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions
-            key={i}
-            className="tv-pin__cell"
-            aria-label={i === 0 ? undefined : `Digit ${i + 1} of ${PIN_LENGTH}`}
-            onPaste={refuseNonNumericPaste}
-          />
+          // The box is drawn as designed; the input over it is at least 48 px wide to hit.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions
+          <span key={i} className="tv-pin__cell">
+            <OTPField.Input
+              className="tv-pin__input tv-hit-box"
+              aria-label={i === 0 ? undefined : `Digit ${i + 1} of ${PIN_LENGTH}`}
+              {...(i === 0 ? { [PAGE_START_ATTRIBUTE]: true } : {})}
+              onPaste={refuseNonNumericPaste}
+            />
+          </span>
         ))}
       </OTPField.Root>
     </>

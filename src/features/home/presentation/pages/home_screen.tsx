@@ -18,6 +18,7 @@ import { HomeCubit } from "@/features/home/cubit/home_cubit";
 import { CarStatusCode, MyCarCubit, OFFLINE_TOAST } from "@/features/my_car/public";
 import { HomeMenuWidget } from "./widgets/home_menu_widget";
 import { OnlineSwitchWidget } from "./widgets/online_switch_widget";
+import "@/core/widgets/widgets.css";
 import "./home_screen.css";
 
 /** How long after a successful check-in the history opens. */
@@ -87,7 +88,7 @@ export default function HomeScreen() {
         <AssetImage name="assets/ic_tolvane_yellow.png" width={w(45)} height={w(45)} alt="Tolvane" />
         <button
           type="button"
-          className="tv-home__profile"
+          className="tv-home__profile tv-icon-button tv-round-press"
           aria-label="Profile"
           onClick={() => void nav.push(Routes.myProfile())}
         >

@@ -131,7 +131,9 @@ const loading = () =>
   screen.queryByTestId("car-list-scroll") === null && screen.queryByText("No data available") === null;
 const scroller = () => screen.getByTestId("car-list-scroll");
 const cards = () => screen.queryAllByTestId("car-card");
-const dateChip = () => screen.getByRole("button", { name: /\d\d \w{3} \d{4}/ });
+/** The car a row shows: the first line of the row's name. */
+const carOf = (card: HTMLElement | undefined) => card?.querySelector(".tv-text")?.textContent;
+const dateChip = () => screen.getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
 const today = () => formatFilterDate(new Date());
 
 async function selectTab(tab: Tab) {
@@ -161,7 +163,8 @@ async function pickDay(day: number) {
   fireEvent.click(dateChip());
   const dialog = await screen.findByRole("dialog");
   const dayButton = await within(dialog).findByRole("button", {
-    name: new RegExp(`\\b${day}(st|nd|rd|th)\\b`),
+    // A day is named as drawn: "Friday 1 March 2024".
+    name: new RegExp(`\\b${day} [A-Z][a-z]+ \\d{4}\\b`),
   });
   fireEvent.click(dayButton);
   fireEvent.click(within(dialog).getByRole("button", { name: "Confirm" }));
@@ -184,7 +187,9 @@ describe("the tabs", () => {
     expect(screen.getByRole("heading", { name: "My History" })).toBeTruthy();
     expect(screen.getByRole("tab", { name: "In Process", selected: true })).toBeTruthy();
     await rowsShown();
-    expect(cards().map((c) => c.getAttribute("aria-label"))).toEqual(["Car T2", "Car T1", "Car T3"]);
+    expect(cards().map(carOf)).toEqual(["Car T2", "Car T1", "Car T3"]);
+    // A row is read out whole: car, plate, day and status.
+    expect(screen.getByRole("button", { name: "Car T2, KA-T2, 05 Mar 2024, Parked" })).toBe(cards()[0]);
     expect(sentTo(TABS[0].path)).toEqual([{ driverId: "1001", historyDate: filterDateToRequest(today()) }]);
     expect(dateChip().textContent).toBe(today());
   });
@@ -339,7 +344,7 @@ describe("the list area", () => {
     await server.waitForRequests(2);
     expect(loading()).toBe(true);
     gate.resolve();
-    await waitFor(() => expect(cards()[0]?.getAttribute("aria-label")).toBe("Car T9"));
+    await waitFor(() => expect(carOf(cards()[0])).toBe("Car T9"));
   });
 
   it("a short pull fetches nothing", async () => {
@@ -390,6 +395,76 @@ describe("the date picker", () => {
   });
 });
 
+describe("finding a car", () => {
+  const rows = [
+    car("T1", { carName: "Toyota Corolla", carNumber: "KA-01-AB-1234" }),
+    car("T2", { carName: "Honda City", carNumber: "KA-05-MN-4821" }),
+    car("T3", { carName: "Toyota Camry", carNumber: "MH-12-GH-3456" }),
+  ];
+  const search = () => screen.getByRole("button", { name: "Find a car" });
+  const field = () => screen.getByRole("textbox", { name: "Find a car" });
+  const typeQuery = (text: string) => fireEvent.change(field(), { target: { value: text } });
+
+  it("narrows the open tab's rows as the driver types, and closing brings them all back", async () => {
+    answers[TABS[0].path] = listOf(rows);
+    openHistory();
+    await rowsShown();
+    expect(screen.queryByRole("search")).toBeNull();
+    expect(search().getAttribute("aria-expanded")).toBe("false");
+
+    fireEvent.click(search());
+    expect(document.activeElement).toBe(field());
+    typeQuery("toyota");
+    expect(cards().map(carOf)).toEqual(["Toyota Corolla", "Toyota Camry"]);
+    typeQuery("4821");
+    expect(cards().map(carOf)).toEqual(["Honda City"]);
+    typeQuery("nissan");
+    expect(cards()).toEqual([]);
+    expect(screen.getByText("No car matches your search")).toBeTruthy();
+    // Nothing was fetched for the filter: it works on the rows the tab holds.
+    expect(sentTo(TABS[0].path)).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Close search" }));
+    expect(cards().map(carOf)).toEqual(["Toyota Corolla", "Honda City", "Toyota Camry"]);
+    expect(document.activeElement).toBe(search());
+  });
+
+  it("lies over the tabs, out of reach while open, and follows a swipe to another tab", async () => {
+    answers[TABS[0].path] = listOf(rows);
+    answers[TABS[2].path] = listOf([
+      car("H1", { carName: "Toyota Yaris" }),
+      car("H2", { carName: "Kia Seltos" }),
+    ]);
+    openHistory();
+    await rowsShown();
+    fireEvent.click(search());
+    typeQuery("toyota");
+    for (const tab of screen.getAllByRole("tab")) expect(tab.closest("[inert]")).not.toBeNull();
+
+    swipe(-200);
+    swipe(-200);
+    // The History tab fetches its list first: give a busy machine time.
+    await waitFor(() => expect(cards().map(carOf)).toEqual(["Toyota Yaris"]), { timeout: 5000 });
+  });
+
+  it.each([
+    ["Escape", () => fireEvent.keyDown(field(), { key: "Escape" })],
+    ["the system back", () => act(() => void router.handleBack())],
+    ["the search icon", () => fireEvent.click(search())],
+  ])("closes with %s, before the system back leaves the page", async (_, closeIt) => {
+    answers[TABS[0].path] = listOf(rows);
+    const below = router.top!.key;
+    openHistory();
+    await rowsShown();
+    fireEvent.click(search());
+    typeQuery("honda");
+    closeIt();
+    expect(screen.queryByRole("search")).toBeNull();
+    expect(cards()).toHaveLength(3);
+    expect(router.top!.key).toBe(below);
+  });
+});
+
 describe("live updates", () => {
   it.each(TABS.filter((t) => t.live))(
     "$label refreshes quietly on an event after its first second, not within it",
@@ -414,7 +489,7 @@ describe("live updates", () => {
       gate.resolve();
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(scroller()).toBe(list);
-      expect(cards()[0]?.getAttribute("aria-label")).toBe("Car T1");
+      expect(carOf(cards()[0])).toBe("Car T1");
       expect(toasts.shown).toEqual([]);
     },
   );
@@ -448,7 +523,7 @@ describe("the timeline", () => {
     openHistory();
     await selectTab(tab);
     await rowsShown();
-    fireEvent.click(screen.getByRole("button", { name: "Car T2" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Car T2,/ }));
     expect(router.stack.at(-1)?.name).toBe("TimelineRoute");
     expect((router.stack.at(-1)!.args as TimelineRouteArgs).parkingToken).toBe("T2");
 
@@ -470,7 +545,7 @@ describe("the timeline", () => {
     answers[TABS[0].path] = listOf([car("T1")]);
     openHistory();
     await rowsShown();
-    const card = screen.getByRole("button", { name: "Car T1" });
+    const card = screen.getByRole("button", { name: /^Car T1,/ });
     fireEvent.click(card);
     fireEvent.click(card);
     expect(router.stack.map((r) => r.name)).toEqual(["HistoryRoute", "TimelineRoute"]);
@@ -489,7 +564,7 @@ describe("a busy day", () => {
     const list = scroller();
     list.scrollTop = 1000 * ROW_HEIGHT;
     fireEvent.scroll(list);
-    const shown = () => cards().map((c) => c.getAttribute("aria-label"));
+    const shown = () => cards().map(carOf);
     await waitFor(() => expect(shown()).toContain("Car 1000"));
     expect(shown()).not.toContain("Car 0");
     expect(cards().length).toBeLessThan(60);

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { AppBarWidget } from "@/core/widgets/app_bar_widget";
 import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
+import { CarFilterButton, CarFilterContext, CarFilterField, useCarFilter } from "./widgets/car_filter_widget";
 import { SwipeArea } from "./widgets/swipe_area";
 import { HISTORY_TAB_LABELS, TabBarWidget } from "./widgets/tab_bar_widget";
 import { TabHistoryWidget } from "./widgets/tab_history_widget";
@@ -15,31 +16,40 @@ const LAST_TAB = HISTORY_TAB_LABELS.length - 1;
 /**
  * The driver's overview of car jobs: "In Process", "Car Requests" and "History", switched by a tap
  * on a label or a swipe over the tab's area. Only the selected tab is mounted, so a tab that comes
- * back into view is made anew (new state holder, today's date, a fresh fetch).
+ * back into view is made anew (new state holder, today's date, a fresh fetch). The search icon lays
+ * a filter over the tab bar that narrows the open tab's rows; a swipe still changes the tab.
  */
 export default function HistoryScreen() {
   const [tab, setTab] = useState(0);
+  const filter = useCarFilter();
   return (
     <CommonBgWidget>
       <div className="tv-history">
-        <AppBarWidget title="My History" />
+        <AppBarWidget title="My History" action={<CarFilterButton filter={filter} />} />
         <LiveUpdatesBarWidget />
         <Tabs.Root
           className="tv-history__tabs"
           value={tab}
           onValueChange={(value) => setTab(value as number)}
         >
-          <TabBarWidget />
-          <SwipeArea
-            canGo={{ previous: tab > 0, next: tab < LAST_TAB }}
-            onSwipe={(direction) => setTab((t) => Math.min(LAST_TAB, Math.max(0, t + direction)))}
-          >
-            {TAB_VIEWS.map((TabView, index) => (
-              <Tabs.Panel key={HISTORY_TAB_LABELS[index]} value={index} className="tv-history__panel">
-                <TabView />
-              </Tabs.Panel>
-            ))}
-          </SwipeArea>
+          <div className="tv-history__bar">
+            <div inert={filter.isOpen}>
+              <TabBarWidget />
+            </div>
+            {filter.isOpen && <CarFilterField filter={filter} />}
+          </div>
+          <CarFilterContext.Provider value={filter.query}>
+            <SwipeArea
+              canGo={{ previous: tab > 0, next: tab < LAST_TAB }}
+              onSwipe={(direction) => setTab((t) => Math.min(LAST_TAB, Math.max(0, t + direction)))}
+            >
+              {TAB_VIEWS.map((TabView, index) => (
+                <Tabs.Panel key={HISTORY_TAB_LABELS[index]} value={index} className="tv-history__panel">
+                  <TabView />
+                </Tabs.Panel>
+              ))}
+            </SwipeArea>
+          </CarFilterContext.Provider>
         </Tabs.Root>
       </div>
     </CommonBgWidget>

@@ -80,7 +80,8 @@ describe("the profile screen", () => {
     expect(values()).toEqual(["Asha", "Verma", "asha.verma@tolvane.example", "9876500001"]);
     for (const hint of ["Firstname", "Lastname", "Email", "Phone number"]) {
       expect(field(hint).readOnly).toBe(true);
-      expect(field(hint).style.color).toBe("rgb(158, 158, 158)");
+      // The default grey, which gives way to a darker one only when more contrast is asked for.
+      expect(field(hint).style.color).toMatch(/#9E9E9E\b/i);
     }
     expect(screen.getByRole("heading", { name: "My Profile" })).toBeTruthy();
     expect(server.requests[0]!.json()).toEqual({ driverId: "1001" });

@@ -103,6 +103,7 @@ function ProfileContent({ cubit, nav }: { cubit: MyProfileCubit; nav: Navigator 
             keyboardType={field.keyboard}
             maxLength={field.maxLength}
             readOnly
+            wrap
             textColor={GREY}
           />
         </div>
@@ -133,7 +134,7 @@ function ProfileContent({ cubit, nav }: { cubit: MyProfileCubit; nav: Navigator 
 
 function LinkRow({ title, icon, onTap }: { title: string; icon: string; onTap: () => void }) {
   return (
-    <button type="button" className="tv-profile__link" onClick={onTap}>
+    <button type="button" className="tv-profile__link tv-hit-area" onClick={onTap}>
       <AssetImage name={icon} width={w(24)} height={w(24)} />
       <Gap w={12} />
       <AppText text={title} fontSize={16} />

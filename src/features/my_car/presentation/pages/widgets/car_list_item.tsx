@@ -3,7 +3,7 @@ import { textWidget, toNetWorkImage } from "@/core/utils/app_extensions";
 import type { Data } from "@/features/my_car/data/models/common_car_list_response";
 import { carRowDate } from "./car_list_date";
 
-const STATUS_GREEN = "#2e9e44";
+const STATUS_GREEN = "var(--color-status-green, #2e9e44)";
 
 interface CarListItemProps {
   readonly row: Data;
@@ -12,27 +12,35 @@ interface CarListItemProps {
 
 /**
  * One car job: name, number, the day of its last status and that status in green, beside the
- * round car picture. The whole card is the button that opens the job's timeline.
+ * round car picture. The whole card is the button that opens the job's timeline; its name is its
+ * lines, so the plate, the day and the status are read out with the car.
  */
 export const CarListItemWidget = memo(function CarListItemWidget({ row, onTap }: CarListItemProps) {
   const name = row.carName ?? "";
+  const number = row.carNumber ?? "";
+  const day = carRowDate(row.lastStatusTime);
+  const status = row.lastStatus ?? "";
   return (
     <div className="tv-car-row">
       <button
         type="button"
         className="tv-car-card"
-        aria-label={name || undefined}
+        // Read out as the lines are shown, with a pause between them.
+        aria-label={[name, number, day, status].filter(Boolean).join(", ") || undefined}
         data-testid="car-card"
         data-row={row.parkingToken}
         onClick={() => onTap(row)}
       >
+        {/* The spaces between the lines keep their words apart for text read from the row. */}
         <span className="tv-car-card__lines">
-          {textWidget(name, { fontSize: 15, maxLine: 1, overflow: "ellipsis" })}
-          {textWidget(row.carNumber ?? "", { color: "#555555", maxLine: 1, overflow: "ellipsis" })}
-          {textWidget(carRowDate(row.lastStatusTime), { color: "#555555", maxLine: 1, overflow: "ellipsis" })}
-          {textWidget(row.lastStatus ?? "", { color: STATUS_GREEN, maxLine: 1, overflow: "ellipsis" })}
+          {textWidget(name, { fontSize: 15, maxLine: 1, overflow: "ellipsis" })}{" "}
+          {textWidget(number, { color: "#555555", maxLine: 1, overflow: "ellipsis" })}{" "}
+          {textWidget(day, { color: "#555555", maxLine: 1, overflow: "ellipsis" })}{" "}
+          {textWidget(status, { color: STATUS_GREEN, maxLine: 1, overflow: "ellipsis" })}
         </span>
-        {toNetWorkImage("", { height: 60, width: 60 })}
+        <span aria-hidden className="tv-car-card__picture">
+          {toNetWorkImage("", { height: 60, width: 60 })}
+        </span>
       </button>
     </div>
   );

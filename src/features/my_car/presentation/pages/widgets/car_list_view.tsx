@@ -1,10 +1,12 @@
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import { Virtualizer } from "virtua";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { NoDataWidget } from "@/core/widgets/no_data_widget";
 import { FailureState, LoadingState, type MyCarState } from "@/features/my_car/cubit/my_car_state";
 import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
+import { filterCars } from "@/features/my_car/domain/car_filter";
+import { useCarFilterQuery } from "./car_filter_widget";
 import { CarListItemWidget } from "./car_list_item";
 import { PullToRefresh } from "./pull_to_refresh";
 import "./car_list.css";
@@ -22,11 +24,15 @@ export const LIST_FAILED = "Could not load the list.";
 
 /**
  * The list area of a history tab: the loading indicator while a fetch shows one, the rows in reply
- * order when there are any (a failed fetch leaves the last ones), else what the last fetch found:
- * "No data available" for an empty list, "Could not load the list." with "Try again" for a
- * failure. Each of these can be pulled to fetch again.
+ * order when there are any (a failed fetch leaves the last ones; with the history's filter open,
+ * only the rows that match it), else what the last fetch found: "No data available" for an empty
+ * list, "No car matches your search" when the filter leaves none, "Could not load the list." with
+ * "Try again" for a failure. Each of these can be pulled to fetch again.
  */
 export function CarListView({ state, response, onRefresh, onOpen }: CarListViewProps) {
+  const query = useCarFilterQuery();
+  const all = response?.data;
+  const rows = useMemo(() => (all ? filterCars(all, query) : all), [all, query]);
   if (state === undefined || state instanceof LoadingState) {
     return (
       <div className="tv-car-list-area tv-car-list-area__centre">
@@ -34,11 +40,12 @@ export function CarListView({ state, response, onRefresh, onOpen }: CarListViewP
       </div>
     );
   }
-  const rows = response?.data;
   if (rows && rows.length > 0) return <CarRows rows={rows} onRefresh={onRefresh} onOpen={onOpen} />;
   return (
     <ListMessage onRefresh={onRefresh}>
-      {state instanceof FailureState ? (
+      {all && all.length > 0 ? (
+        <NoDataWidget text={NO_MATCH} />
+      ) : state instanceof FailureState ? (
         <LoadFailedWidget message={LIST_FAILED} onRetry={onRefresh} />
       ) : (
         <NoDataWidget />
@@ -58,6 +65,9 @@ function ListMessage({ onRefresh, children }: { onRefresh: () => void; children:
     </div>
   );
 }
+
+/** Shown when the filter leaves none of the tab's rows. */
+export const NO_MATCH = "No car matches your search";
 
 interface CarRowsProps {
   readonly rows: readonly Data[];

@@ -1,4 +1,5 @@
-import { DayPicker } from "react-day-picker";
+import { format } from "date-fns";
+import { DayPicker, type Modifiers } from "react-day-picker";
 import { enUS } from "react-day-picker/locale";
 import "react-day-picker/style.css";
 import "./date_picker_calendar.css";
@@ -10,6 +11,14 @@ export interface DatePickerCalendarProps {
   readonly firstDate: Date;
   readonly lastDate: Date;
   readonly onSelect: (date: Date) => void;
+}
+
+/** A day's name holds the number drawn on it ("Monday 21 December 2026"), so it reads as it looks. */
+function dayLabel(date: Date, modifiers: Modifiers): string {
+  let label = format(date, "EEEE d MMMM yyyy");
+  if (modifiers.today) label = `Today, ${label}`;
+  if (modifiers.selected) label = `${label}, selected`;
+  return label;
 }
 
 /** One month at a time, in en-US, with the days outside first..last disabled. */
@@ -34,6 +43,7 @@ export default function DatePickerCalendar({
       navLayout="around"
       showOutsideDays={false}
       fixedWeeks
+      labels={{ labelDayButton: dayLabel }}
     />
   );
 }

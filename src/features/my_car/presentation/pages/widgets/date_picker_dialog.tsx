@@ -1,10 +1,10 @@
-import { Dialog } from "@base-ui/react/dialog";
 import { useState } from "react";
 import type { Navigator } from "@/core/routes/page_context";
 import { formatAppDate } from "@/core/utils/date_format";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { showDialog } from "@/core/widgets/common_functions";
 import { LazyView } from "@/core/widgets/lazy_view";
+import { OverlayTitle } from "@/core/widgets/overlay_title";
 import type { DatePickerOpener, DatePickerRequest } from "@/features/my_car/cubit/filter_date";
 import "./date_picker_dialog.css";
 
@@ -23,7 +23,7 @@ export function DatePickerDialogWidget({ request, onCancel, onConfirm }: DatePic
   return (
     <div className="tv-date-picker" data-testid="date-picker">
       <div className="tv-date-picker__header">
-        <Dialog.Title className="tv-date-picker__overline">Select date</Dialog.Title>
+        <OverlayTitle className="tv-date-picker__overline" text="Select date" bare />
         <span className="tv-date-picker__headline" aria-live="polite">
           {formatAppDate("EEE, MMM d", picked)}
         </span>

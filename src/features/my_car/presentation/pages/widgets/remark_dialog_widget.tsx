@@ -1,9 +1,10 @@
 import { useState } from "react";
 import { useCubitState } from "@/core/state/use_cubit";
-import { AppText, Gap } from "@/core/utils/app_extensions";
+import { Gap } from "@/core/utils/app_extensions";
 import { CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_widget";
 import { hideKeyBoard, useOverlayClose } from "@/core/widgets/common_functions";
 import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
+import { OverlayTitle } from "@/core/widgets/overlay_title";
 import type { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { LoadingState } from "@/features/my_car/cubit/my_car_state";
 import "./remark_dialog_widget.css";
@@ -38,7 +39,7 @@ export function RemarkDialogWidget({ statusCode, myCarCubit }: RemarkDialogWidge
 
   return (
     <div className="tv-remark-dialog">
-      <AppText as="h2" text="Remark" fontSize={20} textAlign="center" />
+      <OverlayTitle text="Remark" fontSize={20} textAlign="center" />
       <Gap h={16} />
       <CustomTextFormField
         controller={myCarCubit.remarkController}

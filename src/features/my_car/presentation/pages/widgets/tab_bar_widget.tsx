@@ -1,4 +1,5 @@
 import { Tabs } from "@base-ui/react/tabs";
+import "@/core/widgets/widgets.css";
 import "./tab_bar_widget.css";
 
 /** The history's three tabs, in order; the index is the tab's value. */
@@ -9,7 +10,7 @@ export function TabBarWidget() {
   return (
     <Tabs.List className="tv-tab-bar">
       {HISTORY_TAB_LABELS.map((label, index) => (
-        <Tabs.Tab key={label} value={index} className="tv-tab-bar__tab">
+        <Tabs.Tab key={label} value={index} className="tv-tab-bar__tab tv-hit-area">
           {label}
         </Tabs.Tab>
       ))}

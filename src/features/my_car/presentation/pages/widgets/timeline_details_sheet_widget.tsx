@@ -1,6 +1,7 @@
-import { AppText, Gap } from "@/core/utils/app_extensions";
+import { Gap } from "@/core/utils/app_extensions";
 import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
 import { useOverlayClose } from "@/core/widgets/common_functions";
+import { OverlayTitle } from "@/core/widgets/overlay_title";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { TimelineEntryWidget } from "./timeline_entry_widget";
 import "./timeline_widgets.css";
@@ -10,7 +11,7 @@ export function TimelineDetailsSheetWidget({ entry }: { entry: CheckInProcessSeq
   const close = useOverlayClose();
   return (
     <div className="tv-details-sheet">
-      <AppText as="h2" text="Details" fontSize={22} />
+      <OverlayTitle text="Details" fontSize={22} />
       <Gap h={16} />
       <TimelineEntryWidget entry={entry} details />
       <Gap h={24} />

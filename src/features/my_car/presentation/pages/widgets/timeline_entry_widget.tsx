@@ -3,7 +3,7 @@ import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/t
 import { orNA, orNABlank } from "./timeline_texts";
 import "./timeline_widgets.css";
 
-const LABEL_GREY = "#7a7a7a";
+const LABEL_GREY = "var(--color-label-grey, #7a7a7a)";
 
 export interface TimelineEntryWidgetProps {
   entry: CheckInProcessSequenceList;

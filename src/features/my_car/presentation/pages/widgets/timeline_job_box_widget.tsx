@@ -6,8 +6,8 @@ import "./timeline_widgets.css";
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="tv-job-box__row">
-      <AppText text={label} className="tv-job-box__label" color="#7a7a7a" />
-      <AppText text=":- " className="tv-job-box__sep" color="#7a7a7a" />
+      <AppText text={label} className="tv-job-box__label" color="var(--color-label-grey, #7a7a7a)" />
+      <AppText text=":- " className="tv-job-box__sep" color="var(--color-label-grey, #7a7a7a)" />
       <AppText text={value} className="tv-job-box__value" maxLine={1} overflow="ellipsis" />
     </div>
   );

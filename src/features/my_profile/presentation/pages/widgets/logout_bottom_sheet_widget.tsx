@@ -7,9 +7,10 @@ import { AppText, AssetImage, Gap } from "@/core/utils/app_extensions";
 import { h } from "@/core/utils/scale";
 import { CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_widget";
 import { showBottomSheetDialog, useOverlayClose } from "@/core/widgets/common_functions";
+import { OverlayTitle } from "@/core/widgets/overlay_title";
 import "./logout_bottom_sheet_widget.css";
 
-export const GREY = "#9E9E9E";
+export const GREY = "var(--color-grey, #9E9E9E)";
 
 /**
  * Logs the driver out: the whole store is cleared (which also stops the live-update connection;
@@ -31,7 +32,7 @@ export function LogoutBottomSheetWidget({ isShown }: { isShown: () => boolean })
   const close = useOverlayClose();
   return (
     <div className="tv-logout">
-      <AppText as="h2" text="Logout" fontSize={22} textAlign="center" />
+      <OverlayTitle text="Logout" fontSize={22} textAlign="center" />
       <Gap h={30} />
       <AssetImage name="assets/logout.png" width={h(140)} height={h(140)} />
       <Gap h={10} />
