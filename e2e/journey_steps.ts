@@ -29,6 +29,27 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000):
   await onPage(page, route).waitFor({ timeout });
 }
 
+/** Until the page on top is `route` with no sheet or dialog open, one system back at a time. */
+export async function backTo(page: Page, route: string): Promise<void> {
+  const openOverlays = () => page.locator("[data-overlay-key][data-open]").count();
+  for (;;) {
+    // A sheet or dialog on its way out is left to finish.
+    await page.waitForFunction(() => !document.querySelector("[data-overlay-key]:not([data-open])"));
+    const stack = await stackRoutes(page);
+    const open = await openOverlays();
+    if (stack.at(-1) === route && open === 0) return;
+    await page.goBack();
+    if (open > 0) {
+      await page.waitForFunction(
+        (n) => document.querySelectorAll("[data-overlay-key][data-open]").length < n,
+        open,
+      );
+    } else {
+      await page.waitForFunction((n) => document.querySelectorAll("[data-route]").length < n, stack.length);
+    }
+  }
+}
+
 /** The top bar's back arrow of the page on top. */
 export const appBarBack = (page: Page) => topPage(page).getByRole("button", { name: "Back", exact: true });
 
