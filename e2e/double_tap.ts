@@ -11,6 +11,10 @@ export const GAPS_MS = [40, 80, 150, 300] as const;
 export const LATENCIES_MS = [0, 150] as const;
 /** As a cheap phone: Chromium's CPU throttling. */
 const CPU_SLOWDOWN = 4;
+/** How long a finger stays on the glass in a quick tap. */
+const TAP_LENGTH_MS = 30;
+/** The app takes a tap this soon after another on the same control as its second (TAP_TAIL_MS). */
+const DOUBLE_TAP_WINDOW_MS = 500;
 
 export interface Outcome {
   /** The control's backend POSTs after the first tap, by the last part of their path ("Login×2"). */
@@ -42,6 +46,7 @@ export class TapBench {
   private sent: string[] = [];
   private latencyMs = 0;
   private routed = false;
+  private lastTapAt = 0;
 
   private constructor(
     readonly page: Page,
@@ -78,15 +83,41 @@ export class TapBench {
     });
   }
 
-  /** One tap at a point of the screen, as a finger would, whatever lies there. */
-  async tapAt(x: number, y: number): Promise<void> {
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  /**
+   * One tap at a point of the screen, as a finger would, whatever lies there; `at` (Date.now()
+   * time) is when the finger touches. The touch carries its own time, as the phone's touch screen
+   * stamps it, however late a busy page takes it in.
+   */
+  async tapAt(x: number, y: number, at = Date.now()): Promise<void> {
+    const touch = async (type: "touchStart" | "touchEnd", time: number) => {
+      const wait = time - Date.now();
+      if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+      const touchPoints = type === "touchStart" ? [{ x, y }] : [];
+      await this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: time / 1000 });
+    };
+    await touch("touchStart", at);
+    await touch("touchEnd", at + TAP_LENGTH_MS);
+    this.lastTapAt = at + TAP_LENGTH_MS;
+  }
+
+  /** Until a new tap is no longer the second of a double tap with the last one. */
+  async pastDoubleTap(): Promise<void> {
+    const wait = this.lastTapAt + DOUBLE_TAP_WINDOW_MS - Date.now();
+    if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+  }
+
+  /** Until the page has loaded the code chunk whose file name starts with `name`. */
+  async codeLoaded(name: string): Promise<void> {
+    await this.page.waitForFunction(
+      (n) => performance.getEntriesByType("resource").some((e) => e.name.includes(`/assets/${n}-`)),
+      name,
+    );
   }
 
   /**
-   * Taps `first`, then `second` (the same control unless given) `gapMs` later, with the CPU slowed
-   * down; waits until the app has done all it does about them.
+   * Taps `first`, then `second` (the same control unless given) `gapMs` after the first touched,
+   * with the CPU slowed down; waits until the app has done all it does about them. The outcome
+   * counts the requests to the given `paths` only.
    */
   async doubleTap(
     paths: readonly string[],
@@ -99,9 +130,9 @@ export class TapBench {
     this.sent = [];
     await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     try {
-      await this.tapAt(a.x, a.y);
-      await new Promise((ok) => setTimeout(ok, gapMs));
-      await this.tapAt(b.x, b.y);
+      const at = Date.now();
+      await this.tapAt(a.x, a.y, at);
+      await this.tapAt(b.x, b.y, at + gapMs);
       await this.settle();
     } finally {
       await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -193,13 +224,15 @@ export async function tapGrid(
   expected: Outcome,
   tap: (gapMs: number) => Promise<Outcome>,
   reset: () => Promise<void>,
+  latencies: readonly number[] = LATENCIES_MS,
 ): Promise<readonly TableRow[]> {
   const mine: TableRow[] = [];
-  for (const latencyMs of LATENCIES_MS) {
+  for (const latencyMs of latencies) {
     for (const gapMs of GAPS_MS) {
       if (mine.length > 0) {
         await bench.answerAfter(0);
         await reset();
+        await bench.pastDoubleTap();
       }
       await bench.answerAfter(latencyMs);
       const row = { control, latencyMs, gapMs, ...(await tap(gapMs)), expected };

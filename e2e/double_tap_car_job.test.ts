@@ -81,6 +81,7 @@ describe("double taps on a job's timeline", () => {
 
   it("the status button opens one remark dialog, which stays open", async () => {
     await openTimeline(creta.vehicleModel);
+    await bench.codeLoaded("overlay_views");
     const mine = await tapGrid(
       bench,
       rows,

@@ -57,6 +57,7 @@ describe("double taps on Home and the history", () => {
   });
 
   it('"Scan" opens one sheet, which stays open', async () => {
+    await bench.codeLoaded("overlay_views");
     const mine = await tapGrid(
       bench,
       rows,

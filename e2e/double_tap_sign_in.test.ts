@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { saveTable, type TableRow, TapBench, tapGrid, tappable, wrongRows } from "./double_tap";
+import { LATENCIES_MS, saveTable, type TableRow, TapBench, tapGrid, tappable, wrongRows } from "./double_tap";
 import { type Journey, startJourney } from "./harness";
 import { backTo, driver, onPage, overlay, topPage, waitForRoute } from "./journey_steps";
 
@@ -86,10 +86,11 @@ describe("double taps while signing in", () => {
     expect(wrongRows(mine)).toEqual([]);
   });
 
+  // "RESEND OTP" after "Login" matters while the verification is on its way: a late backend.
   it.each([
-    ['"Login"', "Login"],
-    ['"Login", then "RESEND OTP"', "Login, RESEND OTP"],
-  ])("%s sends one verification and opens Home once", async (_, control) => {
+    ['"Login"', "Login", LATENCIES_MS],
+    ['"Login", then "RESEND OTP"', "Login, RESEND OTP", [150]],
+  ])("%s sends one verification and opens Home once", async (_, control, latencies) => {
     await freshOtpScreen();
     const mine = await tapGrid(
       bench,
@@ -101,6 +102,7 @@ describe("double taps while signing in", () => {
         return bench.doubleTap(PATHS, login(), gapMs, control === "Login" ? login() : resend());
       },
       freshOtpScreen,
+      latencies,
     );
     expect(wrongRows(mine)).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, renameSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
 import QRCode from "qrcode";
 import { type RunningServer, startServer } from "../server/src/server";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
@@ -85,6 +85,15 @@ async function writeCameraVideo(file: string, text: string): Promise<void> {
 }
 
 let sessionCount = 0;
+const requestLogs = new WeakMap<Page, Request[]>();
+
+/**
+ * Every request the page has sent since it was opened, before its first load: a journey that
+ * starts counting later still sees what the app sent while the other phones were starting.
+ */
+export function requestsSinceOpened(page: Page): readonly Request[] {
+  return requestLogs.get(page) ?? [];
+}
 
 async function openDriver(appUrl: string, options: DriverOptions): Promise<DriverSession> {
   const id = `${process.pid}-${++sessionCount}-${createHash("sha1").update(String(Math.random())).digest("hex").slice(0, 6)}`;
@@ -129,6 +138,9 @@ async function openDriver(appUrl: string, options: DriverOptions): Promise<Drive
     }, values);
   }
   const page = await context.newPage();
+  const log: Request[] = [];
+  requestLogs.set(page, log);
+  page.on("request", (r) => log.push(r));
   await page.goto(appUrl);
   return {
     browser,

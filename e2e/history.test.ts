@@ -40,6 +40,8 @@ async function parkedJob(backendUrl: string, vehicleId: string): Promise<string>
 
 /** A one-finger drag through the browser's touch input, in small steps as a finger moves. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  // Right after a tap opened or closed something, the screen takes no touch for a moment.
+  await page.locator(".tv-tap-shield").waitFor({ state: "detached" });
   const cdp = await page.context().newCDPSession(page);
   const steps = 10;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });

@@ -4,7 +4,7 @@
 
 import type { Page, Request } from "playwright-core";
 import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
-import type { SignedInDriver } from "./harness";
+import { requestsSinceOpened, type SignedInDriver } from "./harness";
 
 export const driver = (id: string): SeedDriver => SEED_DRIVERS.find((d) => d.driverId === id)!;
 export const vehicle = (id: string): SeedVehicle => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
@@ -160,12 +160,16 @@ export interface SentRequests {
   clear(): void;
 }
 
-/** Records every POST the page sends to the backend (the hub's negotiation included). */
+/**
+ * Records every POST the page sends to the backend (the hub's negotiation included), from the
+ * page's first load on.
+ */
 export function recordRequests(page: Page, backendUrl: string): SentRequests {
-  const paths: string[] = [];
+  const isPost = (r: Request) => r.method() === "POST" && r.url().startsWith(backendUrl);
+  const pathOf = (r: Request) => new URL(r.url()).pathname.slice(1);
+  const paths = requestsSinceOpened(page).filter(isPost).map(pathOf);
   page.on("request", (r) => {
-    if (r.method() !== "POST" || !r.url().startsWith(backendUrl)) return;
-    paths.push(new URL(r.url()).pathname.slice(1));
+    if (isPost(r)) paths.push(pathOf(r));
   });
   return {
     paths,

@@ -9,6 +9,7 @@ import {
 } from "react";
 import type { AppRouter } from "@/core/routes/app_router";
 import { whenSettled } from "@/core/utils/idle";
+import { shieldTapTail, trackTaps } from "./tap_guard";
 import { toastQueue } from "./toast_queue";
 
 // Sheets, dialogs and toasts live in the router and the toast queue; their views (and Base UI's
@@ -64,6 +65,17 @@ export function AppOverlays({ router }: { router: AppRouter }) {
   // Portals go into this element rather than <body>, so overlays see the scale factors.
   const [container, setContainer] = useState<HTMLElement | null>(null);
   useEffect(() => afterFirstScreen(router, () => toastQueue.prepare()), [router]);
+  useEffect(() => {
+    if (!container) return;
+    trackTaps();
+    let surface = router.topSurfaceKey;
+    // Synchronously with the change: the tail of the tap may already be queued behind it.
+    return router.subscribe(() => {
+      const next = router.topSurfaceKey;
+      if (next !== surface) shieldTapTail(container);
+      surface = next;
+    });
+  }, [router, container]);
   return (
     <div ref={setContainer} className="tv-overlays">
       {container && (

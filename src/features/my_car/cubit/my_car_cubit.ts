@@ -127,6 +127,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
   /**
    * Sends a status change with the trimmed remark. Absent ids and token go out as empty texts.
    * On success the backend's message is shown and `onSuccess` runs before `SuccessState`.
+   * Resolves true when the change succeeded.
    */
   async apiCallCheckInProcess(
     onSuccess: () => void,
@@ -134,7 +135,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
     customerVehicleId: string | undefined,
     vehicleStatusCode: string,
     { parkingToken }: { parkingToken?: string } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     this.emit(new LoadingState());
     const driverId = await this.getDriverIdFromPreference();
     const orgId = await this.preference.getPreferenceValue(PrefKey.orgId, "");
@@ -147,15 +148,16 @@ export class MyCarCubit extends Cubit<MyCarState> {
       vehicleStatusCode,
       remarks: this.remarkController.value.trim(),
     });
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     if (result.ok) {
       showToastMsg(result.value.message ?? "");
       onSuccess();
       this.emit(new SuccessState());
-      return;
+      return true;
     }
     showToastMsg(result.failure.message);
     this.emit(new FailureState());
+    return false;
   }
 
   /** The next status's name or code after `processSequence`, from the status type list. */

@@ -17,6 +17,7 @@ import {
   showPlatformToast,
   showToastMsg,
 } from "@/core/widgets/common_functions";
+import { useActionGate } from "@/core/widgets/tap_guard";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { LoadingState, LoadingStateInitial } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
@@ -57,6 +58,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   useOnlineSwitchGlobal();
   useVehicleStatusListGlobal();
   const nav = useNavigator();
+  const gate = useActionGate();
   const { router, pageKey } = usePageContext();
   const [closed, setClosed] = useState(false);
 
@@ -137,7 +139,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
                 lastEntry && (
                   <CommonButtonWidget
                     title={actionLabel(lastEntry)}
-                    onTap={onAction}
+                    onTap={gate.onTap(onAction)}
                     isLoading={state instanceof LoadingState}
                   />
                 )

@@ -2,6 +2,7 @@ import { useRef } from "react";
 import { Virtualizer } from "virtua";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { NoDataWidget } from "@/core/widgets/no_data_widget";
+import type { TapEvent } from "@/core/widgets/tap_guard";
 import { LoadingState, type MyCarState } from "@/features/my_car/cubit/my_car_state";
 import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
 import { CarListItemWidget } from "./car_list_item";
@@ -14,7 +15,7 @@ interface CarListViewProps {
   readonly response: CommonCarListResponse | undefined;
   /** A pull released far enough: fetch again, with the loading indicator. */
   readonly onRefresh: () => void;
-  readonly onOpen: (row: Data) => void;
+  readonly onOpen: (row: Data, tap: TapEvent) => void;
 }
 
 /**
@@ -43,7 +44,7 @@ export function CarListView({ state, response, onRefresh, onOpen }: CarListViewP
 interface CarRowsProps {
   readonly rows: readonly Data[];
   readonly onRefresh: () => void;
-  readonly onOpen: (row: Data) => void;
+  readonly onOpen: (row: Data, tap: TapEvent) => void;
 }
 
 /**

@@ -4,6 +4,7 @@ import { AppText, Gap } from "@/core/utils/app_extensions";
 import { CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_widget";
 import { hideKeyBoard, useOverlayClose } from "@/core/widgets/common_functions";
 import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
+import { useActionGate } from "@/core/widgets/tap_guard";
 import type { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { LoadingState } from "@/features/my_car/cubit/my_car_state";
 import "./remark_dialog_widget.css";
@@ -19,22 +20,24 @@ export interface RemarkDialogWidgetProps {
 export function RemarkDialogWidget({ statusCode, myCarCubit }: RemarkDialogWidgetProps) {
   const state = useCubitState(myCarCubit);
   const close = useOverlayClose();
-  // A silent live reload may end the holder's loading state while the submit is still under way,
-  // so the dialog also remembers its own request: one status change is never sent twice.
+  // The gate holds while the submit is on its way and after it succeeded (the dialog is then on
+  // its way out); a silent live reload may end the holder's loading state meanwhile, so the
+  // spinner follows the dialog's own request too.
+  const gate = useActionGate();
   const [submitting, setSubmitting] = useState(false);
   const loading = submitting || state instanceof LoadingState;
 
-  const submit = () => {
+  const submit = gate.onTap(() => {
     hideKeyBoard();
-    if (submitting || myCarCubit.state instanceof LoadingState) return;
+    if (myCarCubit.state instanceof LoadingState) return;
     setSubmitting(true);
     const job = myCarCubit.timelineResponse?.data;
-    void myCarCubit
+    return myCarCubit
       .apiCallCheckInProcess(close, job?.customerID, job?.customerVehicleId, statusCode, {
         parkingToken: job?.parkingToken,
       })
       .finally(() => setSubmitting(false));
-  };
+  });
 
   return (
     <div className="tv-remark-dialog">
