@@ -54,6 +54,9 @@ export class MyCarCubit extends Cubit<MyCarState> {
   selectedDate: string = formatFilterDate(new Date());
   /** The driver's own id, once `loadDriverId` has run. */
   driverId: string | undefined;
+  // The list fetches, numbered, and the newest one whose reply is shown.
+  private listFetches = 0;
+  private listShown = 0;
 
   constructor(deps: MyCarCubitDeps) {
     super(new MyCarState());
@@ -169,14 +172,18 @@ export class MyCarCubit extends Cubit<MyCarState> {
     return getRemarkPredefineMsgList(statusCode);
   }
 
+  /**
+   * The list shows the chip's date: a reply for another date (a slow refresh that set out before
+   * the driver picked a new one) changes nothing, nor does one overtaken by a newer reply.
+   */
   private async fetchList({ call, identityKey, silent }: ListFetch): Promise<void> {
+    const fetch = ++this.listFetches;
+    const date = this.selectedDate;
     if (!silent) this.emit(new LoadingState());
     const identity = await this.preference.getPreferenceValue(PrefKey[identityKey], "");
-    const result = await call({
-      [identityKey]: identity,
-      historyDate: filterDateToRequest(this.selectedDate),
-    });
-    if (this.isClosed) return;
+    const result = await call({ [identityKey]: identity, historyDate: filterDateToRequest(date) });
+    if (this.isClosed || date !== this.selectedDate || fetch < this.listShown) return;
+    this.listShown = fetch;
     if (result.ok) {
       this.carListResponse = result.value;
       this.emit(new SuccessState());
