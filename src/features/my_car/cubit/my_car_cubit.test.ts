@@ -178,9 +178,9 @@ describe("list fetches", () => {
     await cubit.apiCallCarInProcess();
     slow.resolve();
     await refresh;
-    expect(server.requests.map((r) => r.json().historyDate)).toEqual([
-      "2024-02-29T00:00:00.000",
-      filterDateToRequest(picked),
+    expect(server.requests.map((r) => r.json())).toEqual([
+      { driverId: "1001", historyDate: "2024-02-29T00:00:00.000" },
+      { driverId: "1001", historyDate: filterDateToRequest(picked) },
     ]);
     expect(cubit.carListResponse?.data?.map((r) => r.parkingToken)).toEqual(["TKN-NEW"]);
     expect(probe.kinds).toEqual(["LoadingState", "SuccessState"]);

@@ -1,4 +1,5 @@
 import type { RequestValues, Result } from "@/core/domain/usecases/usecase";
+import { RefusalFailure } from "@/core/error/failures";
 import { Cubit } from "@/core/state/cubit";
 import { homeGlobals } from "@/core/state/home_globals";
 import { type IPreference, PrefKey } from "@/core/storage/preference";
@@ -129,15 +130,16 @@ export class MyCarCubit extends Cubit<MyCarState> {
 
   /**
    * Sends a status change with the trimmed remark. Absent ids and token go out as empty texts.
-   * On success the backend's message is shown and `onSuccess` runs before `SuccessState`.
-   * Resolves true when the change succeeded.
+   * On success the backend's message is shown and `onSuccess` runs before `SuccessState`. When
+   * the backend refuses the change (another driver took the step), `onRefused` runs after
+   * `FailureState`: what the screen shows is out of date. Resolves true when the change succeeded.
    */
   async apiCallCheckInProcess(
     onSuccess: () => void,
     customerId: string | undefined,
     customerVehicleId: string | undefined,
     vehicleStatusCode: string,
-    { parkingToken }: { parkingToken?: string } = {},
+    { parkingToken, onRefused }: { parkingToken?: string; onRefused?: () => void } = {},
   ): Promise<boolean> {
     this.emit(new LoadingState());
     const driverId = await this.getDriverIdFromPreference();
@@ -160,6 +162,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
     }
     showToastMsg(result.failure.message);
     this.emit(new FailureState());
+    if (result.failure instanceof RefusalFailure) onRefused?.();
     return false;
   }
 

@@ -5,6 +5,7 @@ import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
+import { homeGlobals } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "@/core/state/use_home_globals";
 import { AppBarWidget } from "@/core/widgets/app_bar_widget";
@@ -18,6 +19,7 @@ import {
   showToastMsg,
 } from "@/core/widgets/common_functions";
 import { useActionGate } from "@/core/widgets/tap_guard";
+import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { LoadingState, LoadingStateInitial } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
@@ -41,6 +43,9 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     () => sl.get(MyCarCubit),
     (c) => {
       void c.apiCallTimeline(parkingToken);
+      // No step can be offered without the status type list: when Home could not load it, the
+      // timeline fetches it again.
+      if (!homeGlobals.vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
       const refresh = () => void c.apiCallTimeline(parkingToken, { isRefresh: true });
       const timer = setTimeout(
         () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
@@ -76,6 +81,11 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const openDetails = (entry: CheckInProcessSequenceList) =>
     showBottomSheetDialog(nav, <TimelineDetailsSheetWidget entry={entry} />);
 
+  /** Loads the timeline again, with the loading indicator (after a hand-over, or a refused step). */
+  const reload = () => {
+    if (cubit && !cubit.isClosed) void cubit.apiCallTimeline(parkingToken);
+  };
+
   const handOver = (holder: MyCarCubit, scanned: QrScannedResultModel) => {
     const current = holder.timelineResponse?.data;
     if (current?.customerVehicleId !== (scanned.customerVehicleId ?? "error")) {
@@ -84,18 +94,13 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     }
     // A holder of its own: its loading and failure states are not this screen's.
     const handOverCubit = sl.get(MyCarCubit);
-    const reload = () => {
-      if (!holder.isClosed) void holder.apiCallTimeline(parkingToken);
-    };
     void handOverCubit
       .apiCallCheckInProcess(
         reload,
         scanned.customerId,
         scanned.customerVehicleId,
         CarStatusCode.carHandedOver,
-        {
-          parkingToken: current?.parkingToken,
-        },
+        { parkingToken: current?.parkingToken, onRefused: reload },
       )
       .finally(() => handOverCubit.close());
   };
@@ -115,7 +120,10 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       case "remark":
         cubit.remarkController.clear();
         cubit.remarkController.value = action.remark;
-        showDialog(nav, <RemarkDialogWidget statusCode={action.code} myCarCubit={cubit} />);
+        showDialog(
+          nav,
+          <RemarkDialogWidget statusCode={action.code} myCarCubit={cubit} onRefused={reload} />,
+        );
         return;
     }
   };

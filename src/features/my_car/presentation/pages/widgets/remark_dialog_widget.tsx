@@ -14,10 +14,18 @@ export interface RemarkDialogWidgetProps {
   statusCode: string;
   /** The timeline screen's own holder: its remark, its job and its loading state. */
   myCarCubit: MyCarCubit;
+  /**
+   * The backend refused the step (another driver took it): the timeline shown is out of date.
+   * The dialog closes first.
+   */
+  onRefused?: () => void;
 }
 
-/** Confirms the next status with its predefined remark; closes itself once the change succeeds. */
-export function RemarkDialogWidget({ statusCode, myCarCubit }: RemarkDialogWidgetProps) {
+/**
+ * Confirms the next status with its predefined remark; closes itself once the change succeeds or
+ * the backend refuses it, and stays for another try when the change could not be sent.
+ */
+export function RemarkDialogWidget({ statusCode, myCarCubit, onRefused }: RemarkDialogWidgetProps) {
   const state = useCubitState(myCarCubit);
   const close = useOverlayClose();
   // The gate holds while the submit is on its way and after it succeeded (the dialog is then on
@@ -35,6 +43,10 @@ export function RemarkDialogWidget({ statusCode, myCarCubit }: RemarkDialogWidge
     return myCarCubit
       .apiCallCheckInProcess(close, job?.customerID, job?.customerVehicleId, statusCode, {
         parkingToken: job?.parkingToken,
+        onRefused: () => {
+          close();
+          onRefused?.();
+        },
       })
       .finally(() => setSubmitting(false));
   });
