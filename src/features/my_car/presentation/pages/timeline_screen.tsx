@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator, usePageBackHandler, usePageContext } from "@/core/routes/page_context";
 import type { TimelineRouteArgs } from "@/core/routes/route_args";
@@ -21,7 +21,7 @@ import {
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import { LoadingState, LoadingStateInitial } from "@/features/my_car/cubit/my_car_state";
+import { LoadingState, LoadingStateInitial, SuccessState } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { CarStatusCode, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
 import { actionLabel, lastEntryOffersAction, nextAction } from "@/features/my_car/domain/status_progression";
@@ -66,6 +66,13 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const gate = useActionGate();
   const { router, pageKey } = usePageContext();
   const [closed, setClosed] = useState(false);
+  const steps = useRef<HTMLDivElement>(null);
+
+  // The driver works on the latest step: every load shows it, with the step button under it.
+  useLayoutEffect(() => {
+    const list = steps.current;
+    if (list && state instanceof SuccessState) list.scrollTop = list.scrollHeight;
+  }, [state]);
 
   // Both ways back close the page with true, once: a second tap finds it already closing.
   const closeWithTrue = () => {
@@ -135,7 +142,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       <AppBarWidget title="Timeline" onBack={closeWithTrue} />
       <div className="tv-timeline-screen">
         <TimelineJobBoxWidget job={job} />
-        <div className="tv-timeline-screen__steps">
+        <div ref={steps} className="tv-timeline-screen__steps">
           {state instanceof LoadingStateInitial || cubit === null ? (
             <CircleLoadingIndicatorWidget />
           ) : (
