@@ -8,6 +8,7 @@ import {
   overlay,
   recordWhatIsSeen,
   seen,
+  signedIn,
   stackRoutes,
   step,
   topPage,
@@ -120,9 +121,40 @@ describe("a driver in a hurry", () => {
     ).resolves.toBe(1);
   });
 
-  it("backing out of the OTP screen while Login is on its way does not sign in a moment later", async () => {
+  it("every screen opens drawn, none on a blank page: OTP, Home, Profile and Terms", async () => {
     await topPage(page).getByRole("textbox", { name: "Phone number" }).fill(asha.phoneNumber);
     await screenCodeLoaded(page, "otp_screen");
+    await topPage(page).getByRole("button", { name: "Send OTP", exact: true }).tap();
+    await waitForRoute(page, "OtpRoute");
+    await topPage(page).getByRole("textbox").first().tap();
+    await page.keyboard.type(OTP);
+    await screenCodeLoaded(page, "home_screen");
+    await topPage(page).getByRole("button", { name: "Login", exact: true }).tap();
+    await waitForRoute(page, "HomeRoute");
+
+    await screenCodeLoaded(page, "my_profile_screen");
+    await onPage(page, "HomeRoute").getByRole("button", { name: "Profile", exact: true }).tap();
+    await waitForRoute(page, "MyProfileRoute");
+    await screenCodeLoaded(page, "web_view_screen");
+    await topPage(page).getByRole("button", { name: "Terms & Conditions", exact: true }).tap();
+    await waitForRoute(page, "WebViewRoute");
+
+    await expect(blankPages(page)).resolves.toEqual([]);
+    await appBarBack(page).tap();
+    await waitForRoute(page, "MyProfileRoute");
+    await topPage(page).getByRole("button", { name: "Logout", exact: true }).tap();
+    await overlay(page).getByRole("button", { name: "Logout", exact: true }).tap();
+    await waitForRoute(page, "LoginRoute");
+  });
+
+  it("backing out of the OTP screen while Login is on its way does not sign in a moment later", async () => {
+    await topPage(page).getByRole("textbox", { name: "Country code" }).tap();
+    await overlay(page).getByRole("textbox", { name: "Search" }).fill("India");
+    await overlay(page)
+      .getByRole("option", { name: /\+91\s*India/ })
+      .tap();
+    await overlay(page).waitFor({ state: "detached" });
+    await topPage(page).getByRole("textbox", { name: "Phone number" }).fill(asha.phoneNumber);
     await topPage(page).getByRole("button", { name: "Send OTP", exact: true }).tap();
     await waitForRoute(page, "OtpRoute");
     await topPage(page).getByRole("textbox").first().tap();
@@ -148,31 +180,19 @@ describe("a driver in a hurry", () => {
     await expect(stackRoutes(page)).resolves.toEqual(["LoginRoute"]);
     await expect(page.evaluate(() => localStorage.getItem("CapacitorStorage.driverId"))).resolves.toBeNull();
   });
+});
 
-  it("every screen opens drawn, none on a blank page: OTP, Home, Profile and Terms", async () => {
-    await topPage(page).getByRole("button", { name: "Send OTP", exact: true }).tap();
-    await waitForRoute(page, "OtpRoute");
-    await topPage(page).getByRole("textbox").first().tap();
-    await page.keyboard.type(OTP);
-    await screenCodeLoaded(page, "home_screen");
-    await topPage(page).getByRole("button", { name: "Login", exact: true }).tap();
-    await waitForRoute(page, "HomeRoute");
+describe("the timeline of a job near its end", () => {
+  let journey: Journey;
 
-    await screenCodeLoaded(page, "my_profile_screen");
-    await onPage(page, "HomeRoute").getByRole("button", { name: "Profile", exact: true }).tap();
-    await waitForRoute(page, "MyProfileRoute");
-    await screenCodeLoaded(page, "web_view_screen");
-    await topPage(page).getByRole("button", { name: "Terms & Conditions", exact: true }).tap();
-    await waitForRoute(page, "WebViewRoute");
-
-    await expect(blankPages(page)).resolves.toEqual([]);
-    await appBarBack(page).tap();
-    await waitForRoute(page, "MyProfileRoute");
-    await appBarBack(page).tap();
-    await waitForRoute(page, "HomeRoute");
+  beforeAll(async () => {
+    journey = await startJourney({ signedInAs: signedIn(asha) });
+    await waitForRoute(journey.page, "HomeRoute");
   });
+  afterAll(() => journey?.close());
 
   it("the timeline opens at its latest step with the step button in view, and keeps them there on each reload", async () => {
+    const { page } = journey;
     const url = journey.backend.url;
     const token = await step(url, asha, seltos.customerVehicleId, "vehicle_status_pickup");
     await step(url, asha, seltos.customerVehicleId, "vehicle_status_parked", token);
