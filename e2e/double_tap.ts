@@ -11,6 +11,8 @@ export const GAPS_MS = [40, 80, 150, 300] as const;
 export const LATENCIES_MS = [0, 150] as const;
 /** As a cheap phone: Chromium's CPU throttling. */
 const CPU_SLOWDOWN = 4;
+/** A tap's consequences are over well within this; longer means something hangs. */
+const SETTLE_LIMIT_MS = 20_000;
 /** How long a finger stays on the glass in a quick tap. */
 const TAP_LENGTH_MS = 30;
 /** The app takes a tap this soon after another on the same control as its second (TAP_TAIL_MS). */
@@ -41,7 +43,7 @@ const isAwaited = (r: Request, backendUrl: string) =>
 
 /** A phone driven through the browser's own touch input, with a view of what reaches the backend. */
 export class TapBench {
-  private pending = 0;
+  private readonly pending = new Set<Request>();
   private started = 0;
   private sent: string[] = [];
   private latencyMs = 0;
@@ -55,12 +57,12 @@ export class TapBench {
   ) {
     page.on("request", (r) => {
       if (!isAwaited(r, backendUrl)) return;
-      this.pending += 1;
+      this.pending.add(r);
       this.started += 1;
       if (r.method() === "POST") this.sent.push(new URL(r.url()).pathname.split("/").pop() ?? "");
     });
     const done = (r: Request) => {
-      if (isAwaited(r, backendUrl)) this.pending -= 1;
+      this.pending.delete(r);
     };
     page.on("requestfinished", done);
     page.on("requestfailed", done);
@@ -149,8 +151,15 @@ export class TapBench {
    * have passed without a new request.
    */
   private async settle(): Promise<void> {
+    const giveUpAt = Date.now() + SETTLE_LIMIT_MS;
     for (;;) {
-      while (this.pending > 0) await new Promise((ok) => setTimeout(ok, 10));
+      while (this.pending.size > 0) {
+        if (Date.now() > giveUpAt) {
+          const urls = [...this.pending].map((r) => r.url());
+          throw new Error(`Still waiting for ${urls.join(", ")}`);
+        }
+        await new Promise((ok) => setTimeout(ok, 10));
+      }
       const before = this.started;
       await this.page.waitForFunction(() =>
         [...document.querySelectorAll("[data-route]")].every((p) => p.childElementCount > 0),
@@ -161,7 +170,7 @@ export class TapBench {
             requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 0))),
           ),
       );
-      if (this.pending === 0 && this.started === before) return;
+      if (this.pending.size === 0 && this.started === before) return;
     }
   }
 }

@@ -133,6 +133,24 @@ export async function waitForSpinnerOn(page: Page, route: string, timeout = 10_0
   );
 }
 
+// ---- the screen at rest ----
+
+/** Until nothing on screen is moving (page slides, sheets and dialogs), spinners' endless turn aside. */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Until the page has drawn twice more: what the last event set off has been handled and drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))),
+  );
+}
+
 // ---- live updates ----
 
 /** A list tab or timeline subscribes to live updates this long after it was made. */

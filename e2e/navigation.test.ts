@@ -7,6 +7,7 @@ import {
   carCards,
   driver,
   forgetSeen,
+  nextFrames,
   onPage,
   openTab,
   overlay,
@@ -201,7 +202,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await waitForSpinnerOn(page, "HistoryRoute");
     await carCards(page).first().waitFor();
     await expect.poll(() => sent.count(API.inProcess)).toBe(1);
-    await page.waitForTimeout(300); // room for a second reload, were there one
+    await nextFrames(page); // a second reload, were there one, would have set out by now
     expect(sent.count(API.inProcess)).toBe(1);
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute", "HistoryRoute"]);
   });
@@ -266,7 +267,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
       await waitForRoute(page, "HistoryRoute");
       await expect(selectedTab(page)).resolves.toBe("History");
       await carCards(page).first().waitFor();
-      await page.waitForTimeout(300); // room for a reload, were there one
+      await nextFrames(page); // a reload, were there one, would have set out by now
       expect(sent.count(API.history)).toBe(0);
       await expect(seen(page)).resolves.toMatchObject({ spinners: [] });
     }
