@@ -10,7 +10,7 @@ import {
   VIEWPORT,
   vehicleQrText,
 } from "./harness";
-import { carRow, holdQrReader } from "./journey_steps";
+import { carRow, holdQrReader, stillScreen, waitUntilListening } from "./journey_steps";
 
 // A car job from end to end on two phones: driver A checks a car in on Home and parks it, the
 // customer asks for it, driver B of the same organisation sees the request arrive live, takes it
@@ -42,9 +42,8 @@ async function noToasts(page: Page): Promise<void> {
   await page.locator(".tv-toast").first().waitFor({ state: "detached", timeout: 10_000 });
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(350); // page slide-in, sheet and dialog animations
-}
+/** Page slides, sheets and dialogs have come to rest. */
+const settle = stillScreen;
 
 /** Confirms the offered step through the remark dialog; resolves when the backend accepted it. */
 async function confirmStep(page: Page, label: string): Promise<void> {
@@ -201,7 +200,7 @@ describe("a car job from the Home scan to the hand-over", () => {
     await settle(a);
     await shot(a, "remark_dialog");
     // The new step comes back through a live update, which the timeline hears one second after it opened.
-    await a.waitForTimeout(Math.max(0, 1100 - (Date.now() - opened)));
+    await waitUntilListening(a, opened);
     const parked = statusChange(a);
     await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
     await parked;
@@ -218,10 +217,11 @@ describe("a car job from the Home scan to the hand-over", () => {
     await history.getByRole("tab", { name: "Car Requests" }).tap();
     await history.getByRole("tab", { name: "Car Requests", selected: true }).waitFor();
     await history.getByText("No data available").waitFor();
+    const tabAt = Date.now();
     await expect
       .poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 })
       .toBeGreaterThanOrEqual(2);
-    await b.waitForTimeout(1100); // the tab listens from one second after it was made
+    await waitUntilListening(b, tabAt);
 
     journey.backend.requestCar(token);
     await carRow(history, car.vehicleModel).waitFor({ timeout: 10_000 });
@@ -232,7 +232,7 @@ describe("a car job from the Home scan to the hand-over", () => {
     await top(b, "TimelineRoute").getByRole("list", { name: "Timeline" }).waitFor();
     // The timeline listens for live updates from one second after it opened; the steps below
     // come back to it only through them.
-    await b.waitForTimeout(1100);
+    await waitUntilListening(b, Date.now());
     await confirmStep(b, "Request Accepted");
     await confirmStep(b, "Driver On The Way");
     await confirmStep(b, "Car Arrived");

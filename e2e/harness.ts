@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
 import QRCode from "qrcode";
 import { type RunningServer, startServer } from "../server/src/server";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
@@ -114,6 +114,15 @@ export async function storeSignedIn(context: BrowserContext, d: SignedInDriver):
 }
 
 let sessionCount = 0;
+const requestLogs = new WeakMap<Page, Request[]>();
+
+/**
+ * Every request the page has sent since it was opened, before its first load: a journey that
+ * starts counting later still sees what the app sent while the other phones were starting.
+ */
+export function requestsSinceOpened(page: Page): readonly Request[] {
+  return requestLogs.get(page) ?? [];
+}
 
 async function openDriver(appUrl: string, options: DriverOptions): Promise<DriverSession> {
   const id = `${process.pid}-${++sessionCount}-${createHash("sha1").update(String(Math.random())).digest("hex").slice(0, 6)}`;
@@ -137,6 +146,9 @@ async function openDriver(appUrl: string, options: DriverOptions): Promise<Drive
   const context = await browser.newContext({ ...PHONE, permissions: ["camera"] });
   if (options.signedInAs) await storeSignedIn(context, options.signedInAs);
   const page = await context.newPage();
+  const log: Request[] = [];
+  requestLogs.set(page, log);
+  page.on("request", (r) => log.push(r));
   await page.goto(appUrl);
   return {
     browser,

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 import { type Journey, shot, startJourney } from "./harness";
-import { carRow } from "./journey_steps";
+import { carRow, stillScreen, waitUntilListening } from "./journey_steps";
 
 const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
 const vehicle = (id: string) => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
@@ -41,6 +41,8 @@ async function parkedJob(backendUrl: string, vehicleId: string): Promise<string>
 
 /** A one-finger drag through the browser's touch input, in small steps as a finger moves. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  // Right after a tap opened or closed something, the screen takes no touch for a moment.
+  await page.locator(".tv-tap-shield").waitFor({ state: "detached" });
   const cdp = await page.context().newCDPSession(page);
   const steps = 10;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
@@ -87,7 +89,8 @@ describe("the history screen", () => {
     await cards(page).first().waitFor();
     await expect(cards(page).count()).resolves.toBe(4);
     await expect(selectedTab(page)).resolves.toBe("In Process");
-    await page.waitForTimeout(300); // the page's slide-in and the pictures' placeholders
+    await page.locator('.tv-netimg[data-state="failed"]').first().waitFor();
+    await stillScreen(page);
     await shot(page, "history_in_process");
   });
 
@@ -96,11 +99,12 @@ describe("the history screen", () => {
     await page.getByRole("tab", { name: "Car Requests", selected: true }).waitFor();
     await page.getByRole("button", { name: vehicle("6001").vehicleModel }).waitFor();
     await expect(cards(page).count()).resolves.toBe(1);
-    await page.waitForTimeout(300);
+    const shownAt = Date.now();
+    await stillScreen(page);
     await shot(page, "history_car_requests");
 
     await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(1100); // the tab listens from one second after it was made
+    await waitUntilListening(page, shownAt);
     journey.backend.requestCar(laterRequest);
     await page.getByRole("button", { name: vehicle("6004").vehicleModel }).waitFor();
     await expect(cards(page).count()).resolves.toBe(2);
@@ -116,7 +120,7 @@ describe("the history screen", () => {
     await chip.tap();
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("grid").waitFor();
-    await page.waitForTimeout(300);
+    await stillScreen(page);
     await shot(page, "history_date_picker");
 
     const day = new Date().getDate() === 1 ? 2 : 1;
@@ -135,25 +139,30 @@ describe("the history screen", () => {
     await expect(chip.textContent()).resolves.toBe(today);
   });
 
-  it("a pull down on the list fetches In Process again", async () => {
+  it("a pull down on the list right after a swipe back fetches In Process again", async () => {
+    // How many tab panels take room on screen at once: the one left behind must not stay in the way.
+    await page.evaluate(() => {
+      const w = window as unknown as { __panelsAtOnce: number };
+      w.__panelsAtOnce = 0;
+      new MutationObserver(() => {
+        const laidOut = [...document.querySelectorAll('[role="tabpanel"]')].filter(
+          (p) => (p as HTMLElement).offsetHeight > 0,
+        ).length;
+        w.__panelsAtOnce = Math.max(w.__panelsAtOnce, laidOut);
+      }).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+    });
     await touchDrag(page, { x: 60, y: 400 }, { x: 300, y: 405 });
     await page.getByRole("tab", { name: "Car Requests", selected: true }).waitFor();
     await touchDrag(page, { x: 60, y: 400 }, { x: 300, y: 405 });
     await page.getByRole("tab", { name: "In Process", selected: true }).waitFor();
     await cards(page).first().waitFor();
-    // The tab that came back may still be settling from the swipe; a pull then is not a pull yet,
-    // so the driver's gesture is repeated (at most three times) until the list is fetched.
-    let fetched = false;
-    for (let attempt = 0; attempt < 3 && !fetched; attempt++) {
-      const request = page
-        .waitForRequest((r) => r.method() === "POST" && r.url().endsWith(IN_PROCESS), { timeout: 3000 })
-        .then(() => true)
-        .catch(() => false);
-      await touchDrag(page, { x: 180, y: 200 }, { x: 180, y: 520 });
-      fetched = await request;
-    }
-    expect(fetched).toBe(true);
+    const request = listRequest(page, IN_PROCESS);
+    await touchDrag(page, { x: 180, y: 200 }, { x: 180, y: 520 });
+    await request;
     await cards(page).first().waitFor();
+    await expect(
+      page.evaluate(() => (window as unknown as { __panelsAtOnce: number }).__panelsAtOnce),
+    ).resolves.toBe(1);
   });
 
   it("back from a job's timeline fetches In Process again", async () => {
@@ -187,6 +196,7 @@ describe("the history screen", () => {
     await page.getByRole("tab", { name: "Car Requests" }).tap();
     await page.getByRole("tab", { name: "In Process" }).tap();
     await carRow(page, "Car 0").waitFor();
+    const shownAt = Date.now();
     const built = await cards(page).count();
     expect(built).toBeLessThan(40);
 
@@ -194,10 +204,11 @@ describe("the history screen", () => {
     await scroller.evaluate((el) => {
       el.scrollTop = 60_000;
     });
-    await page.waitForTimeout(300);
+    // The list draws the cards of the new place.
+    await expect.poll(() => cards(page).first().getAttribute("aria-label")).not.toBe("Car 0");
     const place = await scroller.evaluate((el) => el.scrollTop);
     const firstShown = await cards(page).first().getAttribute("aria-label");
-    await page.waitForTimeout(1100);
+    await waitUntilListening(page, shownAt);
 
     status = "Car Requested";
     const refresh = listRequest(page, IN_PROCESS);

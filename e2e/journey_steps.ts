@@ -4,7 +4,7 @@
 
 import type { Locator, Page, Request, Route } from "playwright-core";
 import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
-import type { SignedInDriver } from "./harness";
+import { requestsSinceOpened, type SignedInDriver } from "./harness";
 
 export const driver = (id: string): SeedDriver => SEED_DRIVERS.find((d) => d.driverId === id)!;
 export const vehicle = (id: string): SeedVehicle => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
@@ -27,6 +27,27 @@ export const stackRoutes = (page: Page) =>
 
 export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
   await onPage(page, route).waitFor({ timeout });
+}
+
+/** Until the page on top is `route` with no sheet or dialog open, one system back at a time. */
+export async function backTo(page: Page, route: string): Promise<void> {
+  const openOverlays = () => page.locator("[data-overlay-key][data-open]").count();
+  for (;;) {
+    // A sheet or dialog on its way out is left to finish.
+    await page.waitForFunction(() => !document.querySelector("[data-overlay-key]:not([data-open])"));
+    const stack = await stackRoutes(page);
+    const open = await openOverlays();
+    if (stack.at(-1) === route && open === 0) return;
+    await page.goBack();
+    if (open > 0) {
+      await page.waitForFunction(
+        (n) => document.querySelectorAll("[data-overlay-key][data-open]").length < n,
+        open,
+      );
+    } else {
+      await page.waitForFunction((n) => document.querySelectorAll("[data-route]").length < n, stack.length);
+    }
+  }
 }
 
 /** The top bar's back arrow of the page on top. */
@@ -112,6 +133,24 @@ export async function waitForSpinnerOn(page: Page, route: string, timeout = 10_0
   );
 }
 
+// ---- the screen at rest ----
+
+/** Until nothing on screen is moving (page slides, sheets and dialogs), spinners' endless turn aside. */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Until the page has drawn twice more: what the last event set off has been handled and drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))),
+  );
+}
+
 // ---- live updates ----
 
 /** A list tab or timeline subscribes to live updates this long after it was made. */
@@ -139,12 +178,16 @@ export interface SentRequests {
   clear(): void;
 }
 
-/** Records every POST the page sends to the backend (the hub's negotiation included). */
+/**
+ * Records every POST the page sends to the backend (the hub's negotiation included), from the
+ * page's first load on.
+ */
 export function recordRequests(page: Page, backendUrl: string): SentRequests {
-  const paths: string[] = [];
+  const isPost = (r: Request) => r.method() === "POST" && r.url().startsWith(backendUrl);
+  const pathOf = (r: Request) => new URL(r.url()).pathname.slice(1);
+  const paths = requestsSinceOpened(page).filter(isPost).map(pathOf);
   page.on("request", (r) => {
-    if (r.method() !== "POST" || !r.url().startsWith(backendUrl)) return;
-    paths.push(new URL(r.url()).pathname.slice(1));
+    if (isPost(r)) paths.push(pathOf(r));
   });
   return {
     paths,

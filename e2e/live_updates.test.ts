@@ -5,6 +5,7 @@ import {
   API,
   appBarBack,
   carCards,
+  carRow,
   driver,
   forgetSeen,
   openHistory,
@@ -37,7 +38,7 @@ const TIMED_OUT = "The server is taking too long to answer. Please try again.";
 const FAILED = "Could not load the list.";
 
 const liveBar = (page: Page) => topPage(page).getByRole("status");
-const row = (page: Page, model: string) => topPage(page).getByRole("button", { name: model, exact: true });
+const row = (page: Page, model: string) => carRow(topPage(page), model);
 
 describe("the backend stopped and started again in the middle of the work", () => {
   let journey: Journey;

@@ -9,6 +9,7 @@ import {
   driver,
   forgetSeen,
   holdQrReader,
+  nextFrames,
   onPage,
   openHistory,
   openTab,
@@ -198,7 +199,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await waitForSpinnerOn(page, "HistoryRoute");
     await carCards(page).first().waitFor();
     await expect.poll(() => sent.count(API.inProcess)).toBe(1);
-    await page.waitForTimeout(300); // room for a second reload, were there one
+    await nextFrames(page); // a second reload, were there one, would have set out by now
     expect(sent.count(API.inProcess)).toBe(1);
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute", "HistoryRoute"]);
   });
@@ -263,7 +264,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
       await waitForRoute(page, "HistoryRoute");
       await expect(selectedTab(page)).resolves.toBe("History");
       await carCards(page).first().waitFor();
-      await page.waitForTimeout(300); // room for a reload, were there one
+      await nextFrames(page); // a reload, were there one, would have set out by now
       expect(sent.count(API.history)).toBe(0);
       await expect(seen(page)).resolves.toMatchObject({ spinners: [] });
     }

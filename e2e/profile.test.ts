@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED_DRIVERS } from "../server/src/seed";
 import { type Journey, shot, startJourney } from "./harness";
+import { nextFrames, stillScreen } from "./journey_steps";
 
 const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
 
@@ -40,7 +41,7 @@ describe("the profile, its pages and logout", () => {
     await expect(field("Phone number").inputValue()).resolves.toBe(asha.phoneNumber);
     expect(profileRequests).toHaveLength(1);
     await page.locator('.tv-netimg[data-state="failed"]').waitFor();
-    await page.waitForTimeout(300); // the page's slide-in
+    await stillScreen(page);
     await shot(page, "profile");
   });
 
@@ -52,7 +53,7 @@ describe("the profile, its pages and logout", () => {
     await frame.getByRole("heading", { name: "Terms & Conditions" }).waitFor({ timeout: 10_000 });
     // The page's own script fills in the year.
     await expect.poll(() => frame.locator("#year").textContent()).toBe(String(new Date().getFullYear()));
-    await page.waitForTimeout(300);
+    await stillScreen(page);
     await shot(page, "web_view_terms");
 
     await page.locator(".tv-page--top").getByRole("button", { name: "Back" }).tap();
@@ -65,7 +66,7 @@ describe("the profile, its pages and logout", () => {
     await page.getByRole("button", { name: "Logout", exact: true }).tap();
     const sheet = page.getByRole("dialog");
     await sheet.getByText("Are you sure you want to logout?").waitFor();
-    await page.waitForTimeout(400); // the sheet's slide-up
+    await stillScreen(page);
     await shot(page, "logout_sheet");
 
     await sheet.getByRole("button", { name: "No", exact: true }).tap();
@@ -88,7 +89,7 @@ describe("the profile, its pages and logout", () => {
     // Back at the root leaves the app (as it closes it on a phone); it never shows Home or the profile.
     const appUrl = journey.appUrl;
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(500);
+    await nextFrames(page);
     if (page.url().startsWith(appUrl)) {
       await expect(page.locator("[data-route]").count()).resolves.toBe(1);
       await topPage(page, "LoginRoute").waitFor();

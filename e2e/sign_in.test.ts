@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED_DRIVERS } from "../server/src/seed";
 import { type Journey, shot, startJourney } from "./harness";
+import { nextFrames, stillScreen } from "./journey_steps";
 
 const OTP = "4821";
 const asha = SEED_DRIVERS.find((d) => d.countryCode === "91")!;
@@ -46,7 +47,7 @@ describe("signing in", () => {
     await page.getByRole("textbox", { name: "Country code" }).tap();
     const sheet = page.getByRole("dialog");
     await sheet.getByRole("option", { name: /\+91\s*India/ }).waitFor();
-    await page.waitForTimeout(400); // the sheet's slide-in
+    await stillScreen(page);
     await shot(page, "login_country_picker");
     await sheet.getByRole("textbox", { name: "Search" }).fill("India");
     await sheet.getByRole("option", { name: /\+91\s*India/ }).tap();
@@ -74,7 +75,7 @@ describe("signing in", () => {
   it("does not go back from Home to the OTP screen or Login", async () => {
     const { page, appUrl } = journey;
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
 
     // Home is the only page: Back leaves the app, or (where the browser stays) keeps Home.
     if (page.url().startsWith(appUrl)) await expect(topRoute(page)).resolves.toBe("HomeRoute");

@@ -10,11 +10,11 @@ import { Preference } from "@/core/storage/preference";
 import * as splashScreen from "@/features/onboarding/presentation/pages/splash_screen";
 import { MyApp } from "./my_app";
 import { registerAll } from "./registration";
-import { screenLoaders } from "./route_table";
+import { screenLinks, screenLoaders } from "./route_table";
 
 // Every start at "/" opens the splash screen: its code comes with the start-up code, so nothing
 // is fetched before it is drawn and its one second starts as early as it can.
-const screens = new ScreenCode(screenLoaders);
+const screens = new ScreenCode(screenLoaders, screenLinks);
 screens.provide("SplashRoute", splashScreen);
 
 // Start-up, strictly in this order.

@@ -1,4 +1,5 @@
 import type { ScreenLoaders, ScreenModule } from "@/core/routes/routes";
+import type { ScreenLinks } from "@/core/routes/screen_modules";
 import { homeCode } from "@/features/home/dependency/home_injection";
 import { carJobsCode } from "@/features/my_car/dependency/car_jobs_injection";
 import { profileCode } from "@/features/my_profile/dependency/profile_injection";
@@ -25,4 +26,14 @@ export const screenLoaders: ScreenLoaders = {
   HistoryRoute: () => withCode(import("@/features/my_car/presentation/pages/history_screen"), carJobsCode),
   WebViewRoute: () => import("@/features/my_profile/presentation/pages/web_view_screen"),
   TimelineRoute: () => withCode(import("@/features/my_car/presentation/pages/timeline_screen"), carJobsCode),
+};
+
+/** Where each screen leads: the splash chooses its next screen itself; the last pages lead nowhere new. */
+export const screenLinks: ScreenLinks = {
+  OnboardingRoute: ["LoginRoute"],
+  LoginRoute: ["OtpRoute"],
+  OtpRoute: ["HomeRoute"],
+  HomeRoute: ["MyProfileRoute", "HistoryRoute"],
+  MyProfileRoute: ["WebViewRoute", "LoginRoute"],
+  HistoryRoute: ["TimelineRoute"],
 };

@@ -1,7 +1,13 @@
 import type * as z from "zod/mini";
 import type { ApiPathName } from "@/core/config/api_contract";
 import { type RequestValues, Result } from "@/core/domain/usecases/usecase";
-import { AppFailure, GENERIC_FAILURE_MESSAGE, REPOSITORY_FAILURE_CODE, textOf } from "@/core/error/failures";
+import {
+  AppFailure,
+  GENERIC_FAILURE_MESSAGE,
+  REPOSITORY_FAILURE_CODE,
+  RefusalFailure,
+  textOf,
+} from "@/core/error/failures";
 import type { IRemoteDataSource } from "./datasources/remote_data_source";
 
 /** The fields every reply model shares with the envelope. */
@@ -39,9 +45,7 @@ export async function postForReply<S extends z.ZodMiniType<ReplyModel>>(
     // Decoded before the success test: an undecodable reply fails even when it reports an error.
     const reply = decodeStrict(schema, envelope.toJson());
     if (envelope.isError === false && envelope.isValidationFailed === false) return Result.success(reply);
-    return Result.failure(
-      new AppFailure(envelope.message ?? GENERIC_FAILURE_MESSAGE, REPOSITORY_FAILURE_CODE),
-    );
+    return Result.failure(new RefusalFailure(envelope.message ?? GENERIC_FAILURE_MESSAGE));
   } catch (raised) {
     return Result.failure(new AppFailure(textOf(raised), REPOSITORY_FAILURE_CODE));
   }

@@ -24,6 +24,16 @@ export class AppFailure extends Failure {
   }
 }
 
+/**
+ * A reply in which the backend refused the request (its error flags set): it was heard and said
+ * no, unlike a request that never got an answer. Code 101, as every failure a repository returns.
+ */
+export class RefusalFailure extends AppFailure {
+  constructor(message: string) {
+    super(message, REPOSITORY_FAILURE_CODE);
+  }
+}
+
 export class ServerFailure extends Failure {
   constructor(
     message: string,

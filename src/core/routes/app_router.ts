@@ -130,6 +130,24 @@ export class AppRouter {
     return this.pop();
   }
 
+  /**
+   * True while nothing covers the page, or the given sheet or dialog of it: the page is on top and
+   * no open overlay lies above. An overlay that is closing covers nothing.
+   */
+  isOnTop(pageKey: number, overlayKey?: number): boolean {
+    if (this.top?.key !== pageKey) return false;
+    const open = this.overlays.filter((o) => o.pageKey === pageKey && !o.closing);
+    return overlayKey === undefined ? open.length === 0 : open[open.length - 1]?.key === overlayKey;
+  }
+
+  /** The key of what the driver sees on top: the top page's topmost open overlay, else the page. */
+  get topSurfaceKey(): number | undefined {
+    const top = this.top;
+    if (!top) return undefined;
+    const open = this.overlays.filter((o) => o.pageKey === top.key && !o.closing);
+    return open[open.length - 1]?.key ?? top.key;
+  }
+
   get canGoBack(): boolean {
     return this.pages.length > 1 || this.overlays.some((o) => !o.closing) || !!this.top?.backHandler;
   }

@@ -1,5 +1,15 @@
-import { type ComponentType, lazy, Suspense, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { sl } from "@/core/dependency/registry";
+import { whenSettled } from "@/core/utils/idle";
 import { LoadBoundary } from "@/core/widgets/lazy_view";
 import type { AppRouter, Page } from "./app_router";
 import { PageContext } from "./page_context";
@@ -90,7 +100,15 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
     (l) => router.subscribe(l),
     () => router.state,
   );
-  const topKey = state.pages[state.pages.length - 1]?.key;
+  const top = state.pages[state.pages.length - 1];
+  const topKey = top?.key;
+  const topName = top?.route.name;
+  // Once the screen on top has settled, the screens it can open load, so none of them opens on a
+  // blank page while its code arrives.
+  useEffect(() => {
+    if (screens || !topName || !sl.isRegistered(ScreenCode)) return;
+    return whenSettled(() => sl.get(ScreenCode).preloadFollowing(topName));
+  }, [screens, topName]);
   const [firstKey] = useState(topKey);
   return (
     <div className="tv-stack">

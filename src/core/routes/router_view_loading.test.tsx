@@ -27,3 +27,31 @@ describe("a screen whose code cannot be loaded", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("the screens the one on top can open", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("load once it has settled, not before", async () => {
+    vi.useFakeTimers();
+    const loaded: RouteName[] = [];
+    const each = Object.fromEntries(
+      routeTable.map((r) => [
+        r.name,
+        async () => {
+          loaded.push(r.name);
+          return { default: () => <p>{`${r.name} screen`}</p> };
+        },
+      ]),
+    ) as unknown as ScreenLoaders;
+    sl.registerLazySingleton(
+      ScreenCode,
+      () => new ScreenCode(each, { LoginRoute: ["OtpRoute"], OtpRoute: ["HomeRoute"] }),
+    );
+    render(<RouterView router={new AppRouter(Routes.login())} />);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(loaded).toEqual(["LoginRoute"]);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loaded).toEqual(["LoginRoute", "OtpRoute"]);
+  });
+});

@@ -1,6 +1,9 @@
 import { LoadOnce } from "@/core/utils/load_once";
 import type { RouteName, ScreenLoaders, ScreenModule } from "./routes";
 
+/** For each screen, the screens it can open: their code is loaded once it has settled. */
+export type ScreenLinks = { readonly [N in RouteName]?: readonly RouteName[] };
+
 // Each screen's code, loaded once. A screen whose code is already here is drawn at once, without
 // suspending: React holds back a suspended page's reveal for a while, which a screen loaded ahead
 // of time (the splash preloads the next one) must not pay. The app shell gives the loaders and
@@ -9,7 +12,10 @@ import type { RouteName, ScreenLoaders, ScreenModule } from "./routes";
 export class ScreenCode {
   private readonly code = new Map<RouteName, LoadOnce<ScreenModule>>();
 
-  constructor(private readonly loaders: ScreenLoaders) {}
+  constructor(
+    private readonly loaders: ScreenLoaders,
+    private readonly links: ScreenLinks = {},
+  ) {}
 
   private of(name: RouteName): LoadOnce<ScreenModule> {
     let once = this.code.get(name);
@@ -38,5 +44,10 @@ export class ScreenCode {
   /** Starts loading a screen's code ahead of its first use. */
   preload(name: RouteName): void {
     this.load(name).catch(() => undefined);
+  }
+
+  /** Starts loading the code of every screen that `name` can open, so each opens drawn at once. */
+  preloadFollowing(name: RouteName): void {
+    for (const next of this.links[name] ?? []) this.preload(next);
   }
 }

@@ -52,16 +52,23 @@ describe("toasts", () => {
     showToastMsg("early");
     showPlatformToast("also early");
     setup();
-    await waitFor(() => expect(toastTexts().sort()).toEqual(["also early", "early"]));
+    await waitFor(() => expect(toastTexts()).toEqual(["early"]));
+    act(() => toastManager.close());
+    await waitFor(() => expect(toastTexts()).toContain("also early"));
   });
 
-  it("showPlatformToast adds without removing the toast on screen", async () => {
+  it("showPlatformToast leaves the toast on screen and comes once it has gone, one at a time", async () => {
     setup();
     act(() => {
       showToastMsg("first");
       showPlatformToast("second");
+      showPlatformToast("third");
     });
-    await waitFor(() => expect(toastTexts().sort()).toEqual(["first", "second"]));
+    await waitFor(() => expect(toastTexts()).toEqual(["first"]));
+    for (const next of ["second", "third"]) {
+      act(() => toastManager.close());
+      await waitFor(() => expect(toastTexts().at(-1)).toBe(next));
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import type { AppRouter } from "@/core/routes/app_router";
 import { whenSettled } from "@/core/utils/idle";
 import { LoadOnce } from "@/core/utils/load_once";
 import { LoadBoundary } from "./lazy_view";
+import { shieldTapTail, trackTaps } from "./tap_guard";
 import { toastQueue } from "./toast_queue";
 
 // Sheets, dialogs and toasts live in the router and the toast queue; their views (and Base UI's
@@ -69,6 +70,17 @@ export function AppOverlays({ router }: { router: AppRouter }) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => afterFirstScreen(router, () => toastQueue.prepare()), [router]);
+  useEffect(() => {
+    if (!container) return;
+    trackTaps();
+    let surface = router.topSurfaceKey;
+    // Synchronously with the change: the tail of the tap may already be queued behind it.
+    return router.subscribe(() => {
+      const next = router.topSurfaceKey;
+      if (next !== surface) shieldTapTail(container);
+      surface = next;
+    });
+  }, [router, container]);
   return (
     <div ref={setContainer} className="tv-overlays">
       {container && (

@@ -19,7 +19,10 @@ export function showToastMsg(message: string): void {
   toastQueue.show(message, true);
 }
 
-/** Shows a toast directly, without removing one already on screen. */
+/**
+ * Shows a toast directly, without removing one already on screen: as the platform's toasts, it
+ * comes once the toasts before it have gone.
+ */
 export function showPlatformToast(message: string): void {
   toastQueue.show(message, false);
 }

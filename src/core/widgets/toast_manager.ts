@@ -40,8 +40,8 @@ export const toastManager: Manager = {
 };
 
 toastQueue.attach({
-  add: (message) => {
-    toastManager.add({ description: message, timeout: TOAST_SHORT_MS });
+  add: (message, closed) => {
+    toastManager.add({ description: message, timeout: TOAST_SHORT_MS, onClose: closed });
   },
   closeAll: () => toastManager.close(),
 });

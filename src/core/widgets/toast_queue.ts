@@ -1,16 +1,24 @@
 // The app's one toast queue, reachable without a view. The toast view (and Base UI's toast code)
 // loads on the first toast; until it is there, toasts wait here in order.
+//
+// One toast is on screen at a time, as the platform's toasts are: a toast shown directly waits
+// for the one on screen to go, while the shared toast replaces whatever is on screen or waiting.
 
 /** A short toast, as the platform's short duration. */
 export const TOAST_SHORT_MS = 2000;
 
 export interface ToastSink {
-  add(message: string): void;
+  /** Shows a message; `closed` is called once it has gone (its time is up, or it was closed). */
+  add(message: string, closed: () => void): void;
   closeAll(): void;
 }
 
 let sink: ToastSink | undefined;
-let waiting: string[] = [];
+/** The toast on screen (or about to be) first, then those waiting for it to go. */
+let queue: string[] = [];
+/** Counts the toasts shown, so a toast closed late does not move the queue on for another. */
+let shownCount = 0;
+let onScreen: number | undefined;
 let wanted = false;
 const watchers = new Set<() => void>();
 
@@ -20,27 +28,42 @@ function want(): void {
   for (const w of [...watchers]) w();
 }
 
+function showHead(): void {
+  const message = queue[0];
+  if (!sink || message === undefined || onScreen !== undefined) return;
+  const id = ++shownCount;
+  onScreen = id;
+  sink.add(message, () => {
+    if (onScreen !== id) return;
+    onScreen = undefined;
+    queue = queue.slice(1);
+    showHead();
+  });
+}
+
 export const toastQueue = {
-  /** Shows a message; with `replace`, every toast on screen (or waiting) goes first. */
+  /** Shows a message; with `replace`, every toast on screen or waiting goes first. */
   show(message: string, replace: boolean): void {
     want();
-    if (sink) {
-      if (replace) sink.closeAll();
-      sink.add(message);
-      return;
+    if (replace) {
+      queue = [message];
+      onScreen = undefined;
+      sink?.closeAll();
+    } else {
+      queue = [...queue, message];
     }
-    waiting = replace ? [message] : [...waiting, message];
+    showHead();
   },
   closeAll(): void {
-    waiting = [];
+    queue = [];
+    onScreen = undefined;
     sink?.closeAll();
   },
   /** The toast view, once loaded, takes over the waiting toasts. */
   attach(next: ToastSink): () => void {
     sink = next;
-    const queued = waiting;
-    waiting = [];
-    for (const message of queued) next.add(message);
+    onScreen = undefined;
+    showHead();
     return () => {
       if (sink === next) sink = undefined;
     };

@@ -301,6 +301,36 @@ describe("apiCallResentOtp", () => {
   });
 });
 
+describe("a reply after the screen has gone", () => {
+  // The driver backs out of the OTP screen (or Login) while the request is on its way.
+  it.each([
+    ["the verification", (c: AuthenticationCubit) => c.apiCallVerifyOtp(nav), ok({ driverId: "D1" })],
+    ["the login", (c: AuthenticationCubit) => c.apiCallLogin(nav), ok({ driverId: "D1" })],
+    ["the resend", (c: AuthenticationCubit) => c.apiCallResentOtp("91", "9876543210"), ok({}, "OTP sent")],
+    [
+      "a refusal",
+      (c: AuthenticationCubit) => c.apiCallVerifyOtp(nav),
+      { json: { isError: true, message: "No" } },
+    ],
+  ])("%s does nothing: no toast, nothing stored, no page opened", async (_, call, reply) => {
+    const held = deferred();
+    server.reply({ ...reply, until: held.promise });
+    const { cubit } = makeCubit();
+    cubit.countryCodeController.value = "91";
+    cubit.phoneNumberController.value = "9876543210";
+    const done = call(cubit);
+    await server.waitForRequests(1);
+    cubit.close();
+    held.resolve();
+
+    await expect(done).resolves.toBe(false);
+    expect(toasts.shown).toEqual([]);
+    expect(router.stack).toEqual([Routes.login()]);
+    await spine.flushPreferences();
+    expect(spine.backend.values).toEqual({});
+  });
+});
+
 describe("registration", () => {
   it("gives every lookup its own cubit with empty fields", () => {
     const a = sl.get(AuthenticationCubit);

@@ -63,27 +63,32 @@ export class AuthenticationCubit extends Cubit<AuthenticationState> {
     return false;
   }
 
-  async apiCallLogin(nav: Navigator): Promise<void> {
-    if (!this.validateFields()) return;
+  // Each request resolves true when it succeeded. A reply that comes after the screen has gone
+  // (the holder is closed) does nothing: no toast, no stored driver, no navigation.
+
+  async apiCallLogin(nav: Navigator): Promise<boolean> {
+    if (!this.validateFields()) return false;
     this.emit(new LoadingState());
     const countryCode = this.countryCodeController.value;
     const phoneNumber = this.phoneNumberController.value;
     const result = await this.authenticationUseCase.call({ countryCode, phoneNumber });
-    if (!this.succeeded(result)) return;
+    if (this.isClosed || !this.succeeded(result)) return false;
     this.loginResponse = result.value;
     void nav.push(Routes.otp(new OtpRouteArgs({ phoneNumber, countryCode, loginResponse: result.value })));
     this.emit(new SuccessState());
+    return true;
   }
 
-  async apiCallVerifyOtp(nav: Navigator): Promise<void> {
+  async apiCallVerifyOtp(nav: Navigator): Promise<boolean> {
     this.emit(new LoadingState());
     await this.getFcmTokenFromFirebase();
+    if (this.isClosed) return false;
     const result = await this.verifyOtpUseCase.call({
       driverId: this.loginResponse?.data?.driverId ?? null,
       otp: this.otpController.value,
       fireBaseDeviceId: this.fireBaseDeviceId ?? null,
     });
-    if (!this.succeeded(result)) return;
+    if (this.isClosed || !this.succeeded(result)) return false;
     const d = result.value.data;
     // Issued in this order without waiting: the store shows each value to every later read.
     void this.preference.setPreferenceValue(PrefKey.driverId, d?.driverId ?? "");
@@ -92,15 +97,17 @@ export class AuthenticationCubit extends Cubit<AuthenticationState> {
     void this.preference.setPreferenceValue(PrefKey.onlineSwitch, d?.isOnline ?? false);
     nav.replaceAll([Routes.home()]);
     this.emit(new SuccessState());
+    return true;
   }
 
-  async apiCallResentOtp(countryCode: string, phoneNumber: string): Promise<void> {
+  async apiCallResentOtp(countryCode: string, phoneNumber: string): Promise<boolean> {
     this.emit(new LoadingState());
     const result = await this.authenticationUseCase.call({ countryCode, phoneNumber });
-    if (!this.succeeded(result)) return;
+    if (this.isClosed || !this.succeeded(result)) return false;
     this.loginResponse = result.value;
     toast(result.value.message ?? "");
     this.emit(new SuccessState());
+    return true;
   }
 
   /**

@@ -83,32 +83,74 @@ describe("the online switch", () => {
     expect(await stored("onlineSwitch")).toBe(String(data === true));
   });
 
-  it("after a refusal keeps the requested flag and the stored value, and toasts directly", async () => {
+  it("after a refusal goes back to the value the backend last confirmed, and toasts directly", async () => {
     const { cubit, probe } = start({ driverId: '"1001"', onlineSwitch: "false" });
     server.reply({ json: { isError: true, isValidationFailed: false, message: "Driver is blocked" } });
     cubit.onOnlineSwitchChange(true);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(true);
     await probe.next(SuccessState, FailureState);
     expect(probe.kinds).toEqual(["LoadingState", "FailureState"]);
     expect(toasts.shown).toEqual([{ via: "direct", message: "Driver is blocked" }]);
-    expect(homeGlobals().onlineSwitchGlobal).toBe(true);
+    expect(homeGlobals().onlineSwitchGlobal).toBe(false);
     expect(await stored("onlineSwitch")).toBe("false");
   });
 
-  it("lets the last reply to arrive decide, even when it answers the earlier switch", async () => {
-    const { cubit, probe } = start();
-    const slow = deferred();
-    server.replyOnce({ ...ok(true), until: slow.promise });
-    server.replyOnce(ok(false));
+  it("after a confirmed move online, a failed move offline goes back to online", async () => {
+    const { cubit, probe } = start({ driverId: '"1001"', onlineSwitch: "false" });
+    server.replyOnce(ok(true));
+    server.replyOnce({ json: { isError: true, isValidationFailed: false, message: "Try again later" } });
     cubit.onOnlineSwitchChange(true);
-    await server.waitForRequests(1);
+    await probe.next(SuccessState);
     cubit.onOnlineSwitchChange(false);
-    await probe.next(SuccessState);
-    expect(homeGlobals().onlineSwitchGlobal).toBe(false);
-    slow.resolve();
-    await probe.next(SuccessState);
+    await probe.next(FailureState);
     expect(homeGlobals().onlineSwitchGlobal).toBe(true);
     expect(await stored("onlineSwitch")).toBe("true");
   });
+
+  const refused = { json: { isError: true, isValidationFailed: false, message: "Try again later" } };
+  it.each([
+    // earlier move online, later move offline: what the backend holds, in the order the replies come
+    ["the earlier reply comes last", ok(true), ok(false), "later first", false, []],
+    [
+      "the later move fails before the earlier is confirmed",
+      ok(true),
+      refused,
+      "later first",
+      true,
+      ["Try again later"],
+    ],
+    [
+      "the later move fails after the earlier is confirmed",
+      ok(true),
+      refused,
+      "earlier first",
+      true,
+      ["Try again later"],
+    ],
+    ["the earlier move fails last", refused, ok(false), "later first", false, []],
+  ])(
+    "two quick moves, %s: the switch shows what the backend holds",
+    async (_, earlier, later, order, online, shown) => {
+      const { cubit } = start({ driverId: '"1001"', onlineSwitch: "false" });
+      const earlierHeld = deferred();
+      const laterHeld = deferred();
+      server.replyOnce({ ...earlier, until: earlierHeld.promise });
+      server.replyOnce({ ...later, until: laterHeld.promise });
+      const first = cubit.apiCallOnlineStatusChange(true);
+      await server.waitForRequests(1);
+      const second = cubit.apiCallOnlineStatusChange(false);
+      await server.waitForRequests(2);
+      const [a, b] = order === "later first" ? [laterHeld, earlierHeld] : [earlierHeld, laterHeld];
+      const [pa, pb] = order === "later first" ? [second, first] : [first, second];
+      a.resolve();
+      await pa;
+      b.resolve();
+      await pb;
+      expect(homeGlobals().onlineSwitchGlobal).toBe(online);
+      expect(await stored("onlineSwitch")).toBe(String(online));
+      expect(toasts.messages()).toEqual(shown);
+    },
+  );
 });
 
 describe("the status type list", () => {

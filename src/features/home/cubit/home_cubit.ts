@@ -20,6 +20,11 @@ export class HomeCubit extends Cubit<HomeState> {
   readonly getVehicleStatusListUseCase: GetVehicleStatusListUseCase;
   readonly onlineStatusChangeUseCase: OnlineStatusChangeUseCase;
   firstName = "";
+  // The switch's moves, numbered: the newest one, whether its reply is in, and the newest one
+  // the backend confirmed.
+  private latestMove = 0;
+  private latestMoveAnswered = true;
+  private confirmedMove = 0;
 
   constructor(deps: HomeCubitDeps) {
     super(new HomeState());
@@ -43,24 +48,40 @@ export class HomeCubit extends Cubit<HomeState> {
     return this.preference.getPreferenceValue(PrefKey.driverId, "");
   }
 
-  /** The switch shows the requested value at once; the backend's reply decides what is stored. */
+  /** The switch shows the requested value at once; the backend's reply decides what holds. */
   onOnlineSwitchChange(value: boolean): void {
     homeGlobals().onlineSwitchGlobal = value;
     void this.apiCallOnlineStatusChange(value);
   }
 
+  /**
+   * Asks the backend to switch. The stored value is the one the backend last confirmed, and the
+   * switch shows the driver's latest move until its reply is in. A failed move puts the switch
+   * back to the stored value; when moves overlap, a reply never undoes a later confirmation, and
+   * a failure of a move the driver has since changed shows nothing.
+   */
   async apiCallOnlineStatusChange(value: boolean): Promise<void> {
+    const move = ++this.latestMove;
+    this.latestMoveAnswered = false;
     this.emit(new LoadingState());
     const driverId = await this.getDriverIdFromPreference();
     const result = await this.onlineStatusChangeUseCase.call({ driverId, isOnline: value });
     if (this.isClosed) return;
+    if (move === this.latestMove) this.latestMoveAnswered = true;
     if (!result.ok) {
-      // A failure leaves both the requested flag and the stored value as they are.
+      if (move !== this.latestMove) return;
+      const confirmed = await this.preference.getPreferenceValue(PrefKey.onlineSwitch, false);
+      if (this.isClosed || move !== this.latestMove) return;
+      homeGlobals().onlineSwitchGlobal = confirmed;
       this.fail(result);
       return;
     }
+    if (move < this.confirmedMove) return;
+    this.confirmedMove = move;
     const confirmed = result.value.data ?? false;
     await this.preference.setPreferenceValue(PrefKey.onlineSwitch, confirmed);
+    // A later move still on its way keeps the switch where the driver put it.
+    if (this.isClosed || !this.latestMoveAnswered || move !== this.confirmedMove) return;
     homeGlobals().onlineSwitchGlobal = confirmed;
     this.emit(new SuccessState());
   }

@@ -162,6 +162,28 @@ describe("list fetches", () => {
     expect(cubit.carListResponse).toBe(previous);
   });
 
+  it.each([
+    ["a refresh for the date before that lands after the pick", "28 Feb 2024"],
+    ["an earlier fetch for the same date that lands after a newer one", "29 Feb 2024"],
+  ])("shows only the newest reply for the chip's date: %s changes nothing", async (_, picked) => {
+    const { cubit, probe } = start();
+    const slow = deferred();
+    server.replyOnce({ ...ok([row("TKN-OLD")]), until: slow.promise });
+    server.replyOnce(ok([row("TKN-NEW")]));
+    const refresh = cubit.apiCallCarInProcess({ isRefresh: true });
+    await server.waitForRequests(1);
+    cubit.selectedDate = picked;
+    await cubit.apiCallCarInProcess();
+    slow.resolve();
+    await refresh;
+    expect(server.requests.map((r) => r.json())).toEqual([
+      { driverId: "1001", historyDate: "2024-02-29T00:00:00.000" },
+      { driverId: "1001", historyDate: filterDateToRequest(picked) },
+    ]);
+    expect(cubit.carListResponse?.data?.map((r) => r.parkingToken)).toEqual(["TKN-NEW"]);
+    expect(probe.kinds).toEqual(["LoadingState", "SuccessState"]);
+  });
+
   it("fails the whole fetch on a numeric car number, naming the key", async () => {
     const { cubit } = start();
     server.reply(ok([row("TKN-1"), { ...row("TKN-2"), carNumber: 1234 }]));

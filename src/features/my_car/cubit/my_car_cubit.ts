@@ -1,4 +1,5 @@
 import type { RequestValues, Result } from "@/core/domain/usecases/usecase";
+import { RefusalFailure } from "@/core/error/failures";
 import { Cubit } from "@/core/state/cubit";
 import { homeGlobals } from "@/core/state/home_globals";
 import { type IPreference, PrefKey } from "@/core/storage/preference";
@@ -54,6 +55,9 @@ export class MyCarCubit extends Cubit<MyCarState> {
   selectedDate: string = formatFilterDate(new Date());
   /** The driver's own id, once `loadDriverId` has run. */
   driverId: string | undefined;
+  // The list fetches, numbered, and the newest one whose reply is shown.
+  private listFetches = 0;
+  private listShown = 0;
 
   constructor(deps: MyCarCubitDeps) {
     super(new MyCarState());
@@ -126,15 +130,17 @@ export class MyCarCubit extends Cubit<MyCarState> {
 
   /**
    * Sends a status change with the trimmed remark. Absent ids and token go out as empty texts.
-   * On success the backend's message is shown and `onSuccess` runs before `SuccessState`.
+   * On success the backend's message is shown and `onSuccess` runs before `SuccessState`. When
+   * the backend refuses the change (another driver took the step), `onRefused` runs after
+   * `FailureState`: what the screen shows is out of date. Resolves true when the change succeeded.
    */
   async apiCallCheckInProcess(
     onSuccess: () => void,
     customerId: string | undefined,
     customerVehicleId: string | undefined,
     vehicleStatusCode: string,
-    { parkingToken }: { parkingToken?: string } = {},
-  ): Promise<void> {
+    { parkingToken, onRefused }: { parkingToken?: string; onRefused?: () => void } = {},
+  ): Promise<boolean> {
     this.emit(new LoadingState());
     const driverId = await this.getDriverIdFromPreference();
     const orgId = await this.preference.getPreferenceValue(PrefKey.orgId, "");
@@ -147,15 +153,17 @@ export class MyCarCubit extends Cubit<MyCarState> {
       vehicleStatusCode,
       remarks: this.remarkController.value.trim(),
     });
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
     if (result.ok) {
       showToastMsg(result.value.message ?? "");
       onSuccess();
       this.emit(new SuccessState());
-      return;
+      return true;
     }
     showToastMsg(result.failure.message);
     this.emit(new FailureState());
+    if (result.failure instanceof RefusalFailure) onRefused?.();
+    return false;
   }
 
   /** The next status's name or code after `processSequence`, from the status type list. */
@@ -167,14 +175,18 @@ export class MyCarCubit extends Cubit<MyCarState> {
     return getRemarkPredefineMsgList(statusCode);
   }
 
+  /**
+   * The list shows the chip's date: a reply for another date (a slow refresh that set out before
+   * the driver picked a new one) changes nothing, nor does one overtaken by a newer reply.
+   */
   private async fetchList({ call, identityKey, silent }: ListFetch): Promise<void> {
+    const fetch = ++this.listFetches;
+    const date = this.selectedDate;
     if (!silent) this.emit(new LoadingState());
     const identity = await this.preference.getPreferenceValue(PrefKey[identityKey], "");
-    const result = await call({
-      [identityKey]: identity,
-      historyDate: filterDateToRequest(this.selectedDate),
-    });
-    if (this.isClosed) return;
+    const result = await call({ [identityKey]: identity, historyDate: filterDateToRequest(date) });
+    if (this.isClosed || date !== this.selectedDate || fetch < this.listShown) return;
+    this.listShown = fetch;
     if (result.ok) {
       this.carListResponse = result.value;
       this.emit(new SuccessState());

@@ -70,11 +70,11 @@ describe("the offer rule of the latest entry", () => {
     expect(lastEntryOffersAction(entry, undefined, STATUS_TYPES)).toBe(false);
   });
 
-  it("still offers the step, as 'Change Status', when the status list is not loaded or empty", () => {
+  it("offers nothing while the status list is not loaded or empty: 'Change Status' is no status", () => {
     const entry = timelineEntry("vehicle_status_pickup", ME);
-    for (const list of [undefined, []]) {
-      expect(lastEntryOffersAction(entry, ME, list)).toBe(true);
-      expect(actionLabel(entry, list)).toBe("Change Status");
+    for (const statusList of [undefined, []]) {
+      expect(lastEntryOffersAction(entry, ME, statusList)).toBe(false);
+      expect(nextAction(entry, ME, { online: true, statusList })).toEqual({ kind: "none" });
     }
   });
 
@@ -142,14 +142,6 @@ describe("the action flow", () => {
       code: "vehicle_status_washed",
       remark: "",
     });
-  });
-
-  it("offers 'Change Status' with an empty remark when no status list is loaded", () => {
-    const action = nextAction(timelineEntry("vehicle_status_pickup", ME), ME, {
-      online: true,
-      statusList: undefined,
-    });
-    expect(action).toEqual({ kind: "remark", code: "Change Status", remark: "" });
   });
 });
 

@@ -53,8 +53,8 @@ export function nextStatus(
 /**
  * True when the latest entry offers the driver a step: a customer's request is open to every
  * driver, any other step only to the driver who made it; a parked car waits for the customer and
- * a handed-over car is done. A non-empty status list without a successor offers nothing, since
- * there is no status to send.
+ * a handed-over car is done. Without the status list, or without a successor in it, there is no
+ * status to send, so nothing is offered ("Change Status" is no status the backend knows).
  */
 export function lastEntryOffersAction(
   entry: CheckInProcessSequenceList | undefined,
@@ -67,8 +67,7 @@ export function lastEntryOffersAction(
   const mayAct =
     code === CarStatusCode.reqCarPickup || (ownDriverId !== undefined && entry.driverId === ownDriverId);
   if (!mayAct) return false;
-  if (statusList && statusList.length > 0 && !successor(statusList, sequenceOf(entry))) return false;
-  return true;
+  return !!statusList && successor(statusList, sequenceOf(entry)) !== undefined;
 }
 
 /** The label of the action button for the latest entry. */

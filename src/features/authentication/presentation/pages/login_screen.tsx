@@ -6,6 +6,7 @@ import { whenSettled } from "@/core/utils/idle";
 import { CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_widget";
 import { hideKeyBoard, showBottomSheetDialog } from "@/core/widgets/common_functions";
 import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
+import { useActionGate } from "@/core/widgets/tap_guard";
 import { AuthenticationCubit } from "@/features/authentication/cubit/authentication_cubit";
 import { LoadingState } from "@/features/authentication/cubit/authentication_state";
 import { AuthFrame } from "@/features/authentication/presentation/widgets/auth_frame";
@@ -21,6 +22,7 @@ export default function LoginScreen() {
     () => whenSettled(() => void loadCountries()),
   );
   const state = useCubitState(cubit);
+  const gate = useActionGate();
   if (!cubit) return null;
 
   const openCountryPicker = () => {
@@ -35,10 +37,10 @@ export default function LoginScreen() {
     );
   };
 
-  const sendOtp = () => {
+  const sendOtp = gate.onTap(() => {
     hideKeyBoard();
-    void cubit.apiCallLogin(nav);
-  };
+    return cubit.apiCallLogin(nav);
+  });
 
   return (
     <AuthFrame

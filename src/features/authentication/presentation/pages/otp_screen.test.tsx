@@ -124,19 +124,25 @@ describe("OtpScreen", () => {
     expect(typed()).toBe("12");
   });
 
-  it("resends with the route's number at once, even while Login shows its spinner", async () => {
+  it("RESEND OTP does nothing while the verification is on its way, and resends once it has failed", async () => {
     const user = userEvent.setup();
     const gate = deferred();
-    server.replyOnce({ json: { isError: false, isValidationFailed: false }, until: gate.promise });
+    server.replyOnce({
+      json: { isError: true, isValidationFailed: false, message: "Wrong OTP" },
+      until: gate.promise,
+    });
     server.replyOnce({ json: { isError: false, isValidationFailed: false, message: "OTP sent" } });
     showOtp();
 
     await user.click(screen.getByRole("button", { name: "Login" }));
     await screen.findByRole("progressbar", { name: "Loading" });
     await user.click(screen.getByRole("button", { name: "RESEND OTP" }));
+    expect(server.requests.map((r) => r.path)).toEqual(["/Driver/VerifyOtp"]);
 
-    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent"]));
-    expect(server.requests[1]!.json()).toEqual({ countryCode: "91", phoneNumber: "9876543210" });
     gate.resolve();
+    await waitFor(() => expect(toasts.messages()).toEqual(["Wrong OTP"]));
+    await user.click(screen.getByRole("button", { name: "RESEND OTP" }));
+    await waitFor(() => expect(toasts.messages()).toEqual(["Wrong OTP", "OTP sent"]));
+    expect(server.requests[1]!.json()).toEqual({ countryCode: "91", phoneNumber: "9876543210" });
   });
 });

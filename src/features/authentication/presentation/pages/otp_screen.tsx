@@ -4,6 +4,7 @@ import type { OtpRouteArgs } from "@/core/routes/route_args";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { AppText, Gap } from "@/core/utils/app_extensions";
 import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
+import { useActionGate } from "@/core/widgets/tap_guard";
 import { AuthenticationCubit } from "@/features/authentication/cubit/authentication_cubit";
 import { LoadingState } from "@/features/authentication/cubit/authentication_state";
 import { AuthFrame } from "@/features/authentication/presentation/widgets/auth_frame";
@@ -26,6 +27,9 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
     return c;
   });
   const state = useCubitState(cubit);
+  // One gate for both: a resend while the verification is on its way (or the other way round)
+  // would cut the other short and change the driver id it sends.
+  const gate = useActionGate();
   if (!cubit) return null;
 
   return (
@@ -53,14 +57,14 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
         <button
           type="button"
           className="tv-auth__resend"
-          onClick={() => void cubit.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? "")}
+          onClick={gate.onTap(() => cubit.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? ""))}
         >
           <AppText text="RESEND OTP" fontSize={11} color={GREEN} />
         </button>
         <Gap h={16} />
         <CommonButtonWidget
           title="Login"
-          onTap={() => void cubit.apiCallVerifyOtp(nav)}
+          onTap={gate.onTap(() => cubit.apiCallVerifyOtp(nav))}
           isLoading={state instanceof LoadingState}
         />
       </div>

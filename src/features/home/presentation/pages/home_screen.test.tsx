@@ -159,21 +159,22 @@ describe("the menu", () => {
     expect(pageNames(router)).toEqual(["HomeRoute", "HistoryRoute"]);
   });
 
-  it('after a refused switch to online the switch reads "Online" and "Scan" opens the sheet', async () => {
+  it('after a refused switch to online the switch reads "Offline" again and "Scan" stays shut', async () => {
     backend({ switchRefused: true });
-    start({ onlineSwitch: "false" });
+    const { router } = start({ onlineSwitch: "false" });
     const toggle = await screen.findByRole("switch", { name: "Online" });
     await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("false"));
     await userEvent.click(toggle);
     await waitFor(() => expect(toasts.messages()).toEqual(["Try again later"]));
-    expect(toggle.getAttribute("aria-checked")).toBe("true");
-    expect(within(toggle).getByText("Online")).toBeTruthy();
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    expect(within(toggle).getByText("Offline")).toBeTruthy();
     expect(requestsTo(paths.changeStatus).map((r) => r.json())).toEqual([
       { driverId: "1001", isOnline: true },
     ]);
 
     await userEvent.click(screen.getByRole("button", { name: "Scan" }));
-    expect(await screen.findByRole("heading", { name: "Scan QR Code" })).toBeTruthy();
+    expect(toasts.messages()).toEqual(["Try again later", "Your are Offline"]);
+    expect(router.state.overlays).toEqual([]);
   });
 
   it("the profile icon opens the profile", async () => {

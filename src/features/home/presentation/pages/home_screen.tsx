@@ -14,6 +14,7 @@ import { w } from "@/core/utils/scale";
 import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
 import { showBottomSheetDialog, showToastMsg } from "@/core/widgets/common_functions";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
+import { useActionGate } from "@/core/widgets/tap_guard";
 import { HomeCubit } from "@/features/home/cubit/home_cubit";
 import { CarStatusCode, MyCarCubit, OFFLINE_TOAST } from "@/features/my_car/public";
 import { HomeMenuWidget } from "./widgets/home_menu_widget";
@@ -41,6 +42,9 @@ export default function HomeScreen() {
   useCubitState(homeCubit);
   const online = useOnlineSwitchGlobal();
   const nav = useNavigator();
+  // Scan, History, Profile and the history that opens after a check-in: one at a time, and none
+  // while something is open over Home.
+  const gate = useActionGate();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -54,7 +58,8 @@ export default function HomeScreen() {
   const openHistoryLater = () => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      void nav.push(Routes.history());
+      // Not when the driver has opened the history (or anything else) meanwhile.
+      gate.run(() => nav.push(Routes.history()));
     }, HISTORY_AFTER_CHECK_IN_MS);
     timers.current.add(timer);
   };
@@ -72,13 +77,13 @@ export default function HomeScreen() {
       .finally(() => checkIn.close());
   };
 
-  const onScan = () => {
+  const onScan = gate.onTap(() => {
     if (!homeGlobals().onlineSwitchGlobal) {
       showToastMsg(OFFLINE_TOAST);
       return;
     }
     showBottomSheetDialog(nav, <ScanQrBottomSheetWidget onScanned={onScanned} />);
-  };
+  });
 
   const firstName = homeCubit?.firstName ?? "";
 
@@ -90,7 +95,7 @@ export default function HomeScreen() {
           type="button"
           className="tv-home__profile tv-icon-button tv-round-press"
           aria-label="Profile"
-          onClick={() => void nav.push(Routes.myProfile())}
+          onClick={gate.onTap(() => nav.push(Routes.myProfile()))}
         >
           <AssetImage name="assets/profile.png" width={w(25)} height={w(25)} />
         </button>
@@ -107,7 +112,11 @@ export default function HomeScreen() {
       <HomeMenuWidget
         items={[
           { label: "Scan", icon: "assets/scan.png", onTap: onScan },
-          { label: "History", icon: "assets/history.png", onTap: () => void nav.push(Routes.history()) },
+          {
+            label: "History",
+            icon: "assets/history.png",
+            onTap: gate.onTap(() => nav.push(Routes.history())),
+          },
         ]}
       />
       <div className="tv-home__park">

@@ -132,13 +132,35 @@ describe("the action under the latest step", () => {
     }
   });
 
-  it('is labelled "Change Status" while the status type list is not loaded', async () => {
-    homeGlobals().vehicleStatusListGlobal = undefined;
-    homeGlobals().onlineSwitchGlobal = true;
-    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
-    await openTimeline();
-    expect(screen.getByRole("button", { name: "Change Status" })).toBeTruthy();
-  });
+  it.each([
+    ["offers the step once it is in", { json: okReply(STATUS_TYPES) }, "Parked", []],
+    [
+      "offers none when that fails too",
+      { json: { isError: true, isValidationFailed: false, message: "Try again later" } },
+      undefined,
+      ["Try again later"],
+    ],
+  ])(
+    "without the status type list, fetches it again and %s; never 'Change Status'",
+    async (_, list, label, shown) => {
+      homeGlobals().vehicleStatusListGlobal = undefined;
+      homeGlobals().onlineSwitchGlobal = true;
+      server.reply((req) =>
+        req.path === "/Super/Tot/GetTotByGroupType"
+          ? list
+          : { json: okReply(job([timelineEntry("vehicle_status_pickup", ME)])) },
+      );
+      await openTimeline();
+      await waitFor(() => expect(toasts.messages()).toEqual(shown));
+      if (label) await screen.findByRole("button", { name: label });
+      else await waitFor(() => expect(homeGlobals().vehicleStatusListGlobal).toBeUndefined());
+      expect(document.querySelectorAll(".tv-timeline__action")).toHaveLength(label ? 1 : 0);
+      expect(screen.queryByRole("button", { name: "Change Status" })).toBeNull();
+      expect(requestsTo("/Super/Tot/GetTotByGroupType").map((r) => r.json())).toEqual([
+        { groupType: "VechicleStatus" },
+      ]);
+    },
+  );
 
   it('offline, it shows "Your are Offline" and opens nothing', async () => {
     homeGlobals().onlineSwitchGlobal = false;
@@ -259,15 +281,12 @@ describe("the remark dialog", () => {
     expect(toasts.messages()).toEqual(["Saved"]);
   });
 
-  it("stays open after a refused submit, and a second tap while one is on its way sends nothing", async () => {
+  it("a second tap while the submit is on its way sends nothing; a submit that never reached the backend keeps the dialog for another try", async () => {
     let answer!: () => void;
     const held = new Promise<void>((resolve) => {
       answer = resolve;
     });
-    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]), {
-      json: { isError: true, isValidationFailed: false, message: "Not your job" },
-      until: held,
-    });
+    backend(() => job([timelineEntry("vehicle_status_pickup", ME)]), { dropConnection: true, until: held });
     const { router } = await openTimeline();
     await userEvent.click(screen.getByRole("button", { name: "Parked" }));
     const dialog = within(await screen.findByRole("dialog"));
@@ -277,10 +296,42 @@ describe("the remark dialog", () => {
     await userEvent.click(busy);
     answer();
 
-    await waitFor(() => expect(toasts.messages()).toEqual(["Not your job"]));
+    await waitFor(() => expect(toasts.messages()).toHaveLength(1));
     expect(requestsTo(checkInPath)).toHaveLength(1);
     expect(router.state.overlays).toHaveLength(1);
     expect(dialog.getByRole("button", { name: "Submit", busy: false })).toBeTruthy();
+  });
+
+  it("a submit the backend refuses (another driver took the step) closes the dialog and reloads the timeline", async () => {
+    const requested = [
+      timelineEntry("vehicle_status_pickup", OTHER),
+      timelineEntry("vehicle_status_parked", OTHER),
+      timelineEntry("vehicle_status_req_car_pickup", OTHER),
+    ];
+    let entries = requested;
+    backend(
+      () => job(entries),
+      () => {
+        entries = [...requested, timelineEntry("vehicle_status_req_accepted", OTHER)];
+        return {
+          json: {
+            isError: false,
+            isValidationFailed: true,
+            message: 'This car is already "Request Accepted"',
+          },
+        };
+      },
+    );
+    const { router } = await openTimeline();
+    const loads = requestsTo(timelinePath).length;
+    await userEvent.click(screen.getByRole("button", { name: "Request Accepted" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
+
+    await waitFor(() => expect(router.state.overlays).toEqual([]));
+    expect(toasts.messages()).toEqual(['This car is already "Request Accepted"']);
+    await waitFor(() => expect(steps()).toHaveLength(4));
+    expect(requestsTo(timelinePath)).toHaveLength(loads + 1);
+    expect(document.querySelectorAll(".tv-timeline__action")).toHaveLength(0);
   });
 
   it("a live reload that lands while a submit is on its way does not let the same change go twice", async () => {

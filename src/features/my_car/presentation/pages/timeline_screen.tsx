@@ -1,10 +1,11 @@
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator, usePageBackHandler, usePageContext } from "@/core/routes/page_context";
 import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
+import { homeGlobals } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "@/core/state/use_home_globals";
 import { AppBarWidget } from "@/core/widgets/app_bar_widget";
@@ -18,8 +19,10 @@ import {
   showToastMsg,
 } from "@/core/widgets/common_functions";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
+import { useActionGate } from "@/core/widgets/tap_guard";
+import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import { LoadingState, LoadingStateInitial } from "@/features/my_car/cubit/my_car_state";
+import { LoadingState, LoadingStateInitial, SuccessState } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { CarStatusCode, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
 import { actionLabel, lastEntryOffersAction, nextAction } from "@/features/my_car/domain/status_progression";
@@ -41,6 +44,9 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     () => sl.get(MyCarCubit),
     (c) => {
       void c.apiCallTimeline(parkingToken);
+      // No step can be offered without the status type list: when Home could not load it, the
+      // timeline fetches it again.
+      if (!homeGlobals().vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
       const refresh = () => void c.apiCallTimeline(parkingToken, { isRefresh: true });
       const timer = setTimeout(
         () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
@@ -58,8 +64,16 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   useOnlineSwitchGlobal();
   useVehicleStatusListGlobal();
   const nav = useNavigator();
+  const gate = useActionGate();
   const { router, pageKey } = usePageContext();
   const [closed, setClosed] = useState(false);
+  const steps = useRef<HTMLDivElement>(null);
+
+  // The driver works on the latest step: every load shows it, with the step button under it.
+  useLayoutEffect(() => {
+    const list = steps.current;
+    if (list && state instanceof SuccessState) list.scrollTop = list.scrollHeight;
+  }, [state]);
 
   // Both ways back close the page with true, once: a second tap finds it already closing.
   const closeWithTrue = () => {
@@ -75,6 +89,11 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const openDetails = (entry: CheckInProcessSequenceList) =>
     showBottomSheetDialog(nav, <TimelineDetailsSheetWidget entry={entry} />);
 
+  /** Loads the timeline again, with the loading indicator (after a hand-over, or a refused step). */
+  const reload = () => {
+    if (cubit && !cubit.isClosed) void cubit.apiCallTimeline(parkingToken);
+  };
+
   const handOver = (holder: MyCarCubit, scanned: QrScannedResultModel) => {
     const current = holder.timelineResponse?.data;
     if (current?.customerVehicleId !== (scanned.customerVehicleId ?? "error")) {
@@ -83,18 +102,13 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     }
     // A holder of its own: its loading and failure states are not this screen's.
     const handOverCubit = sl.get(MyCarCubit);
-    const reload = () => {
-      if (!holder.isClosed) void holder.apiCallTimeline(parkingToken);
-    };
     void handOverCubit
       .apiCallCheckInProcess(
         reload,
         scanned.customerId,
         scanned.customerVehicleId,
         CarStatusCode.carHandedOver,
-        {
-          parkingToken: current?.parkingToken,
-        },
+        { parkingToken: current?.parkingToken, onRefused: reload },
       )
       .finally(() => handOverCubit.close());
   };
@@ -114,7 +128,10 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       case "remark":
         cubit.remarkController.clear();
         cubit.remarkController.value = action.remark;
-        showDialog(nav, <RemarkDialogWidget statusCode={action.code} myCarCubit={cubit} />);
+        showDialog(
+          nav,
+          <RemarkDialogWidget statusCode={action.code} myCarCubit={cubit} onRefused={reload} />,
+        );
         return;
     }
   };
@@ -127,7 +144,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       <LiveUpdatesBarWidget />
       <div className="tv-timeline-screen">
         <TimelineJobBoxWidget job={job} />
-        <div className="tv-timeline-screen__steps">
+        <div ref={steps} className="tv-timeline-screen__steps">
           {state instanceof LoadingStateInitial || cubit === null ? (
             <CircleLoadingIndicatorWidget />
           ) : (
@@ -139,7 +156,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
                 lastEntry && (
                   <CommonButtonWidget
                     title={actionLabel(lastEntry)}
-                    onTap={onAction}
+                    onTap={gate.onTap(onAction)}
                     isLoading={state instanceof LoadingState}
                   />
                 )

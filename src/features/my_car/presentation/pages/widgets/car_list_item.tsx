@@ -1,5 +1,6 @@
 import { memo } from "react";
 import { textWidget, toNetWorkImage } from "@/core/utils/app_extensions";
+import type { TapEvent } from "@/core/widgets/tap_guard";
 import type { Data } from "@/features/my_car/data/models/common_car_list_response";
 import { carRowDate } from "./car_list_date";
 
@@ -7,7 +8,7 @@ const STATUS_GREEN = "var(--color-status-green, #2e9e44)";
 
 interface CarListItemProps {
   readonly row: Data;
-  readonly onTap: (row: Data) => void;
+  readonly onTap: (row: Data, tap: TapEvent) => void;
 }
 
 /**
@@ -29,7 +30,7 @@ export const CarListItemWidget = memo(function CarListItemWidget({ row, onTap }:
         aria-label={[name, number, day, status].filter(Boolean).join(", ") || undefined}
         data-testid="car-card"
         data-row={row.parkingToken}
-        onClick={() => onTap(row)}
+        onClick={(e) => onTap(row, e)}
       >
         {/* The spaces between the lines keep their words apart for text read from the row. */}
         <span className="tv-car-card__lines">

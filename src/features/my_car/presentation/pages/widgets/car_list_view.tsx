@@ -3,6 +3,7 @@ import { Virtualizer } from "virtua";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { NoDataWidget } from "@/core/widgets/no_data_widget";
+import type { TapEvent } from "@/core/widgets/tap_guard";
 import { FailureState, LoadingState, type MyCarState } from "@/features/my_car/cubit/my_car_state";
 import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
 import { filterCars } from "@/features/my_car/domain/car_filter";
@@ -17,7 +18,7 @@ interface CarListViewProps {
   readonly response: CommonCarListResponse | undefined;
   /** A pull released far enough: fetch again, with the loading indicator. */
   readonly onRefresh: () => void;
-  readonly onOpen: (row: Data) => void;
+  readonly onOpen: (row: Data, tap: TapEvent) => void;
 }
 
 export const LIST_FAILED = "Could not load the list.";
@@ -72,7 +73,7 @@ export const NO_MATCH = "No car matches your search";
 interface CarRowsProps {
   readonly rows: readonly Data[];
   readonly onRefresh: () => void;
-  readonly onOpen: (row: Data) => void;
+  readonly onOpen: (row: Data, tap: TapEvent) => void;
 }
 
 /**

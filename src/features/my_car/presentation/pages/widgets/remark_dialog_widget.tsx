@@ -5,6 +5,7 @@ import { CommonButtonWidget, LIGHT_GREY } from "@/core/widgets/common_button_wid
 import { hideKeyBoard, useOverlayClose } from "@/core/widgets/common_functions";
 import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
 import { OverlayTitle } from "@/core/widgets/overlay_title";
+import { useActionGate } from "@/core/widgets/tap_guard";
 import type { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { LoadingState } from "@/features/my_car/cubit/my_car_state";
 import "./remark_dialog_widget.css";
@@ -14,28 +15,42 @@ export interface RemarkDialogWidgetProps {
   statusCode: string;
   /** The timeline screen's own holder: its remark, its job and its loading state. */
   myCarCubit: MyCarCubit;
+  /**
+   * The backend refused the step (another driver took it): the timeline shown is out of date.
+   * The dialog closes first.
+   */
+  onRefused?: () => void;
 }
 
-/** Confirms the next status with its predefined remark; closes itself once the change succeeds. */
-export function RemarkDialogWidget({ statusCode, myCarCubit }: RemarkDialogWidgetProps) {
+/**
+ * Confirms the next status with its predefined remark; closes itself once the change succeeds or
+ * the backend refuses it, and stays for another try when the change could not be sent.
+ */
+export function RemarkDialogWidget({ statusCode, myCarCubit, onRefused }: RemarkDialogWidgetProps) {
   const state = useCubitState(myCarCubit);
   const close = useOverlayClose();
-  // A silent live reload may end the holder's loading state while the submit is still under way,
-  // so the dialog also remembers its own request: one status change is never sent twice.
+  // The gate holds while the submit is on its way and after it succeeded (the dialog is then on
+  // its way out); a silent live reload may end the holder's loading state meanwhile, so the
+  // spinner follows the dialog's own request too.
+  const gate = useActionGate();
   const [submitting, setSubmitting] = useState(false);
   const loading = submitting || state instanceof LoadingState;
 
-  const submit = () => {
+  const submit = gate.onTap(() => {
     hideKeyBoard();
-    if (submitting || myCarCubit.state instanceof LoadingState) return;
+    if (myCarCubit.state instanceof LoadingState) return;
     setSubmitting(true);
     const job = myCarCubit.timelineResponse?.data;
-    void myCarCubit
+    return myCarCubit
       .apiCallCheckInProcess(close, job?.customerID, job?.customerVehicleId, statusCode, {
         parkingToken: job?.parkingToken,
+        onRefused: () => {
+          close();
+          onRefused?.();
+        },
       })
       .finally(() => setSubmitting(false));
-  };
+  });
 
   return (
     <div className="tv-remark-dialog">

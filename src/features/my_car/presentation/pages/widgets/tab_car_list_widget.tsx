@@ -1,4 +1,4 @@
-import { useCallback, useRef } from "react";
+import { useCallback } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
@@ -6,6 +6,7 @@ import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { dateView } from "@/core/utils/app_extensions";
+import { type TapEvent, useActionGate } from "@/core/widgets/tap_guard";
 import { formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import type { Data } from "@/features/my_car/data/models/common_car_list_response";
@@ -49,24 +50,22 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
     (c) => startTab(c, behaviour),
   );
   const state = useCubitState(cubit);
-  const timelineOpen = useRef(false);
+  const gate = useActionGate();
 
   const refetch = useCallback(() => {
     if (cubit && !cubit.isClosed) void behaviour.fetch(cubit, false);
   }, [cubit, behaviour]);
 
+  // One timeline at a time: the gate holds until the one opened has closed.
   const openTimeline = useCallback(
-    async (row: Data) => {
-      // One timeline per tap: a second tap before the page covers the list opens nothing more.
-      if (timelineOpen.current) return;
-      timelineOpen.current = true;
-      const result = await nav.push(
-        Routes.timeline(new TimelineRouteArgs({ parkingToken: row.parkingToken })),
-      );
-      timelineOpen.current = false;
-      if (behaviour.refetchAfterTimeline && result != null) refetch();
-    },
-    [nav, behaviour, refetch],
+    (row: Data, tap: TapEvent) =>
+      void gate.tap(async () => {
+        const result = await nav.push(
+          Routes.timeline(new TimelineRouteArgs({ parkingToken: row.parkingToken })),
+        );
+        if (behaviour.refetchAfterTimeline && result != null) refetch();
+      }, tap),
+    [gate, nav, behaviour, refetch],
   );
 
   const pickDate = () => {

@@ -1,0 +1,263 @@
+// The double-tap table: a control tapped twice at a given gap, on a phone four times slower than
+// this machine, against a backend that answers at once or late. What counts is what the app did:
+// the requests it sent, the pages on its stack and the sheets or dialogs left open.
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { CDPSession, Locator, Page, Request, Route } from "playwright-core";
+import { overlay, stackRoutes } from "./journey_steps";
+
+export const GAPS_MS = [40, 80, 150, 300] as const;
+export const LATENCIES_MS = [0, 150] as const;
+/** As a cheap phone: Chromium's CPU throttling. */
+const CPU_SLOWDOWN = 4;
+/** A tap's consequences are over well within this; longer means something hangs. */
+const SETTLE_LIMIT_MS = 20_000;
+/** How long a finger stays on the glass in a quick tap. */
+const TAP_LENGTH_MS = 30;
+/** The app takes a tap this soon after another on the same control as its second (TAP_TAIL_MS). */
+const DOUBLE_TAP_WINDOW_MS = 500;
+
+export interface Outcome {
+  /** The control's backend POSTs after the first tap, by the last part of their path ("Login×2"). */
+  readonly requests: string;
+  readonly stack: string;
+  readonly overlays: number;
+}
+
+export interface TableRow extends Outcome {
+  readonly control: string;
+  readonly latencyMs: number;
+  readonly gapMs: number;
+  readonly expected: Outcome;
+}
+
+const isApi = (url: string, backendUrl: string) =>
+  url.startsWith(backendUrl) && !new URL(url).pathname.startsWith("/signalrEvents");
+
+/** What the app may still be waiting for after a tap: a backend reply or a screen's code. */
+const isAwaited = (r: Request, backendUrl: string) =>
+  (r.method() === "POST" && isApi(r.url(), backendUrl)) ||
+  r.resourceType() === "script" ||
+  r.resourceType() === "stylesheet";
+
+/** A phone driven through the browser's own touch input, with a view of what reaches the backend. */
+export class TapBench {
+  private readonly pending = new Set<Request>();
+  private started = 0;
+  private sent: string[] = [];
+  private latencyMs = 0;
+  private routed = false;
+  private lastTapAt = 0;
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly backendUrl: string,
+  ) {
+    page.on("request", (r) => {
+      if (!isAwaited(r, backendUrl)) return;
+      this.pending.add(r);
+      this.started += 1;
+      if (r.method() === "POST") this.sent.push(new URL(r.url()).pathname.split("/").pop() ?? "");
+    });
+    const done = (r: Request) => {
+      this.pending.delete(r);
+    };
+    page.on("requestfinished", done);
+    page.on("requestfailed", done);
+  }
+
+  static async on(page: Page, backendUrl: string): Promise<TapBench> {
+    return new TapBench(page, await page.context().newCDPSession(page), backendUrl);
+  }
+
+  /** Every backend reply from now on comes this much later (0: as the backend answers). */
+  async answerAfter(latencyMs: number): Promise<void> {
+    this.latencyMs = latencyMs;
+    if (this.routed) return;
+    this.routed = true;
+    await this.page.route(`${this.backendUrl}/**`, async (route: Route) => {
+      if (this.latencyMs > 0 && isApi(route.request().url(), this.backendUrl)) {
+        await new Promise((ok) => setTimeout(ok, this.latencyMs));
+      }
+      await route.continue().catch(() => undefined);
+    });
+  }
+
+  /**
+   * One tap at a point of the screen, as a finger would, whatever lies there; `at` (Date.now()
+   * time) is when the finger touches. The touch carries its own time, as the phone's touch screen
+   * stamps it, however late a busy page takes it in.
+   */
+  async tapAt(x: number, y: number, at = Date.now()): Promise<void> {
+    const touch = async (type: "touchStart" | "touchEnd", time: number) => {
+      const wait = time - Date.now();
+      if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+      const touchPoints = type === "touchStart" ? [{ x, y }] : [];
+      await this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: time / 1000 });
+    };
+    await touch("touchStart", at);
+    await touch("touchEnd", at + TAP_LENGTH_MS);
+    this.lastTapAt = at + TAP_LENGTH_MS;
+  }
+
+  /** Until a new tap is no longer the second of a double tap with the last one. */
+  async pastDoubleTap(): Promise<void> {
+    const wait = this.lastTapAt + DOUBLE_TAP_WINDOW_MS - Date.now();
+    if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+  }
+
+  /** Until the page has loaded the code chunk whose file name starts with `name`. */
+  async codeLoaded(name: string): Promise<void> {
+    await this.page.waitForFunction(
+      (n) => performance.getEntriesByType("resource").some((e) => e.name.includes(`/assets/${n}-`)),
+      name,
+    );
+  }
+
+  /**
+   * Taps `first`, then `second` (the same control unless given) `gapMs` after the first touched,
+   * with the CPU slowed down; waits until the app has done all it does about them. The outcome
+   * counts the requests to the given `paths` only.
+   */
+  async doubleTap(
+    paths: readonly string[],
+    first: Locator,
+    gapMs: number,
+    second: Locator = first,
+  ): Promise<Outcome> {
+    const a = await centre(first);
+    const b = second === first ? a : await centre(second);
+    this.sent = [];
+    await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    try {
+      const at = Date.now();
+      await this.tapAt(a.x, a.y, at);
+      await this.tapAt(b.x, b.y, at + gapMs);
+      await this.settle();
+    } finally {
+      await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    return {
+      requests: countsOf(this.sent.filter((p) => paths.includes(p))),
+      stack: (await stackRoutes(this.page)).map((r) => (r ?? "").replace(/Route$/, "")).join(" > "),
+      overlays: await overlay(this.page).and(this.page.locator("[data-open]")).count(),
+    };
+  }
+
+  /**
+   * Until no request is on its way, every page of the stack has drawn its screen, and two frames
+   * have passed without a new request.
+   */
+  private async settle(): Promise<void> {
+    const giveUpAt = Date.now() + SETTLE_LIMIT_MS;
+    for (;;) {
+      while (this.pending.size > 0) {
+        if (Date.now() > giveUpAt) {
+          const urls = [...this.pending].map((r) => r.url());
+          throw new Error(`Still waiting for ${urls.join(", ")}`);
+        }
+        await new Promise((ok) => setTimeout(ok, 10));
+      }
+      const before = this.started;
+      await this.page.waitForFunction(() =>
+        [...document.querySelectorAll("[data-route]")].every((p) => p.childElementCount > 0),
+      );
+      await this.page.evaluate(
+        () =>
+          new Promise<void>((ok) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 0))),
+          ),
+      );
+      if (this.pending.size === 0 && this.started === before) return;
+    }
+  }
+}
+
+export async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("The control is not on screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function countsOf(paths: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const p of paths) counts.set(p, (counts.get(p) ?? 0) + 1);
+  return [...counts].map(([p, n]) => `${p}×${n}`).join(" ") || "none";
+}
+
+/** Brings the control into view and waits until a tap at its centre reaches it (nothing lies over it). */
+export async function tappable(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const handle = await target.elementHandle();
+  await target.page().waitForFunction((el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && el.contains(hit);
+  }, handle);
+}
+
+const same = (a: Outcome, b: Outcome) =>
+  a.requests === b.requests && a.stack === b.stack && a.overlays === b.overlays;
+
+/** The table as Markdown, one line per control, latency and gap; a wrong outcome is marked. */
+export function formatTable(rows: readonly TableRow[]): string {
+  const lines = [
+    "| control | backend | gap | requests | stack | open overlays | |",
+    "|---|---|---|---|---|---|---|",
+  ];
+  for (const r of rows) {
+    const mark = same(r, r.expected)
+      ? "ok"
+      : `**wrong** (expected ${r.expected.requests}; ${r.expected.stack})`;
+    const backend = r.latencyMs === 0 ? "at once" : `+${r.latencyMs} ms`;
+    lines.push(
+      `| ${r.control} | ${backend} | ${r.gapMs} ms | ${r.requests} | ${r.stack} | ${r.overlays} | ${mark} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+export const wrongRows = (rows: readonly TableRow[]) => rows.filter((r) => !same(r, r.expected));
+
+/**
+ * One control over every backend latency and gap: `tap` makes the double tap from the control's
+ * starting point and `reset` brings the app back there between rows (the backend answering at once).
+ */
+export async function tapGrid(
+  bench: TapBench,
+  rows: TableRow[],
+  control: string,
+  expected: Outcome,
+  tap: (gapMs: number) => Promise<Outcome>,
+  reset: () => Promise<void>,
+  latencies: readonly number[] = LATENCIES_MS,
+): Promise<readonly TableRow[]> {
+  const mine: TableRow[] = [];
+  for (const latencyMs of latencies) {
+    for (const gapMs of GAPS_MS) {
+      if (mine.length > 0) {
+        await bench.answerAfter(0);
+        await reset();
+        await bench.pastDoubleTap();
+      }
+      await bench.answerAfter(latencyMs);
+      const row = { control, latencyMs, gapMs, ...(await tap(gapMs)), expected };
+      rows.push(row);
+      mine.push(row);
+    }
+  }
+  await bench.answerAfter(0);
+  return mine;
+}
+
+/** Prints the table and keeps it under e2e/.artifacts/double_tap_<name>.md. */
+export function saveTable(name: string, rows: readonly TableRow[]): void {
+  const dir = resolve(import.meta.dirname, ".artifacts");
+  mkdirSync(dir, { recursive: true });
+  const table = formatTable(rows);
+  writeFileSync(resolve(dir, `double_tap_${name}.md`), `${table}\n`);
+  console.log(table);
+}
