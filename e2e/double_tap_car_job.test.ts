@@ -4,6 +4,7 @@ import { saveTable, type TableRow, TapBench, tapGrid, tappable, wrongRows } from
 import { type Journey, startJourney } from "./harness";
 import {
   backTo,
+  carRow,
   driver,
   onPage,
   overlay,
@@ -54,7 +55,7 @@ describe("double taps on a job's timeline", () => {
 
   async function openTimeline(carName: string): Promise<void> {
     await backTo(page, "HistoryRoute");
-    await onPage(page, "HistoryRoute").getByRole("button", { name: carName, exact: true }).tap();
+    await carRow(onPage(page, "HistoryRoute"), carName).tap();
     await waitForRoute(page, "TimelineRoute");
   }
 

@@ -5,6 +5,7 @@ import { type Journey, startJourney, vehicleQrText } from "./harness";
 import {
   backTo,
   carCards,
+  carRow,
   driver,
   onPage,
   overlay,
@@ -33,8 +34,7 @@ describe("double taps on Home and the history", () => {
 
   const scan = () => onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true });
   const history = () => onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true });
-  const row = () =>
-    onPage(page, "HistoryRoute").getByRole("button", { name: city.vehicleModel, exact: true });
+  const row = () => carRow(onPage(page, "HistoryRoute"), city.vehicleModel);
 
   beforeAll(async () => {
     journey = await startJourney({ signedInAs: signedIn(asha), cameraQrText: vehicleQrText(corolla) });
@@ -119,7 +119,7 @@ describe("double taps on Home and the history", () => {
     await overlay(page).waitFor({ state: "detached" });
     const at = await centre(history());
     await bench.tapAt(at.x, at.y);
-    await topPage(page).getByRole("button", { name: corolla.vehicleModel, exact: true }).waitFor();
+    await carRow(topPage(page), corolla.vehicleModel).waitFor();
     // The history opens half a second after the reply; room for a second one, were there one.
     await page.waitForTimeout(800);
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute", "HistoryRoute"]);

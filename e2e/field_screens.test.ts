@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, startJourney } from "./harness";
 import {
   appBarBack,
+  carRow,
   driver,
   onPage,
   overlay,
@@ -206,7 +207,7 @@ describe("the timeline of a job near its end", () => {
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
     await waitForRoute(page, "HistoryRoute");
-    await topPage(page).getByRole("button", { name: seltos.vehicleModel, exact: true }).tap();
+    await carRow(topPage(page), seltos.vehicleModel).tap();
     await waitForRoute(page, "TimelineRoute");
     const handOver = topPage(page).getByRole("button", { name: "Handed Over", exact: true });
     await handOver.waitFor();
