@@ -10,7 +10,7 @@ import {
   VIEWPORT,
   vehicleQrText,
 } from "./harness";
-import { stillScreen, waitUntilListening } from "./journey_steps";
+import { holdBack, stillScreen, waitUntilListening } from "./journey_steps";
 
 // A car job from end to end on two phones: driver A checks a car in on Home and parks it, the
 // customer asks for it, driver B of the same organisation sees the request arrive live, takes it
@@ -134,14 +134,7 @@ describe("a car job from the Home scan to the hand-over", () => {
 
   it("A scans the customer's code: the car is checked in and listed under In Process", async () => {
     // The QR reader is held back until the live camera has been photographed.
-    let releaseReader!: () => void;
-    const readerHeld = new Promise<void>((resolve) => {
-      releaseReader = resolve;
-    });
-    await a.route("**/*.wasm", async (route) => {
-      await readerHeld;
-      await route.continue();
-    });
+    const releaseReader = await holdBack(a, "**/*.wasm");
     await noToasts(a).catch(() => undefined);
     await top(a, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
     const sheet = sheetOf(a);

@@ -1,4 +1,4 @@
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DriverSession, type Journey, startJourney, vehicleQrText } from "./harness";
 import {
@@ -7,6 +7,7 @@ import {
   carCards,
   driver,
   forgetSeen,
+  holdBack,
   nextFrames,
   onPage,
   openTab,
@@ -91,14 +92,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
 
   it("the scan sheet's Cancel closes it and nothing is sent", async () => {
     // The decoder is held back, so the camera cannot read the code before Cancel is tapped.
-    let releaseDecoder!: () => void;
-    const held = new Promise<void>((ok) => {
-      releaseDecoder = ok;
-    });
-    await page.route("**/*.wasm", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const releaseDecoder = await holdBack(page, "**/*.wasm");
     sent.clear();
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
