@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { CDPSession, Locator, Page, Request, Route } from "playwright-core";
+import { expect } from "vitest";
 import { overlay, stackRoutes } from "./journey_steps";
 
 export const GAPS_MS = [40, 80, 150, 300] as const;
@@ -108,14 +109,6 @@ export class TapBench {
     if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
   }
 
-  /** Until the page has loaded the code chunk whose file name starts with `name`. */
-  async codeLoaded(name: string): Promise<void> {
-    await this.page.waitForFunction(
-      (n) => performance.getEntriesByType("resource").some((e) => e.name.includes(`/assets/${n}-`)),
-      name,
-    );
-  }
-
   /**
    * Taps `first`, then `second` (the same control unless given) `gapMs` after the first touched,
    * with the CPU slowed down; waits until the app has done all it does about them. The outcome
@@ -128,7 +121,7 @@ export class TapBench {
     second: Locator = first,
   ): Promise<Outcome> {
     const a = await centre(first);
-    const b = second === first ? a : await centre(second);
+    const b = await centre(second);
     this.sent = [];
     await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     try {
@@ -222,35 +215,46 @@ export function formatTable(rows: readonly TableRow[]): string {
 
 export const wrongRows = (rows: readonly TableRow[]) => rows.filter((r) => !same(r, r.expected));
 
+/** One control's double taps: which controls, what one tap does, and how to start over. */
+export interface DoubleTapCase {
+  /** Its name in the table. */
+  readonly control: string;
+  /** The control tapped first, and the one tapped second (the same one unless given). */
+  readonly first: () => Locator;
+  readonly second?: () => Locator;
+  /** The requests counted (the last part of their path). */
+  readonly paths: readonly string[];
+  /** What a single tap does. */
+  readonly expected: Outcome;
+  /** Brings the app back to where the control is tapped, between rows. */
+  readonly reset: () => Promise<void>;
+  readonly latencies?: readonly number[];
+}
+
 /**
- * One control over every backend latency and gap: `tap` makes the double tap from the control's
- * starting point and `reset` brings the app back there between rows (the backend answering at once).
+ * Taps the case's control twice at every gap, with the backend answering at every latency; adds
+ * the rows to `rows` and fails on the first wrong one. Between rows the app is brought back with
+ * the backend answering at once.
  */
-export async function tapGrid(
-  bench: TapBench,
-  rows: TableRow[],
-  control: string,
-  expected: Outcome,
-  tap: (gapMs: number) => Promise<Outcome>,
-  reset: () => Promise<void>,
-  latencies: readonly number[] = LATENCIES_MS,
-): Promise<readonly TableRow[]> {
+export async function doubleTapGrid(bench: TapBench, rows: TableRow[], c: DoubleTapCase): Promise<void> {
   const mine: TableRow[] = [];
-  for (const latencyMs of latencies) {
+  for (const latencyMs of c.latencies ?? LATENCIES_MS) {
     for (const gapMs of GAPS_MS) {
       if (mine.length > 0) {
         await bench.answerAfter(0);
-        await reset();
+        await c.reset();
         await bench.pastDoubleTap();
       }
       await bench.answerAfter(latencyMs);
-      const row = { control, latencyMs, gapMs, ...(await tap(gapMs)), expected };
+      await tappable(c.first());
+      const outcome = await bench.doubleTap(c.paths, c.first(), gapMs, (c.second ?? c.first)());
+      const row = { control: c.control, latencyMs, gapMs, ...outcome, expected: c.expected };
       rows.push(row);
       mine.push(row);
     }
   }
   await bench.answerAfter(0);
-  return mine;
+  expect(wrongRows(mine)).toEqual([]);
 }
 
 /** Prints the table and keeps it under e2e/.artifacts/double_tap_<name>.md. */

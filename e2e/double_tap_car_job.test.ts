@@ -1,16 +1,17 @@
 import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { saveTable, type TableRow, TapBench, tapGrid, tappable, wrongRows } from "./double_tap";
+import { afterAll, beforeAll, describe, it } from "vitest";
+import { doubleTapGrid, saveTable, type TableRow, TapBench } from "./double_tap";
 import { type Journey, startJourney } from "./harness";
 import {
   backTo,
   carRow,
+  codeLoaded,
   driver,
+  moveJobTo,
   onPage,
   overlay,
   signedIn,
   step,
-  stepCodes,
   vehicle,
   waitForRoute,
 } from "./journey_steps";
@@ -23,15 +24,6 @@ const city = vehicle("6002");
 const creta = vehicle("6003");
 const seltos = vehicle("6004");
 const PATHS = ["CheckInProcess"];
-const SERIES = [
-  "vehicle_status_pickup",
-  "vehicle_status_parked",
-  "vehicle_status_req_car_pickup",
-  "vehicle_status_req_accepted",
-  "vehicle_status_driver_onthe_way",
-  "vehicle_status_car_arrived",
-  "vehicle_status_car_handed_over",
-];
 
 describe("double taps on a job's timeline", () => {
   let journey: Journey;
@@ -44,14 +36,8 @@ describe("double taps on a job's timeline", () => {
   const stepButton = (name: string) => timeline().getByRole("button", { name, exact: true });
   const submit = () => overlay(page).getByRole("button", { name: "Submit", exact: true });
 
-  /** Takes a job from its latest step to `code` as Asha (the customer's request through the backend). */
-  async function moveTo(vehicleId: string, token: string, code: string): Promise<void> {
-    const done = await stepCodes(journey.backend.url, asha, token);
-    for (const next of SERIES.slice(done.length, SERIES.indexOf(code) + 1)) {
-      if (next === "vehicle_status_req_car_pickup") journey.backend.requestCar(token);
-      else await step(journey.backend.url, asha, vehicleId, next, token);
-    }
-  }
+  const moveTo = (vehicleId: string, token: string, code: string) =>
+    moveJobTo(journey.backend, asha, vehicleId, token, code);
 
   async function openTimeline(carName: string): Promise<void> {
     await backTo(page, "HistoryRoute");
@@ -82,56 +68,44 @@ describe("double taps on a job's timeline", () => {
 
   it("the status button opens one remark dialog, which stays open", async () => {
     await openTimeline(creta.vehicleModel);
-    await bench.codeLoaded("overlay_views");
-    const mine = await tapGrid(
-      bench,
-      rows,
-      "status button",
-      { requests: "none", stack: "Home > History > Timeline", overlays: 1 },
-      async (gapMs) => {
-        await tappable(stepButton("Driver On The Way"));
-        return bench.doubleTap(PATHS, stepButton("Driver On The Way"), gapMs);
-      },
-      () => backTo(page, "TimelineRoute"),
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    await codeLoaded(page, "overlay_views");
+    await doubleTapGrid(bench, rows, {
+      control: "status button",
+      first: () => stepButton("Driver On The Way"),
+      paths: PATHS,
+      expected: { requests: "none", stack: "Home > History > Timeline", overlays: 1 },
+      reset: () => backTo(page, "TimelineRoute"),
+    });
   });
 
   it("the hand-over scan opens one sheet, which stays open", async () => {
     await openTimeline(seltos.vehicleModel);
-    const mine = await tapGrid(
-      bench,
-      rows,
-      "hand-over scan",
-      { requests: "none", stack: "Home > History > Timeline", overlays: 1 },
-      async (gapMs) => {
-        await tappable(stepButton("Handed Over"));
-        return bench.doubleTap(PATHS, stepButton("Handed Over"), gapMs);
-      },
-      () => backTo(page, "TimelineRoute"),
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    await doubleTapGrid(bench, rows, {
+      control: "hand-over scan",
+      first: () => stepButton("Handed Over"),
+      paths: PATHS,
+      expected: { requests: "none", stack: "Home > History > Timeline", overlays: 1 },
+      reset: () => backTo(page, "TimelineRoute"),
+    });
   });
 
   it("the remark dialog's Submit sends the step once", async () => {
     const openDialog = async () => {
       await openTimeline(city.vehicleModel);
       await stepButton("Parked").tap();
-      await tappable(submit());
+      await submit().waitFor();
     };
     await openDialog();
-    const mine = await tapGrid(
-      bench,
-      rows,
-      "Submit",
-      { requests: "CheckInProcess×1", stack: "Home > History > Timeline", overlays: 0 },
-      (gapMs) => bench.doubleTap(PATHS, submit(), gapMs),
-      async () => {
+    await doubleTapGrid(bench, rows, {
+      control: "Submit",
+      first: submit,
+      paths: PATHS,
+      expected: { requests: "CheckInProcess×1", stack: "Home > History > Timeline", overlays: 0 },
+      reset: async () => {
         await moveTo(city.customerVehicleId, cityToken, "vehicle_status_car_handed_over");
         cityToken = await step(journey.backend.url, asha, city.customerVehicleId, "vehicle_status_pickup");
         await openDialog();
       },
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    });
   });
 });

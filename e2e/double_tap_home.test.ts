@@ -1,12 +1,14 @@
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { centre, saveTable, type TableRow, TapBench, tapGrid, tappable, wrongRows } from "./double_tap";
+import { centre, doubleTapGrid, saveTable, type TableRow, TapBench } from "./double_tap";
 import { type Journey, startJourney, vehicleQrText } from "./harness";
 import {
   backTo,
   carCards,
   carRow,
+  codeLoaded,
   driver,
+  holdBack,
   onPage,
   overlay,
   signedIn,
@@ -29,7 +31,7 @@ describe("double taps on Home and the history", () => {
   let journey: Journey;
   let page: Page;
   let bench: TapBench;
-  let releaseDecoder!: () => void;
+  let releaseDecoder: () => void;
   const rows: TableRow[] = [];
 
   const scan = () => onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true });
@@ -42,13 +44,7 @@ describe("double taps on Home and the history", () => {
     bench = await TapBench.on(page, journey.backend.url);
     await step(journey.backend.url, asha, city.customerVehicleId, "vehicle_status_pickup");
     // The QR decoder is held back: the sheets stay open with the camera running.
-    const held = new Promise<void>((ok) => {
-      releaseDecoder = ok;
-    });
-    await page.route("**/*.wasm", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    releaseDecoder = await holdBack(page, "**/*.wasm");
     await waitForRoute(page, "HomeRoute");
   });
   afterAll(async () => {
@@ -57,55 +53,40 @@ describe("double taps on Home and the history", () => {
   });
 
   it('"Scan" opens one sheet, which stays open', async () => {
-    await bench.codeLoaded("overlay_views");
-    const mine = await tapGrid(
-      bench,
-      rows,
-      "Scan",
-      { requests: "none", stack: "Home", overlays: 1 },
-      async (gapMs) => {
-        await tappable(scan());
-        return bench.doubleTap(PATHS, scan(), gapMs);
-      },
-      () => backTo(page, "HomeRoute"),
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    await codeLoaded(page, "overlay_views");
+    await doubleTapGrid(bench, rows, {
+      control: "Scan",
+      first: scan,
+      paths: PATHS,
+      expected: { requests: "none", stack: "Home", overlays: 1 },
+      reset: () => backTo(page, "HomeRoute"),
+    });
   });
 
   it('"History" opens one history', async () => {
     await backTo(page, "HomeRoute");
-    const mine = await tapGrid(
-      bench,
-      rows,
-      "History",
-      { requests: "InProcess×1", stack: "Home > History", overlays: 0 },
-      async (gapMs) => {
-        await tappable(history());
-        return bench.doubleTap(PATHS, history(), gapMs);
-      },
-      () => backTo(page, "HomeRoute"),
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    await doubleTapGrid(bench, rows, {
+      control: "History",
+      first: history,
+      paths: PATHS,
+      expected: { requests: "InProcess×1", stack: "Home > History", overlays: 0 },
+      reset: () => backTo(page, "HomeRoute"),
+    });
   });
 
   it("a row of the history opens one timeline", async () => {
     await backTo(page, "HistoryRoute");
     await carCards(page).first().waitFor();
-    const mine = await tapGrid(
-      bench,
-      rows,
-      "history row",
-      { requests: "Timeline×1", stack: "Home > History > Timeline", overlays: 0 },
-      async (gapMs) => {
-        await tappable(row());
-        return bench.doubleTap(PATHS, row(), gapMs);
-      },
-      async () => {
+    await doubleTapGrid(bench, rows, {
+      control: "history row",
+      first: row,
+      paths: PATHS,
+      expected: { requests: "Timeline×1", stack: "Home > History > Timeline", overlays: 0 },
+      reset: async () => {
         await backTo(page, "HistoryRoute");
         await carCards(page).first().waitFor();
       },
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    });
   });
 
   it('"History" tapped while the history is about to open after a check-in opens it once', async () => {

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LATENCIES_MS, saveTable, type TableRow, TapBench, tapGrid, tappable, wrongRows } from "./double_tap";
+import { afterAll, beforeAll, describe, it } from "vitest";
+import { doubleTapGrid, LATENCIES_MS, saveTable, type TableRow, TapBench } from "./double_tap";
 import { type Journey, startJourney } from "./harness";
-import { backTo, driver, onPage, overlay, topPage, waitForRoute } from "./journey_steps";
+import { backTo, chooseIndia, driver, onPage, topPage, waitForRoute } from "./journey_steps";
 
 // Double taps on the sign-in controls: "Send OTP", "Login", "RESEND OTP", and "Login" followed by
 // "RESEND OTP" while the verification is on its way.
@@ -13,11 +13,7 @@ const PATHS = ["Login", "VerifyOtp", "ChangeStatus"];
 
 async function fillLogin(page: Page): Promise<void> {
   await waitForRoute(page, "LoginRoute");
-  await topPage(page).getByRole("textbox", { name: "Country code" }).tap();
-  const picker = overlay(page);
-  await picker.getByRole("textbox", { name: "Search" }).fill("India");
-  await picker.getByRole("option", { name: /\+91\s*India/ }).tap();
-  await picker.waitFor({ state: "detached" });
+  await chooseIndia(page);
   await topPage(page).getByRole("textbox", { name: "Phone number" }).fill(asha.phoneNumber);
 }
 
@@ -54,36 +50,26 @@ describe("double taps while signing in", () => {
 
   it('"Send OTP" sends one login and opens one OTP screen', async () => {
     await fillLogin(page);
-    const mine = await tapGrid(
-      bench,
-      rows,
-      "Send OTP",
-      { requests: "Login×1", stack: "Login > Otp", overlays: 0 },
-      async (gapMs) => {
-        await tappable(sendOtp());
-        return bench.doubleTap(PATHS, sendOtp(), gapMs);
-      },
-      () => backTo(page, "LoginRoute"),
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    await doubleTapGrid(bench, rows, {
+      control: "Send OTP",
+      first: sendOtp,
+      paths: PATHS,
+      expected: { requests: "Login×1", stack: "Login > Otp", overlays: 0 },
+      reset: () => backTo(page, "LoginRoute"),
+    });
   });
 
   it('"RESEND OTP" asks for one new OTP', async () => {
     await backTo(page, "LoginRoute");
     await sendOtp().tap();
     await waitForRoute(page, "OtpRoute");
-    const mine = await tapGrid(
-      bench,
-      rows,
-      "RESEND OTP",
-      { requests: "Login×1", stack: "Login > Otp", overlays: 0 },
-      async (gapMs) => {
-        await tappable(resend());
-        return bench.doubleTap(PATHS, resend(), gapMs);
-      },
-      async () => {},
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    await doubleTapGrid(bench, rows, {
+      control: "RESEND OTP",
+      first: resend,
+      paths: PATHS,
+      expected: { requests: "Login×1", stack: "Login > Otp", overlays: 0 },
+      reset: async () => {},
+    });
   });
 
   // "RESEND OTP" after "Login" matters while the verification is on its way: a late backend.
@@ -92,18 +78,14 @@ describe("double taps while signing in", () => {
     ['"Login", then "RESEND OTP"', "Login, RESEND OTP", [150]],
   ])("%s sends one verification and opens Home once", async (_, control, latencies) => {
     await freshOtpScreen();
-    const mine = await tapGrid(
-      bench,
-      rows,
+    await doubleTapGrid(bench, rows, {
       control,
-      { requests: "VerifyOtp×1", stack: "Home", overlays: 0 },
-      async (gapMs) => {
-        await tappable(login());
-        return bench.doubleTap(PATHS, login(), gapMs, control === "Login" ? login() : resend());
-      },
-      freshOtpScreen,
+      first: login,
+      second: control === "Login" ? login : resend,
+      paths: PATHS,
+      expected: { requests: "VerifyOtp×1", stack: "Home", overlays: 0 },
+      reset: freshOtpScreen,
       latencies,
-    );
-    expect(wrongRows(mine)).toEqual([]);
+    });
   });
 });

@@ -1,10 +1,14 @@
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, startJourney } from "./harness";
 import {
   appBarBack,
   carRow,
+  chooseIndia,
+  codeLoaded,
   driver,
+  holdBack,
+  moveJobTo,
   onPage,
   overlay,
   recordWhatIsSeen,
@@ -62,14 +66,6 @@ async function recordToastsAtOnce(page: Page): Promise<void> {
   });
 }
 
-/** Until the page has loaded the code chunk of a screen (its file name starts with `name`). */
-async function screenCodeLoaded(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => performance.getEntriesByType("resource").some((e) => e.name.includes(`/assets/${n}-`)),
-    name,
-  );
-}
-
 /** Whether a tap at the middle of the element reaches it, whatever is drawn over it. */
 const tapReaches = (page: Page, name: string) =>
   topPage(page)
@@ -106,12 +102,7 @@ describe("a driver in a hurry", () => {
     expect(toastBox!.y).toBeLessThan(buttonBox!.y + buttonBox!.height);
     await expect(tapReaches(page, "Send OTP")).resolves.toBe(true);
 
-    await topPage(page).getByRole("textbox", { name: "Country code" }).tap();
-    await overlay(page).getByRole("textbox", { name: "Search" }).fill("India");
-    await overlay(page)
-      .getByRole("option", { name: /\+91\s*India/ })
-      .tap();
-    await overlay(page).waitFor({ state: "detached" });
+    await chooseIndia(page);
     await sendOtp.tap();
     await page.locator(".tv-toast", { hasText: "Please enter valid phone number" }).waitFor();
     await expect(seen(page)).resolves.toMatchObject({
@@ -124,19 +115,19 @@ describe("a driver in a hurry", () => {
 
   it("every screen opens drawn, none on a blank page: OTP, Home, Profile and Terms", async () => {
     await topPage(page).getByRole("textbox", { name: "Phone number" }).fill(asha.phoneNumber);
-    await screenCodeLoaded(page, "otp_screen");
+    await codeLoaded(page, "otp_screen");
     await topPage(page).getByRole("button", { name: "Send OTP", exact: true }).tap();
     await waitForRoute(page, "OtpRoute");
     await topPage(page).getByRole("textbox").first().tap();
     await page.keyboard.type(OTP);
-    await screenCodeLoaded(page, "home_screen");
+    await codeLoaded(page, "home_screen");
     await topPage(page).getByRole("button", { name: "Login", exact: true }).tap();
     await waitForRoute(page, "HomeRoute");
 
-    await screenCodeLoaded(page, "my_profile_screen");
+    await codeLoaded(page, "my_profile_screen");
     await onPage(page, "HomeRoute").getByRole("button", { name: "Profile", exact: true }).tap();
     await waitForRoute(page, "MyProfileRoute");
-    await screenCodeLoaded(page, "web_view_screen");
+    await codeLoaded(page, "web_view_screen");
     await topPage(page).getByRole("button", { name: "Terms & Conditions", exact: true }).tap();
     await waitForRoute(page, "WebViewRoute");
 
@@ -149,26 +140,14 @@ describe("a driver in a hurry", () => {
   });
 
   it("backing out of the OTP screen while Login is on its way does not sign in a moment later", async () => {
-    await topPage(page).getByRole("textbox", { name: "Country code" }).tap();
-    await overlay(page).getByRole("textbox", { name: "Search" }).fill("India");
-    await overlay(page)
-      .getByRole("option", { name: /\+91\s*India/ })
-      .tap();
-    await overlay(page).waitFor({ state: "detached" });
+    await chooseIndia(page);
     await topPage(page).getByRole("textbox", { name: "Phone number" }).fill(asha.phoneNumber);
     await topPage(page).getByRole("button", { name: "Send OTP", exact: true }).tap();
     await waitForRoute(page, "OtpRoute");
     await topPage(page).getByRole("textbox").first().tap();
     await page.keyboard.type(OTP);
 
-    let release!: () => void;
-    const held = new Promise<void>((ok) => {
-      release = ok;
-    });
-    await page.route("**/Driver/VerifyOtp", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, "**/Driver/VerifyOtp");
     const replied = page.waitForResponse((r) => r.url().endsWith("/Driver/VerifyOtp"));
     await topPage(page).getByRole("button", { name: "Login", exact: true }).tap();
     await page.goBack();
@@ -196,14 +175,7 @@ describe("the timeline of a job near its end", () => {
     const { page } = journey;
     const url = journey.backend.url;
     const token = await step(url, asha, seltos.customerVehicleId, "vehicle_status_pickup");
-    await step(url, asha, seltos.customerVehicleId, "vehicle_status_parked", token);
-    journey.backend.requestCar(token);
-    for (const code of [
-      "vehicle_status_req_accepted",
-      "vehicle_status_driver_onthe_way",
-      "vehicle_status_car_arrived",
-    ])
-      await step(url, asha, seltos.customerVehicleId, code, token);
+    await moveJobTo(journey.backend, asha, seltos.customerVehicleId, token, "vehicle_status_car_arrived");
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
     await waitForRoute(page, "HistoryRoute");

@@ -3,6 +3,7 @@
 // backend as another phone (or the customer) would drive it.
 
 import type { Locator, Page, Request, Route } from "playwright-core";
+import { STATUS } from "../server/src/domain/status_codes";
 import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
 import { requestsSinceOpened, type SignedInDriver } from "./harness";
 
@@ -167,6 +168,14 @@ export async function waitUntilListening(page: Page, shownAt: number): Promise<v
   await page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
 
+/** Until the page has loaded the code chunk of a screen or view (its file name starts with `name`). */
+export async function codeLoaded(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (n) => performance.getEntriesByType("resource").some((e) => e.name.includes(`/assets/${n}-`)),
+    name,
+  );
+}
+
 // ---- what the app sent ----
 
 export interface SentRequests {
@@ -200,6 +209,19 @@ export function recordRequests(page: Page, backendUrl: string): SentRequests {
       paths.length = 0;
     },
   };
+}
+
+/** Holds back every request to `url` (a glob) until the returned release is called. */
+export async function holdBack(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((ok) => {
+    release = ok;
+  });
+  await page.route(url, async (route: Route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
 }
 
 export const API = {
@@ -255,6 +277,27 @@ export async function step(
   });
   if (reply.isError || reply.isValidationFailed) throw new Error(reply.message);
   return reply.data.parkingToken;
+}
+
+/** The series of a job's steps, in order. */
+const SERIES: readonly string[] = Object.values(STATUS);
+
+/**
+ * Takes a job from its latest step on to `code`, each step made by `as`; the customer's request
+ * comes through `requestCar` (the backend's own, as the console plays it).
+ */
+export async function moveJobTo(
+  backend: { readonly url: string; requestCar(parkingToken: string): void },
+  as: SeedDriver,
+  vehicleId: string,
+  parkingToken: string,
+  code: string,
+): Promise<void> {
+  const done = await stepCodes(backend.url, as, parkingToken);
+  for (const next of SERIES.slice(done.length, SERIES.indexOf(code) + 1)) {
+    if (next === STATUS.reqCarPickup) backend.requestCar(parkingToken);
+    else await step(backend.url, as, vehicleId, next, parkingToken);
+  }
 }
 
 /** A job that `as` took in and parked. */
@@ -333,6 +376,15 @@ export async function openHistory(page: Page): Promise<void> {
   await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
   await waitForRoute(page, "HistoryRoute");
   await topPage(page).getByRole("heading", { name: "My History" }).waitFor();
+}
+
+/** Chooses India (+91) in the Login screen's country picker. */
+export async function chooseIndia(page: Page): Promise<void> {
+  await topPage(page).getByRole("textbox", { name: "Country code" }).tap();
+  const picker = overlay(page);
+  await picker.getByRole("textbox", { name: "Search" }).fill("India");
+  await picker.getByRole("option", { name: /\+91\s*India/ }).tap();
+  await picker.waitFor({ state: "detached" });
 }
 
 /** Opens a history tab by its label and waits until it is selected. */

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, startJourney } from "./harness";
 import {
   API,
+  chooseIndia,
   driver,
   onPage,
-  overlay,
   recordRequests,
   type SentRequests,
   stackRoutes,
@@ -58,11 +58,7 @@ describe("the way into the app and around the profile", () => {
   it("Back from the OTP screen returns to Login with the fields as typed; a new OTP then signs in", async () => {
     await page.goto(journey.appUrl);
     await waitForRoute(page, "LoginRoute");
-    await topPage(page).getByRole("textbox", { name: "Country code" }).tap();
-    const picker = overlay(page);
-    await picker.getByRole("textbox", { name: "Search" }).fill("India");
-    await picker.getByRole("option", { name: /\+91\s*India/ }).tap();
-    await picker.waitFor({ state: "detached" });
+    await chooseIndia(page);
     await topPage(page).getByRole("textbox", { name: "Phone number" }).fill(ben.phoneNumber);
     await sendOtp(page);
     await expect(stackRoutes(page)).resolves.toEqual(["LoginRoute", "OtpRoute"]);

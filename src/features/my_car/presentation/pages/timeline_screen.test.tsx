@@ -297,9 +297,9 @@ describe("the remark dialog", () => {
     answer();
 
     await waitFor(() => expect(toasts.messages()).toHaveLength(1));
+    expect(await dialog.findByRole("button", { name: "Submit", busy: false })).toBeTruthy();
     expect(requestsTo(checkInPath)).toHaveLength(1);
     expect(router.state.overlays).toHaveLength(1);
-    expect(dialog.getByRole("button", { name: "Submit", busy: false })).toBeTruthy();
   });
 
   it("a submit the backend refuses (another driver took the step) closes the dialog and reloads the timeline", async () => {
