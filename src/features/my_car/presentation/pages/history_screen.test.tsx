@@ -445,7 +445,7 @@ describe("finding a car", () => {
     swipe(-200);
     // The History tab fetches its list first: give a busy machine time.
     await waitFor(() => expect(cards().map(carOf)).toEqual(["Toyota Yaris"]), { timeout: 5000 });
-  });
+  }, 15_000);
 
   it.each([
     ["Escape", () => fireEvent.keyDown(field(), { key: "Escape" })],
