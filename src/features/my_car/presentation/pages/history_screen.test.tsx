@@ -442,6 +442,10 @@ describe("finding a car", () => {
     for (const tab of screen.getAllByRole("tab")) expect(tab.closest("[inert]")).not.toBeNull();
 
     swipe(-200);
+    // The next swipe counts once the first has moved the tabs on.
+    await waitFor(() =>
+      expect(screen.getByRole("tab", { name: "Car Requests", selected: true })).toBeTruthy(),
+    );
     swipe(-200);
     // The History tab fetches its list first: give a busy machine time.
     await waitFor(() => expect(cards().map(carOf)).toEqual(["Toyota Yaris"]), { timeout: 5000 });
