@@ -441,12 +441,13 @@ describe("finding a car", () => {
     typeQuery("toyota");
     for (const tab of screen.getAllByRole("tab")) expect(tab.closest("[inert]")).not.toBeNull();
 
-    swipe(-200);
+    // Far enough to count by distance alone: a flick's speed depends on how busy the machine is.
+    swipe(-400);
     // The next swipe counts once the first has moved the tabs on.
     await waitFor(() =>
       expect(screen.getByRole("tab", { name: "Car Requests", selected: true })).toBeTruthy(),
     );
-    swipe(-200);
+    swipe(-400);
     // The History tab fetches its list first: give a busy machine time.
     await waitFor(() => expect(cards().map(carOf)).toEqual(["Toyota Yaris"]), { timeout: 5000 });
   }, 15_000);
