@@ -9,6 +9,7 @@ import { serveApp } from "../e2e/static_app_server";
 import { SEED_DRIVERS } from "../server/src/seed";
 import { FIRST_SCREEN_BUDGET_KB, firstScreenFiles, firstScreenKB, gzipSize } from "./first_screen";
 import { measureStarts, median, type StartPage, writeFloorPage } from "./start_up";
+import { measureTaps, TAP_BUDGET_MS, TAP_OTP, tapTable, writeTapFloorPage } from "./tap_latency";
 import {
   buildVariant,
   SHIPPED,
@@ -346,17 +347,51 @@ async function timelineLoop(journey: Journey): Promise<void> {
   report("DOM node growth over 100 timeline openings", after.nodes - before.nodes, "nodes");
 }
 
-async function main(): Promise<void> {
-  for (const { variant, dir } of VARIANTS) await buildVariant(variant, dir);
-  const journey = await startJourney({ signedInAs: signedIn });
+/** Every measured tap beside the tap floor page, on a backend that gives a known OTP. */
+async function tapLatency(): Promise<string> {
+  const floorDir = join(BENCH_DIST, "tap-floor");
+  writeTapFloorPage(floorDir);
+  const journey = await startJourney({ fixedOtp: TAP_OTP });
+  const floor = await serveApp(floorDir, E2E_API_PLACEHOLDER, journey.backend.url);
   try {
-    await startUps(journey);
-    await journey.page.getByRole("switch").waitFor();
-    await bigList(journey);
-    await liveRefresh(journey);
-    await timelineLoop(journey);
+    const taps = await measureTaps(journey, floor.url);
+    report("tap floor page: a button that shows a text, CPU 4x (median of 3)", taps.floor, "ms");
+    for (const row of taps.rows) {
+      addRow(
+        `  ${row.name}, over the floor`,
+        `${Math.round(row.overFloor)} ms`,
+        `≤ ${TAP_BUDGET_MS} ms  (${row.samples.map((v) => Math.round(v)).join(", ")} ms in all)`,
+        row.overFloor <= TAP_BUDGET_MS,
+      );
+    }
+    return tapTable(taps);
   } finally {
+    await floor.close();
     await journey.close();
+  }
+}
+
+// TOLVANE_BENCH_ONLY=taps (or =starts) runs just that part, for quick rounds while working on it.
+const ONLY = process.env.TOLVANE_BENCH_ONLY;
+
+async function main(): Promise<void> {
+  const builds = ONLY === "taps" ? VARIANTS.slice(0, 1) : VARIANTS;
+  for (const { variant, dir } of builds) await buildVariant(variant, dir);
+  let taps = "";
+  if (!ONLY || ONLY === "taps") taps = await tapLatency();
+  if (ONLY !== "taps") {
+    const journey = await startJourney({ signedInAs: signedIn });
+    try {
+      await startUps(journey);
+      if (!ONLY) {
+        await journey.page.getByRole("switch").waitFor();
+        await bigList(journey);
+        await liveRefresh(journey);
+        await timelineLoop(journey);
+      }
+    } finally {
+      await journey.close();
+    }
   }
   const width = Math.max(...results.map((r) => r.name.length));
   console.log("\nApp benchmarks (Chromium, production build)");
@@ -364,6 +399,7 @@ async function main(): Promise<void> {
     const mark = r.ok === undefined ? " " : r.ok ? "✓" : "✗";
     console.log(`${mark} ${r.name.padEnd(width)}  ${r.value.padStart(12)}  ${r.budget}`);
   }
+  if (taps) console.log(`\nTap latency, CPU 4x, pointerdown to the next surface's text on top\n\n${taps}`);
   if (results.some((r) => r.ok === false)) process.exitCode = 1;
 }
 

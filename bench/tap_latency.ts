@@ -1,0 +1,349 @@
+// How long a tap takes to answer, measured from outside as a driver sees it: from the tap's
+// pointerdown to the first animation frame in which the next surface's text is on top at its own
+// centre (the tap shield, which only swallows touches, is looked under). CPU slowed four times,
+// the 360 x 690 touch phone, the production build and the reference backend on this machine. Each
+// tap is measured three times, each time beside a floor page whose button shows a text: a tap is
+// reported as the median of its times and as that median over the floor's.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type Journey, PHONE } from "../e2e/harness";
+import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
+import { median } from "./start_up";
+
+export const TAP_OTP = "4321";
+const REPEATS = 3;
+const CPU_SLOWDOWN = 4;
+/** Over the floor, every tap answers within this. */
+export const TAP_BUDGET_MS = 100;
+
+/** Where the next surface's text is: elements matching `selector`, with `text` in them if given. */
+interface Target {
+  readonly selector: string;
+  readonly text?: string;
+}
+
+export interface TapRow {
+  readonly name: string;
+  /** Median over the repeats, from pointerdown to the frame that shows the target. */
+  readonly ms: number;
+  readonly overFloor: number;
+  readonly samples: readonly number[];
+}
+
+export interface TapFigures {
+  readonly floor: number;
+  readonly floorSamples: readonly number[];
+  readonly rows: readonly TapRow[];
+}
+
+// Installed before the page's own scripts, so its pointerdown listener runs before the app's.
+// A string, not a function: tsx would add helper calls that do not exist in the page.
+const PROBE = `(() => {
+  const probe = (window.__tapProbe = { target: null, down: undefined, at: undefined });
+  const underShield = (el) => !el.closest(".tv-tap-shield");
+  const shown = () => {
+    const { selector, text } = probe.target;
+    for (const el of document.querySelectorAll(selector)) {
+      if (text !== undefined && !(el.textContent || "").includes(text)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      // Toasts take no taps: they are looked at as if they did.
+      const before = el.style.getPropertyValue("pointer-events");
+      el.style.setProperty("pointer-events", "auto", "important");
+      const hit = document.elementsFromPoint(x, y).filter(underShield)[0];
+      el.style.setProperty("pointer-events", before);
+      if (hit && (hit === el || el.contains(hit) || hit.contains(el))) return true;
+    }
+    return false;
+  };
+  const frame = () => {
+    if (probe.at !== undefined || !probe.target) return;
+    if (shown()) probe.at = performance.now();
+    else if (performance.now() - probe.down < 15000) requestAnimationFrame(frame);
+  };
+  addEventListener("pointerdown", (e) => {
+    if (!probe.target || probe.down !== undefined) return;
+    probe.down = e.timeStamp;
+    requestAnimationFrame(frame);
+  }, { capture: true, passive: true });
+})();`;
+
+const FLOOR_HTML = `<!doctype html>
+<html lang="en-US">
+  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
+  <body>
+    <button type="button" style="font-size:20px;padding:16px">Show</button>
+    <script>
+      document.querySelector("button").addEventListener("click", () => {
+        const p = document.createElement("p");
+        p.textContent = "Shown";
+        p.style.fontSize = "20px";
+        document.body.append(p);
+      });
+    </script>
+  </body>
+</html>
+`;
+
+/** Writes the tap floor page as the index of `dir`. */
+export function writeTapFloorPage(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "index.html"), FLOOR_HTML);
+}
+
+/** Taps `tap` and returns the milliseconds from its pointerdown until `target` showed. */
+async function timeTap(page: Page, tap: () => Promise<void>, target: Target): Promise<number> {
+  await page.evaluate((t) => {
+    const p = (window as unknown as { __tapProbe: Record<string, unknown> }).__tapProbe;
+    Object.assign(p, { target: t, down: undefined, at: undefined });
+  }, target);
+  await tap();
+  await page.waitForFunction(
+    () => (window as unknown as { __tapProbe: { at?: number } }).__tapProbe.at !== undefined,
+    undefined,
+    { polling: 50, timeout: 20_000 },
+  );
+  return page.evaluate(() => {
+    const p = (window as unknown as { __tapProbe: { down: number; at: number; target: unknown } }).__tapProbe;
+    p.target = null;
+    return p.at - p.down;
+  });
+}
+
+/**
+ * Waits until the page has been left alone: the screen's follow-up work (the next screens' code,
+ * the sheets' code, its fetches) is done, as it would be when a driver's finger comes down.
+ */
+async function settle(page: Page, inFlight: () => number): Promise<void> {
+  await page.waitForTimeout(1500);
+  for (let i = 0; i < 40 && inFlight() > 0; i++) await page.waitForTimeout(100);
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 })),
+  );
+}
+
+async function slowPhone(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; inFlight: () => number }> {
+  const context = await browser.newContext({ ...PHONE, permissions: ["camera"] });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  let pending = 0;
+  page.on("request", () => pending++);
+  page.on("requestfinished", () => pending--);
+  page.on("requestfailed", () => pending--);
+  const session = await context.newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { context, page, inFlight: () => pending };
+}
+
+async function post(
+  base: string,
+  path: string,
+  driverId: string,
+  body: object,
+): Promise<{ data?: { parkingToken?: string } }> {
+  const res = await fetch(`${base}/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "current-user": driverId },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as {
+    isError?: boolean;
+    message?: string;
+    data?: { parkingToken?: string };
+  };
+  if (json.isError !== false) throw new Error(`${path}: ${json.message}`);
+  return json;
+}
+
+let checkedIn = 0;
+
+/** Checks a car in for the driver (the job then waits for its "Parked" step); its token. */
+async function checkInCar(base: string, driverId: string, orgId: string): Promise<string> {
+  const cars = SEED_VEHICLES.filter((v) => v.orgId === orgId);
+  const car = cars[checkedIn++ % cars.length]!;
+  const reply = await post(base, "Process/CheckInProcess", driverId, {
+    driverId,
+    orgId,
+    customerId: car.customerId,
+    customerVehicleId: car.customerVehicleId,
+    remarks: "",
+    parkingToken: "",
+    vehicleStatusCode: "vehicle_status_pickup",
+  });
+  return reply.data!.parkingToken!;
+}
+
+const TAPS = [
+  '"Send OTP" → OTP page',
+  '"History" → first row of In Process',
+  "a History row → its timeline",
+  '"Submit" → "Status updated" toast',
+  '"Scan" → scan sheet',
+  'OTP "Login" → Home',
+  "step button → remark dialog",
+  "Back → History list",
+  "profile icon → profile",
+  "Back → Home",
+] as const;
+type TapName = (typeof TAPS)[number];
+
+/**
+ * One driver's road through every measured tap, on a fresh phone: sign in, the profile and back,
+ * the scan sheet, the history, a job's timeline, its next step and back to the list.
+ */
+async function oneRoad(journey: Journey, times: Map<TapName, number[]>): Promise<void> {
+  const driver = SEED_DRIVERS[0]!;
+  const token = await checkInCar(journey.backend.url, driver.driverId, driver.orgId);
+  const { context, page, inFlight } = await slowPhone(journey.browser);
+  const measure = async (name: TapName, tap: () => Promise<void>, target: Target) => {
+    await settle(page, inFlight);
+    times.get(name)!.push(await timeTap(page, tap, target));
+  };
+  const top = (route: string) => `.tv-page--top[data-route="${route}"]`;
+  try {
+    await page.goto(journey.appUrl);
+    await page.locator(`${top("LoginRoute")} h1`).waitFor({ timeout: 30_000 });
+    await page.getByRole("textbox", { name: "Country code" }).tap();
+    const picker = page.getByRole("dialog");
+    await picker.getByRole("textbox", { name: "Search" }).fill("India");
+    await picker.getByRole("option", { name: /\+91\s*India/ }).tap();
+    await picker.waitFor({ state: "detached" });
+    await page.getByRole("textbox", { name: "Phone number" }).tap();
+    await page.keyboard.type(driver.phoneNumber);
+    await measure(
+      '"Send OTP" → OTP page',
+      () => page.getByRole("button", { name: "Send OTP", exact: true }).tap(),
+      { selector: `${top("OtpRoute")} h1` },
+    );
+
+    await settle(page, inFlight);
+    await page
+      .locator(`${top("OtpRoute")} input`)
+      .first()
+      .tap();
+    await page.keyboard.type(TAP_OTP);
+    await measure(
+      'OTP "Login" → Home',
+      () => page.getByRole("button", { name: "Login", exact: true }).tap(),
+      { selector: `${top("HomeRoute")} h1` },
+    );
+    const home = page.locator(top("HomeRoute"));
+    const onlineSwitch = home.getByRole("switch");
+    await settle(page, inFlight);
+    if ((await onlineSwitch.getAttribute("aria-checked")) !== "true") {
+      await onlineSwitch.tap();
+      await home.locator('[role="switch"][aria-checked="true"]').waitFor();
+    }
+
+    await measure("profile icon → profile", () => home.getByRole("button", { name: "Profile" }).tap(), {
+      selector: `${top("MyProfileRoute")} h1`,
+    });
+    await measure(
+      "Back → Home",
+      () => page.locator(top("MyProfileRoute")).getByRole("button", { name: "Back", exact: true }).tap(),
+      { selector: `${top("HomeRoute")} h1` },
+    );
+
+    await measure(
+      '"Scan" → scan sheet',
+      () => home.getByRole("button", { name: "Scan", exact: true }).tap(),
+      {
+        selector: "[data-overlay-key] h2",
+        text: "Scan QR Code",
+      },
+    );
+    // The fake camera shows a code that is no car's: the sheet may close by itself meanwhile.
+    await settle(page, inFlight);
+    const cancel = page.getByRole("dialog").getByRole("button", { name: "Cancel", exact: true });
+    await cancel.tap({ timeout: 2000 }).catch(() => undefined);
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
+    await measure(
+      '"History" → first row of In Process',
+      () => home.getByRole("button", { name: "History", exact: true }).tap(),
+      { selector: `${top("HistoryRoute")} [data-row]` },
+    );
+    await measure(
+      "a History row → its timeline",
+      () => page.locator(`${top("HistoryRoute")} [data-row="${token}"]`).tap(),
+      { selector: `${top("TimelineRoute")} .tv-timeline__card` },
+    );
+    const timeline = page.locator(top("TimelineRoute"));
+    await measure(
+      "step button → remark dialog",
+      () => timeline.locator(".tv-timeline__action button").tap(),
+      { selector: "[data-overlay-key] h2", text: "Remark" },
+    );
+    await measure(
+      '"Submit" → "Status updated" toast',
+      () => page.getByRole("dialog").getByRole("button", { name: "Submit", exact: true }).tap(),
+      { selector: ".tv-toast__text" },
+    );
+    await measure(
+      "Back → History list",
+      () => timeline.getByRole("button", { name: "Back", exact: true }).tap(),
+      { selector: `${top("HistoryRoute")} h1` },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorTap(browser: Browser, url: string): Promise<number> {
+  const { context, page, inFlight } = await slowPhone(browser);
+  try {
+    await page.goto(url);
+    await settle(page, inFlight);
+    return await timeTap(page, () => page.getByRole("button", { name: "Show" }).tap(), {
+      selector: "p",
+      text: "Shown",
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Every measured tap, `REPEATS` times on fresh phones, each road beside a tap on the floor page.
+ * The journey's backend must give every OTP as `TAP_OTP`.
+ */
+export async function measureTaps(journey: Journey, floorUrl: string): Promise<TapFigures> {
+  const times = new Map<TapName, number[]>(TAPS.map((t) => [t, []]));
+  const floorSamples: number[] = [];
+  // One unrecorded road first: the browser's own first-use costs are not the app's.
+  await oneRoad(journey, new Map(TAPS.map((t) => [t, []])));
+  await floorTap(journey.browser, floorUrl);
+  for (let i = 0; i < REPEATS; i++) {
+    floorSamples.push(await floorTap(journey.browser, floorUrl));
+    await oneRoad(journey, times);
+  }
+  const floor = median(floorSamples);
+  return {
+    floor,
+    floorSamples,
+    rows: TAPS.map((name) => {
+      const samples = times.get(name)!;
+      const ms = median(samples);
+      return { name, ms, overFloor: ms - floor, samples };
+    }),
+  };
+}
+
+/** The figures as a Markdown table, budgets marked. */
+export function tapTable(f: TapFigures): string {
+  const lines = [
+    `| tap | ms | over the floor (${Math.round(f.floor)} ms) | budget |`,
+    "|---|---|---|---|",
+    ...f.rows.map(
+      (r) =>
+        `| ${r.name} | ${Math.round(r.ms)} | ${Math.round(r.overFloor)} | ${r.overFloor <= TAP_BUDGET_MS ? "✓" : "✗"} ≤ ${TAP_BUDGET_MS} |`,
+    ),
+  ];
+  return lines.join("\n");
+}
