@@ -10,12 +10,21 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { type Journey, PHONE } from "../e2e/harness";
 import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 import { median } from "./start_up";
+import { startTrace, stopTrace } from "./tap_trace";
 
 export const TAP_OTP = "4321";
 const REPEATS = 3;
 const CPU_SLOWDOWN = 4;
 /** Over the floor, every tap answers within this. */
 export const TAP_BUDGET_MS = 100;
+
+/** What the page keeps of the tap being measured. */
+interface Probe {
+  target: Target | null;
+  down?: number;
+  at?: number;
+  done?: () => void;
+}
 
 /** Where the next surface's text is: elements matching `selector`, with `text` in them if given. */
 interface Target {
@@ -40,7 +49,7 @@ export interface TapFigures {
 // Installed before the page's own scripts, so its pointerdown listener runs before the app's.
 // A string, not a function: tsx would add helper calls that do not exist in the page.
 const PROBE = `(() => {
-  const probe = (window.__tapProbe = { target: null, down: undefined, at: undefined });
+  const probe = (window.__tapProbe = { target: null, down: undefined, at: undefined, done: undefined });
   const underShield = (el) => !el.closest(".tv-tap-shield");
   const shown = () => {
     const { selector, text } = probe.target;
@@ -62,7 +71,10 @@ const PROBE = `(() => {
   };
   const frame = () => {
     if (probe.at !== undefined || !probe.target) return;
-    if (shown()) probe.at = performance.now();
+    if (shown()) {
+      probe.at = performance.now();
+      if (probe.done) probe.done();
+    }
     else if (performance.now() - probe.down < 15000) requestAnimationFrame(frame);
   };
   addEventListener("pointerdown", (e) => {
@@ -96,22 +108,32 @@ export function writeTapFloorPage(dir: string): void {
 }
 
 /** Taps `tap` and returns the milliseconds from its pointerdown until `target` showed. */
-async function timeTap(page: Page, tap: () => Promise<void>, target: Target): Promise<number> {
+async function timeTap(
+  page: Page,
+  tap: () => Promise<void>,
+  target: Target,
+  trace?: string,
+): Promise<number> {
+  if (trace) await startTrace(page);
   await page.evaluate((t) => {
-    const p = (window as unknown as { __tapProbe: Record<string, unknown> }).__tapProbe;
-    Object.assign(p, { target: t, down: undefined, at: undefined });
+    const p = (window as unknown as { __tapProbe: Probe }).__tapProbe;
+    Object.assign(p, { target: t, down: undefined, at: undefined, done: undefined });
   }, target);
   await tap();
-  await page.waitForFunction(
-    () => (window as unknown as { __tapProbe: { at?: number } }).__tapProbe.at !== undefined,
-    undefined,
-    { polling: 50, timeout: 20_000 },
-  );
-  return page.evaluate(() => {
-    const p = (window as unknown as { __tapProbe: { down: number; at: number; target: unknown } }).__tapProbe;
-    p.target = null;
-    return p.at - p.down;
-  });
+  // One call that the page answers once the text is shown: polling from here would run in the
+  // page meanwhile and slow down what is measured.
+  const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+    const p = window.__tapProbe;
+    p.done = () => {
+      p.target = null;
+      resolve(p.at - p.down);
+    };
+    if (p.at !== undefined) p.done();
+    setTimeout(() => reject(new Error("the tap was not answered within 20 s")), 20000);
+  })`)) as number;
+
+  if (trace) await stopTrace(page, trace, ms);
+  return ms;
 }
 
 /**
@@ -197,13 +219,14 @@ type TapName = (typeof TAPS)[number];
  * One driver's road through every measured tap, on a fresh phone: sign in, the profile and back,
  * the scan sheet, the history, a job's timeline, its next step and back to the list.
  */
-async function oneRoad(journey: Journey, times: Map<TapName, number[]>): Promise<void> {
+async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir?: string): Promise<void> {
   const driver = SEED_DRIVERS[0]!;
   const token = await checkInCar(journey.backend.url, driver.driverId, driver.orgId);
   const { context, page, inFlight } = await slowPhone(journey.browser);
   const measure = async (name: TapName, tap: () => Promise<void>, target: Target) => {
     await settle(page, inFlight);
-    times.get(name)!.push(await timeTap(page, tap, target));
+    const trace = traceDir && join(traceDir, name.replace(/[^A-Za-z]+/g, "_").replace(/^_|_$/g, ""));
+    times.get(name)!.push(await timeTap(page, tap, target, trace || undefined));
   };
   const top = (route: string) => `.tv-page--top[data-route="${route}"]`;
   try {
@@ -321,7 +344,8 @@ export async function measureTaps(journey: Journey, floorUrl: string): Promise<T
   await floorTap(journey.browser, floorUrl);
   for (let i = 0; i < REPEATS; i++) {
     floorSamples.push(await floorTap(journey.browser, floorUrl));
-    await oneRoad(journey, times);
+    // TOLVANE_TAP_TRACE=dir keeps a performance trace of each tap of the last road there.
+    await oneRoad(journey, times, i === REPEATS - 1 ? process.env.TOLVANE_TAP_TRACE : undefined);
   }
   const floor = median(floorSamples);
   return {

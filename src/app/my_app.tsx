@@ -1,4 +1,6 @@
 import { useEffect } from "react";
+import { prepareRequests } from "@/core/data/request_code";
+import { afterFirstScreen } from "@/core/routes/after_first_screen";
 import { appRouterGlobal } from "@/core/routes/app_router";
 import { RouterView } from "@/core/routes/router_view";
 import { bindSystemBack } from "@/core/routes/system_back";
@@ -27,6 +29,7 @@ export function MyApp() {
     return bindSystemBack(router);
   }, [router]);
   useEffect(() => trackInputModality(), []);
+  useEffect(() => afterFirstScreen(router, () => prepareRequests()), [router]);
   return (
     <ScaleRoot>
       <RouterView router={router} />

@@ -1,5 +1,6 @@
 import type * as z from "zod/mini";
 import type { ApiPathName } from "@/core/config/api_contract";
+import { replyDecoding } from "@/core/data/request_code";
 import { type RequestValues, Result } from "@/core/domain/usecases/usecase";
 import {
   AppFailure,
@@ -24,8 +25,6 @@ export interface ReplyModel {
  */
 export type ReplyModelSource<S> = S | (() => Promise<S>);
 
-const decoding = () => import("@/core/model/json_decode");
-
 /**
  * Every repository operation: post the request values, decode the feature's reply model from
  * the envelope's JSON form, and turn the outcome into a `Result`. Never raises.
@@ -39,7 +38,7 @@ export async function postForReply<S extends z.ZodMiniType<ReplyModel>>(
   try {
     const envelope = await remote.executePost(path, JSON.stringify(params));
     const [{ decodeStrict }, schema] = await Promise.all([
-      decoding(),
+      replyDecoding.load(),
       typeof model === "function" ? model() : model,
     ]);
     // Decoded before the success test: an undecodable reply fails even when it reports an error.

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef } from "react";
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { AppRouter, OverlayHandle, OverlayKind } from "./app_router";
 import type { PageRoute } from "./routes";
 
@@ -61,5 +61,8 @@ export function usePageBackHandler(handler: () => void): void {
 /** True while this page is the top of the stack. */
 export function useIsTopPage(): boolean {
   const { router, pageKey } = usePageContext();
-  return router.top?.key === pageKey;
+  return useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.top?.key === pageKey,
+  );
 }

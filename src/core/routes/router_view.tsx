@@ -69,6 +69,14 @@ function PageView({
   const ctx = useMemo(() => ({ router, pageKey: page.key }), [router, page.key]);
   const ref = useRef<HTMLElement>(null);
   usePageFocus(ref, isTop, isFirstPage);
+  // The same element on every change of the stack: a page that is pushed, covered or uncovered
+  // beside this one does not draw this page's screen again (a covered History would otherwise
+  // build all its rows anew under every timeline tap). The screen still draws on its own states.
+  const { name, args } = page.route;
+  const content = useMemo(
+    () => (Screen ? <Screen args={args} /> : <AppScreen name={name} args={args} />),
+    [Screen, name, args],
+  );
   // Each page is the main landmark while it is on top; covered pages are hidden from everyone.
   return (
     <main
@@ -79,13 +87,7 @@ function PageView({
       data-route={page.route.name}
     >
       <PageContext.Provider value={ctx}>
-        <Suspense fallback={null}>
-          {Screen ? (
-            <Screen args={page.route.args} />
-          ) : (
-            <AppScreen name={page.route.name} args={page.route.args} />
-          )}
-        </Suspense>
+        <Suspense fallback={null}>{content}</Suspense>
       </PageContext.Provider>
     </main>
   );

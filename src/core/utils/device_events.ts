@@ -2,6 +2,8 @@
 // or went, and the app came back to the foreground. The platform plugins sit behind this so the
 // connection's healing can be driven by a test double.
 
+import { networkPlugin } from "@/core/utils/network_info";
+
 export interface DeviceEventListener {
   /** The device's network went away (false) or came back (true). */
   networkChanged?(connected: boolean): void;
@@ -24,7 +26,8 @@ export class CapacitorDeviceEvents extends DeviceEvents {
       else handles.push(handle);
     };
     // The plugins load with the first watch, not with the start-up code.
-    void import("@capacitor/network")
+    void networkPlugin
+      .load()
       .then(({ Network }) =>
         Network.addListener("networkStatusChange", (s) => listener.networkChanged?.(s.connected)),
       )

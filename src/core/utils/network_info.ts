@@ -1,4 +1,12 @@
+import { LoadOnce } from "@/core/utils/load_once";
+
 // Connectivity: the app only needs the truth value.
+
+/**
+ * `@capacitor/network`, loaded on first use (or prepared ahead of the first request). Kept as its
+ * module: the plugin object answers every property, `then` too, so a promise must not hold it.
+ */
+export const networkPlugin = new LoadOnce(() => import("@capacitor/network"));
 
 export abstract class ReachabilityChecker {
   abstract hasInternetAccess(): Promise<boolean>;
@@ -8,8 +16,7 @@ export abstract class ReachabilityChecker {
 export class CapacitorReachabilityChecker extends ReachabilityChecker {
   async hasInternetAccess(): Promise<boolean> {
     try {
-      const { Network } = await import("@capacitor/network");
-      const status = await Network.getStatus();
+      const status = await (await networkPlugin.load()).Network.getStatus();
       return status.connected;
     } catch {
       return typeof navigator === "undefined" ? true : navigator.onLine;

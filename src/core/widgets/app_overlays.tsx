@@ -7,8 +7,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { afterFirstScreen } from "@/core/routes/after_first_screen";
 import type { AppRouter } from "@/core/routes/app_router";
-import { whenSettled } from "@/core/utils/idle";
 import { LoadOnce } from "@/core/utils/load_once";
 import { LoadBoundary } from "./lazy_view";
 import { shieldTapTail, trackTaps } from "./tap_guard";
@@ -40,20 +40,6 @@ function ToastView(props: ComponentProps<Views["ToastView"]>) {
 function OverlayList(props: ComponentProps<Views["OverlayList"]>) {
   const View = useView((m) => m.OverlayList);
   return <View {...props} />;
-}
-
-/** Runs `task` once the first page other than the splash has settled on top. */
-function afterFirstScreen(router: AppRouter, task: () => void): () => void {
-  let cancel: (() => void) | undefined;
-  const check = () => {
-    if (!cancel && router.top?.route.name !== "SplashRoute") cancel = whenSettled(task);
-  };
-  const unsubscribe = router.subscribe(check);
-  check();
-  return () => {
-    unsubscribe();
-    cancel?.();
-  };
 }
 
 /** Sheets, dialogs and toasts above the page stack, inside the scaling root. */

@@ -1,4 +1,5 @@
 import { settings } from "@/core/config/settings";
+import { envelopeDecoding } from "@/core/data/request_code";
 import {
   AppFailure,
   CHANNEL_FAILURE_CODE,
@@ -33,10 +34,6 @@ function headerForFirstRequest(): Record<string, string> {
 }
 
 class MalformedJson extends Error {}
-
-// The envelope's decoding, and with it the schema library, loads with the first reply rather than
-// with the app's start-up code.
-const envelopeDecoding = () => import("@/core/model/response_model");
 
 function parseJson(text: string): unknown {
   try {
@@ -76,7 +73,7 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
         this.client.post(url, headers, bytes, signal),
       );
       const json = parseJson(decodeBody(reply.body, reply.headers.get("content-type")));
-      const envelope = (await envelopeDecoding()).ResponseModel.fromJson(json);
+      const envelope = (await envelopeDecoding.load()).ResponseModel.fromJson(json);
       if (reply.status !== 200) {
         throw new ServerFailure(envelope.message ?? "", reply.status, reply.reasonPhrase);
       }

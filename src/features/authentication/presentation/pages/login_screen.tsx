@@ -9,6 +9,7 @@ import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { AuthenticationCubit } from "@/features/authentication/cubit/authentication_cubit";
 import { LoadingState } from "@/features/authentication/cubit/authentication_state";
+import { prepareSignInRequests } from "@/features/authentication/data/repo_impl/authentication_repo_impl";
 import { AuthFrame } from "@/features/authentication/presentation/widgets/auth_frame";
 import { loadCountries } from "@/features/authentication/presentation/widgets/country_list";
 import { CountryPickerSheet } from "@/features/authentication/presentation/widgets/country_picker_sheet";
@@ -18,8 +19,13 @@ export default function LoginScreen() {
   const nav = useNavigator();
   const cubit = useScopedCubit(
     () => sl.get(AuthenticationCubit),
-    // The picker's data, ready before the first tap, once the screen has settled.
-    () => whenSettled(() => void loadCountries()),
+    // The picker's data and the login request's code, ready before the first tap, once the
+    // screen has settled.
+    () =>
+      whenSettled(() => {
+        void loadCountries();
+        prepareSignInRequests();
+      }),
   );
   const state = useCubitState(cubit);
   const gate = useActionGate();
