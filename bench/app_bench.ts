@@ -11,6 +11,7 @@ import { FIRST_SCREEN_BUDGET_KB, firstScreenFiles, firstScreenKB, gzipSize } fro
 import { measureStarts, median, type StartPage, writeFloorPage } from "./start_up";
 import { measureTaps, TAP_BUDGET_MS, TAP_OTP, tapTable, writeTapFloorPage } from "./tap_latency";
 import {
+  buildReactFloor,
   buildVariant,
   SHIPPED,
   type Variant,
@@ -82,15 +83,20 @@ async function cdp(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
 
+const REACT_FLOOR_DIR = join(BENCH_DIST, "react-floor");
+/** Login may come this much later than the bare React app that shows a button after a second. */
+const LOGIN_OVER_REACT_BUDGET_MS = 50;
+
 async function startUps(journey: Journey): Promise<void> {
   const floorDir = join(BENCH_DIST, "floor");
   writeFloorPage(floorDir);
   const servers = await Promise.all([
     serveApp(floorDir, E2E_API_PLACEHOLDER, journey.backend.url),
+    serveApp(REACT_FLOOR_DIR, E2E_API_PLACEHOLDER, journey.backend.url),
     ...VARIANTS.map(({ dir }) => serveApp(dir, E2E_API_PLACEHOLDER, journey.backend.url)),
   ]);
   try {
-    const [floor, ...apps] = servers;
+    const [floor, reactFloor, ...apps] = servers;
     const pages: StartPage[] = VARIANTS.flatMap(({ variant }, i) => [
       { name: `login ${variant.name}`, url: apps[i]!.url, selector: '[data-route="LoginRoute"] button' },
       {
@@ -100,6 +106,7 @@ async function startUps(journey: Journey): Promise<void> {
         signedInAs: signedIn,
       },
     ]);
+    pages.push({ name: "react floor", url: reactFloor!.url, selector: "button" });
     const starts = await measureStarts(journey.browser, floor!.url, pages, START_ROUNDS);
 
     // The size check reads the first screen from the manifest; Chromium must fetch just that.
@@ -117,7 +124,14 @@ async function startUps(journey: Journey): Promise<void> {
     reportStarts(`floor page: a button after 1 s, CPU 4x (${START_ROUNDS} rounds)`, starts.floor);
     const login = starts.overFloor.get("login shipped")!;
     const home = starts.overFloor.get("home shipped")!;
+    const react = starts.overFloor.get("react floor")!;
+    reportStarts("bare React app: a button after 1 s, over the floor", react);
     reportStarts("Login usable, CPU 4x, over the floor", login, 250);
+    reportStarts(
+      "Login usable, over the bare React app, round by round",
+      login.map((v, round) => v - react[round]!),
+      LOGIN_OVER_REACT_BUDGET_MS,
+    );
     reportStarts("Home usable for a signed-in driver, over the floor", home);
     for (const { variant, dir } of VARIANTS.slice(1)) {
       report(`  without ${variant.without}: first screen (gzip)`, firstScreenKB(dir), "KB", undefined, 1);
@@ -377,6 +391,7 @@ const ONLY = process.env.TOLVANE_BENCH_ONLY;
 async function main(): Promise<void> {
   const builds = ONLY === "taps" ? VARIANTS.slice(0, 1) : VARIANTS;
   for (const { variant, dir } of builds) await buildVariant(variant, dir);
+  if (ONLY !== "taps") await buildReactFloor(REACT_FLOOR_DIR);
   let taps = "";
   if (!ONLY || ONLY === "taps") taps = await tapLatency();
   if (ONLY !== "taps") {

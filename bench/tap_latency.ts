@@ -24,6 +24,8 @@ interface Probe {
   down?: number;
   at?: number;
   done?: () => void;
+  /** What lay on top of the target in the frames before it was shown. */
+  misses: string[];
 }
 
 /** Where the next surface's text is: elements matching `selector`, with `text` in them if given. */
@@ -49,14 +51,19 @@ export interface TapFigures {
 // Installed before the page's own scripts, so its pointerdown listener runs before the app's.
 // A string, not a function: tsx would add helper calls that do not exist in the page.
 const PROBE = `(() => {
-  const probe = (window.__tapProbe = { target: null, down: undefined, at: undefined, done: undefined });
+  const probe = (window.__tapProbe = { target: null, down: undefined, at: undefined, done: undefined, misses: [] });
   const underShield = (el) => !el.closest(".tv-tap-shield");
   const shown = () => {
     const { selector, text } = probe.target;
-    for (const el of document.querySelectorAll(selector)) {
+    const found = [...document.querySelectorAll(selector)];
+    if (!found.length) probe.misses.push(Math.round(performance.now() - probe.down) + " ms: not there");
+    for (const el of found) {
       if (text !== undefined && !(el.textContent || "").includes(text)) continue;
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
+      if (r.width === 0 || r.height === 0) {
+        probe.misses.push(Math.round(performance.now() - probe.down) + " ms: no size");
+        continue;
+      }
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
@@ -66,6 +73,7 @@ const PROBE = `(() => {
       const hit = document.elementsFromPoint(x, y).filter(underShield)[0];
       el.style.setProperty("pointer-events", before);
       if (hit && (hit === el || el.contains(hit) || hit.contains(el))) return true;
+      probe.misses.push(Math.round(performance.now() - probe.down) + " ms: " + (hit ? hit.tagName + "." + hit.className : "nothing"));
     }
     return false;
   };
@@ -117,7 +125,7 @@ async function timeTap(
   if (trace) await startTrace(page);
   await page.evaluate((t) => {
     const p = (window as unknown as { __tapProbe: Probe }).__tapProbe;
-    Object.assign(p, { target: t, down: undefined, at: undefined, done: undefined });
+    Object.assign(p, { target: t, down: undefined, at: undefined, done: undefined, misses: [] });
   }, target);
   await tap();
   // One call that the page answers once the text is shown: polling from here would run in the
@@ -132,7 +140,10 @@ async function timeTap(
     setTimeout(() => reject(new Error("the tap was not answered within 20 s")), 20000);
   })`)) as number;
 
-  if (trace) await stopTrace(page, trace, ms);
+  if (trace) {
+    const misses = await page.evaluate(() => (window as unknown as { __tapProbe: Probe }).__tapProbe.misses);
+    await stopTrace(page, trace, ms, misses);
+  }
   return ms;
 }
 

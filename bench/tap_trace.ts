@@ -168,7 +168,12 @@ function account(events: readonly TraceEvent[], tapMs: number): string {
 }
 
 /** Stops the trace; writes it to `file` (.json) and its account beside it (.txt). */
-export async function stopTrace(page: Page, file: string, tapMs: number): Promise<void> {
+export async function stopTrace(
+  page: Page,
+  file: string,
+  tapMs: number,
+  misses: string[] = [],
+): Promise<void> {
   const session = profilers.get(page)!;
   const { profile } = await session.send("Profiler.stop");
   await session.detach();
@@ -181,6 +186,8 @@ export async function stopTrace(page: Page, file: string, tapMs: number): Promis
   const from = down?.ts ?? 0;
   writeFileSync(
     `${file}.txt`,
-    account(events, tapMs) + profileAccount(profile as never, from, from + tapMs * 1000),
+    account(events, tapMs) +
+      (misses.length ? `\nOn top of the text before it showed:\n${misses.slice(-8).join("\n")}\n` : "") +
+      profileAccount(profile as never, from, from + tapMs * 1000),
   );
 }

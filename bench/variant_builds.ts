@@ -90,3 +90,18 @@ export async function buildVariant(variant: Variant, outDir: string): Promise<vo
   });
   if (!variant.lateKeys && eager.length === 0) throw new Error("No late classes found to import eagerly");
 }
+
+/** The bare React app the start-up bench measures Login against, built into `outDir`. */
+export async function buildReactFloor(outDir: string): Promise<void> {
+  if (process.env.TOLVANE_E2E_SKIP_BUILD === "1" && existsSync(resolve(outDir, "index.html"))) return;
+  const { default: react } = await import("@vitejs/plugin-react");
+  Object.assign(process.env, E2E_BUILD_ENV);
+  await build({
+    configFile: false,
+    root: resolve(ROOT, "bench/react_floor"),
+    mode: "production",
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+}

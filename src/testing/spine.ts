@@ -31,6 +31,8 @@ import { AppRouter } from "@/core/routes/app_router";
 import type { PageRoute } from "@/core/routes/routes";
 import type { QrScanner } from "@/core/scanner/qr_scanner";
 import { QrScannerKey } from "@/core/scanner/qr_scanner_provider";
+import * as liveClasses from "@/core/signal_r/live_classes";
+import { liveCode } from "@/core/signal_r/live_code";
 import { IPreference, Preference } from "@/core/storage/preference";
 import { MemoryPreferenceBackend } from "@/core/storage/preference_backend";
 import { DeviceEvents } from "@/core/utils/device_events";
@@ -79,6 +81,7 @@ export interface Spine {
 export function resetSpine(options: SpineOptions = {}): Spine {
   sl.reset();
   registerAll();
+  liveCode.provide(liveClasses);
   homeCode.provide(homeClasses);
   carJobsCode.provide(carJobsClasses);
   profileCode.provide(profileClasses);

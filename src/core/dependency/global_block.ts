@@ -1,16 +1,12 @@
-import EventEmitter from "eventemitter3";
 import { settings } from "@/core/config/settings";
 import { FetchHttpClient, HttpClient } from "@/core/data/datasources/http_client";
 import { IRemoteDataSource, RemoteDataSourceImpl } from "@/core/data/datasources/remote_data_source";
 import { AppRouter, initialRouter } from "@/core/routes/app_router";
-import { CameraQrScanner } from "@/core/scanner/camera_qr_scanner";
 import { QrScannerKey } from "@/core/scanner/qr_scanner_provider";
 import { CarListEvents, TimelineEvents } from "@/core/signal_r/event_emitters";
-import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
-import { SignalRService } from "@/core/signal_r/signal_r_service";
+import { liveCode } from "@/core/signal_r/live_code";
 import { HomeGlobals } from "@/core/state/home_globals";
 import { IPreference, PreferenceImpl } from "@/core/storage/preference";
-import { CapacitorDeviceEvents, DeviceEvents } from "@/core/utils/device_events";
 import {
   CapacitorReachabilityChecker,
   NetworkInfo,
@@ -21,7 +17,8 @@ import type { ServiceRegistry } from "./registry";
 
 /**
  * The five global services of the request channel, the process-wide values, and the live
- * connection with what it watches: lazy singletons that live for the process.
+ * connection with what it watches: lazy singletons that live for the process. The live connection,
+ * the emitters and the camera scanner are keyed late: their code comes with Home's.
  */
 export function registerGlobalBlock(r: ServiceRegistry): void {
   r.registerLazySingleton(ReachabilityChecker, () => new CapacitorReachabilityChecker());
@@ -40,19 +37,21 @@ export function registerGlobalBlock(r: ServiceRegistry): void {
   // Process-wide values, one instance each.
   r.registerLazySingleton(AppRouter, () => initialRouter());
   r.registerLazySingleton(HomeGlobals, () => new HomeGlobals());
-  r.registerLazySingleton(CarListEvents, () => new EventEmitter());
-  r.registerLazySingleton(TimelineEvents, () => new EventEmitter());
-  r.registerFactory(QrScannerKey, () => new CameraQrScanner());
-  r.registerLazySingleton(DeviceEvents, () => new CapacitorDeviceEvents());
-  r.registerLazySingleton(LiveConnectionStatus, () => new LiveConnectionStatus());
+  const live = () => liveCode.classes;
+  r.registerLazySingleton(CarListEvents, () => new (live().EventEmitter)());
+  r.registerLazySingleton(TimelineEvents, () => new (live().EventEmitter)());
+  r.registerFactory(QrScannerKey, () => new (live().CameraQrScanner)());
+  r.registerLazySingleton(liveCode.key("DeviceEvents"), () => new (live().CapacitorDeviceEvents)());
+  r.registerLazySingleton(liveCode.key("LiveConnectionStatus"), () => new (live().LiveConnectionStatus)());
   r.registerLazySingleton(
-    SignalRService,
+    liveCode.key("SignalRService"),
     (x) =>
-      new SignalRService({
+      new (live().SignalRService)({
         preference: x.get(IPreference),
         networkInfo: x.get(NetworkInfo),
-        device: x.get(DeviceEvents),
-        status: x.get(LiveConnectionStatus),
+        // By the classes themselves: a test's stand-in registered under them comes first.
+        device: x.get(live().DeviceEvents),
+        status: x.get(live().LiveConnectionStatus),
         carListEvents: x.get(CarListEvents),
         timelineEvents: x.get(TimelineEvents),
         host: () => settings.liveUpdateHost,
