@@ -4,11 +4,16 @@ import { defineConfig, type Plugin } from "vite";
 
 // V8's explicit compile hint: every function of a file that carries it is compiled while the file
 // streams in, off the main thread, instead of on its first call. It goes on the start-up chunk,
-// whose functions all run before the first screen shows, and on the code of the screens the
-// splash leads to (Login, Home, and what they import), which loads during the splash's second
-// and then runs at once. What it buys, measured by `npm run bench`: docs/architecture.md.
+// whose functions all run before the first screen shows, on the code of the screens the splash
+// leads to (Login, Home, and what they import), which loads during the splash's second and then
+// runs at once, and on the code every other screen, its classes, the overlays and the request
+// decoding bring: that code loads ahead of a tap, once the screen before has settled, so the tap
+// that first runs it does not wait for its compiling. Code loaded only on rare demand (the
+// calendar, the QR decoder, Firebase, the country list) stays unhinted. What it buys, measured
+// by `npm run bench`: docs/architecture.md.
 const COMPILE_ALL_ON_LOAD = "//# allFunctionsCalledOnLoad";
-const FIRST_SCREENS = /\/(login_screen|home_screen)\.tsx$/;
+const FIRST_SCREENS =
+  /\/(\w+_screen\.tsx|overlay_views\.tsx|\w+_classes\.ts|json_decode\.ts|response_model\.ts|login_response\.ts)$/;
 
 function compileFirstScreensOnLoad(): Plugin {
   return {

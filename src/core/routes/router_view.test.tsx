@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode, useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { AppRouter } from "./app_router";
-import { useNavigator, usePageBackHandler } from "./page_context";
+import { useIsTopPage, useNavigator, usePageBackHandler } from "./page_context";
 import { PAGE_START_ATTRIBUTE } from "./page_focus";
 import { TimelineRouteArgs } from "./route_args";
 import { RouterView, type ScreenTable } from "./router_view";
@@ -50,6 +50,25 @@ function show(router: AppRouter) {
     <StrictMode>
       <RouterView router={router} screens={screens} />
     </StrictMode>,
+  );
+}
+
+const drawn = { home: 0, history: 0 };
+
+function DrawnHome() {
+  drawn.home++;
+  const nav = useNavigator();
+  return <button onClick={() => void nav.push(Routes.history())}>Open history</button>;
+}
+
+function DrawnHistory() {
+  drawn.history++;
+  const nav = useNavigator();
+  const onTop = useIsTopPage();
+  return (
+    <button onClick={() => void nav.push(Routes.timeline(new TimelineRouteArgs({ parkingToken: "T1" })))}>
+      {onTop ? "History on top" : "History covered"}
+    </button>
   );
 }
 
@@ -105,6 +124,39 @@ describe("RouterView", () => {
       expect(router.handleBack()).toBe(false);
     });
     expect(router.top!.key).not.toBe(timelineKey);
+  });
+
+  it("does not draw covered pages again when pages come and go above them, and tells a page when it is on top", async () => {
+    drawn.home = 0;
+    drawn.history = 0;
+    const user = userEvent.setup();
+    const router = new AppRouter(Routes.home());
+    render(
+      <RouterView
+        router={router}
+        screens={
+          new Map([
+            ["HomeRoute", DrawnHome],
+            ["HistoryRoute", DrawnHistory],
+            ["TimelineRoute", TimelineStandIn],
+          ])
+        }
+      />,
+    );
+    await user.click(screen.getByRole("button", { name: "Open history" }));
+    await user.click(await screen.findByRole("button", { name: "History on top" }));
+    await screen.findByText(/parkingToken: T1/);
+    const before = { ...drawn };
+
+    act(() => router.pop(true));
+    await screen.findByRole("button", { name: "History on top" });
+    act(() => void router.push(Routes.timeline(new TimelineRouteArgs({ parkingToken: "T2" }))));
+    await screen.findByText(/parkingToken: T2/);
+
+    // Home, covered all along, is not drawn again; History only for its own top-of-stack value.
+    expect(drawn.home).toBe(before.home);
+    expect(drawn.history).toBe(before.history + 2);
+    expect(screen.getByRole("button", { name: "History covered", hidden: true })).toBeTruthy();
   });
 });
 
