@@ -6,7 +6,7 @@
 // reported as the median of its times and as that median over the floor's.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { type Journey, PHONE } from "../e2e/harness";
 import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 import { median } from "./start_up";
@@ -115,19 +115,21 @@ export function writeTapFloorPage(dir: string): void {
   writeFileSync(join(dir, "index.html"), FLOOR_HTML);
 }
 
-/** Taps `tap` and returns the milliseconds from its pointerdown until `target` showed. */
-async function timeTap(
-  page: Page,
-  tap: () => Promise<void>,
-  target: Target,
-  trace?: string,
-): Promise<number> {
+/**
+ * Taps the control and returns the milliseconds from its pointerdown until `target` showed. The
+ * touch goes in as raw input at the control's centre: a locator's own tap would run its checks in
+ * the page at the very moment being measured.
+ */
+async function timeTap(page: Page, control: Locator, target: Target, trace?: string): Promise<number> {
+  await control.waitFor({ state: "visible" });
+  const box = await control.boundingBox();
+  if (!box) throw new Error(`${control} has no box to tap`);
   if (trace) await startTrace(page);
   await page.evaluate((t) => {
     const p = (window as unknown as { __tapProbe: Probe }).__tapProbe;
     Object.assign(p, { target: t, down: undefined, at: undefined, done: undefined, misses: [] });
   }, target);
-  await tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   // One call that the page answers once the text is shown: polling from here would run in the
   // page meanwhile and slow down what is measured.
   const ms = (await page.evaluate(`new Promise((resolve, reject) => {
@@ -234,10 +236,10 @@ async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir
   const driver = SEED_DRIVERS[0]!;
   const token = await checkInCar(journey.backend.url, driver.driverId, driver.orgId);
   const { context, page, inFlight } = await slowPhone(journey.browser);
-  const measure = async (name: TapName, tap: () => Promise<void>, target: Target) => {
+  const measure = async (name: TapName, control: Locator, target: Target) => {
     await settle(page, inFlight);
     const trace = traceDir && join(traceDir, name.replace(/[^A-Za-z]+/g, "_").replace(/^_|_$/g, ""));
-    times.get(name)!.push(await timeTap(page, tap, target, trace || undefined));
+    times.get(name)!.push(await timeTap(page, control, target, trace || undefined));
   };
   const top = (route: string) => `.tv-page--top[data-route="${route}"]`;
   try {
@@ -250,11 +252,9 @@ async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir
     await picker.waitFor({ state: "detached" });
     await page.getByRole("textbox", { name: "Phone number" }).tap();
     await page.keyboard.type(driver.phoneNumber);
-    await measure(
-      '"Send OTP" → OTP page',
-      () => page.getByRole("button", { name: "Send OTP", exact: true }).tap(),
-      { selector: `${top("OtpRoute")} h1` },
-    );
+    await measure('"Send OTP" → OTP page', page.getByRole("button", { name: "Send OTP", exact: true }), {
+      selector: `${top("OtpRoute")} h1`,
+    });
 
     await settle(page, inFlight);
     await page
@@ -262,11 +262,9 @@ async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir
       .first()
       .tap();
     await page.keyboard.type(TAP_OTP);
-    await measure(
-      'OTP "Login" → Home',
-      () => page.getByRole("button", { name: "Login", exact: true }).tap(),
-      { selector: `${top("HomeRoute")} h1` },
-    );
+    await measure('OTP "Login" → Home', page.getByRole("button", { name: "Login", exact: true }), {
+      selector: `${top("HomeRoute")} h1`,
+    });
     const home = page.locator(top("HomeRoute"));
     const onlineSwitch = home.getByRole("switch");
     await settle(page, inFlight);
@@ -275,23 +273,19 @@ async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir
       await home.locator('[role="switch"][aria-checked="true"]').waitFor();
     }
 
-    await measure("profile icon → profile", () => home.getByRole("button", { name: "Profile" }).tap(), {
+    await measure("profile icon → profile", home.getByRole("button", { name: "Profile" }), {
       selector: `${top("MyProfileRoute")} h1`,
     });
     await measure(
       "Back → Home",
-      () => page.locator(top("MyProfileRoute")).getByRole("button", { name: "Back", exact: true }).tap(),
+      page.locator(top("MyProfileRoute")).getByRole("button", { name: "Back", exact: true }),
       { selector: `${top("HomeRoute")} h1` },
     );
 
-    await measure(
-      '"Scan" → scan sheet',
-      () => home.getByRole("button", { name: "Scan", exact: true }).tap(),
-      {
-        selector: "[data-overlay-key] h2",
-        text: "Scan QR Code",
-      },
-    );
+    await measure('"Scan" → scan sheet', home.getByRole("button", { name: "Scan", exact: true }), {
+      selector: "[data-overlay-key] h2",
+      text: "Scan QR Code",
+    });
     // The fake camera shows a code that is no car's: the sheet may close by itself meanwhile.
     await settle(page, inFlight);
     const cancel = page.getByRole("dialog").getByRole("button", { name: "Cancel", exact: true });
@@ -300,30 +294,27 @@ async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir
 
     await measure(
       '"History" → first row of In Process',
-      () => home.getByRole("button", { name: "History", exact: true }).tap(),
+      home.getByRole("button", { name: "History", exact: true }),
       { selector: `${top("HistoryRoute")} [data-row]` },
     );
     await measure(
       "a History row → its timeline",
-      () => page.locator(`${top("HistoryRoute")} [data-row="${token}"]`).tap(),
+      page.locator(`${top("HistoryRoute")} [data-row="${token}"]`),
       { selector: `${top("TimelineRoute")} .tv-timeline__card` },
     );
     const timeline = page.locator(top("TimelineRoute"));
-    await measure(
-      "step button → remark dialog",
-      () => timeline.locator(".tv-timeline__action button").tap(),
-      { selector: "[data-overlay-key] h2", text: "Remark" },
-    );
+    await measure("step button → remark dialog", timeline.locator(".tv-timeline__action button"), {
+      selector: "[data-overlay-key] h2",
+      text: "Remark",
+    });
     await measure(
       '"Submit" → "Status updated" toast',
-      () => page.getByRole("dialog").getByRole("button", { name: "Submit", exact: true }).tap(),
+      page.getByRole("dialog").getByRole("button", { name: "Submit", exact: true }),
       { selector: ".tv-toast__text" },
     );
-    await measure(
-      "Back → History list",
-      () => timeline.getByRole("button", { name: "Back", exact: true }).tap(),
-      { selector: `${top("HistoryRoute")} h1` },
-    );
+    await measure("Back → History list", timeline.getByRole("button", { name: "Back", exact: true }), {
+      selector: `${top("HistoryRoute")} h1`,
+    });
   } finally {
     await context.close();
   }
@@ -334,7 +325,7 @@ async function floorTap(browser: Browser, url: string): Promise<number> {
   try {
     await page.goto(url);
     await settle(page, inFlight);
-    return await timeTap(page, () => page.getByRole("button", { name: "Show" }).tap(), {
+    return await timeTap(page, page.getByRole("button", { name: "Show" }), {
       selector: "p",
       text: "Shown",
     });

@@ -61,11 +61,35 @@ export function usePageFocus(ref: RefObject<HTMLElement | null>, isTop: boolean,
       focusWithoutScrolling(start);
       return true;
     };
-    if (tryStart()) return;
-    const observer = new MutationObserver(() => {
-      if (tryStart()) observer.disconnect();
+    let observer: MutationObserver | undefined;
+    // After the page's first frame: moving the focus lays the page out at once and restyles it
+    // again, which would hold that frame back.
+    const cancel = afterNextFrame(() => {
+      if (tryStart()) return;
+      observer = new MutationObserver(() => {
+        if (tryStart()) observer?.disconnect();
+      });
+      observer.observe(page, { childList: true, subtree: true });
     });
-    observer.observe(page, { childList: true, subtree: true });
-    return () => observer.disconnect();
+    return () => {
+      cancel();
+      observer?.disconnect();
+    };
   }, [ref, isTop, isFirstPage]);
+}
+
+/** Runs `task` once the next frame has been drawn; returns a cancel. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

@@ -226,7 +226,8 @@ describe("the focus after a navigation", () => {
     render(<RouterView router={new AppRouter(Routes.history())} screens={focusScreens} />);
     const opener = screen.getByRole("button", { name: "Toyota Corolla" });
     await user.click(opener);
-    expect(focused()).toBe(screen.getByRole("heading", { name: "Timeline" }));
+    // Once the page's first frame is drawn.
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "Timeline" })));
     // Out of the tab order: only the page's opening puts it in focus.
     expect(focused()?.getAttribute("tabindex")).toBe("-1");
 
@@ -238,7 +239,7 @@ describe("the focus after a navigation", () => {
     const user = userEvent.setup();
     render(<RouterView router={new AppRouter(Routes.history())} screens={focusScreens} />);
     await user.click(screen.getByRole("button", { name: "Log out" }));
-    expect(focused()).toBe(screen.getByRole("textbox", { name: "Country code" }));
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("textbox", { name: "Country code" })));
   });
 
   it("waits for a page whose content comes later, and leaves a focus the driver has placed", async () => {
@@ -258,7 +259,7 @@ describe("the focus after a navigation", () => {
     });
     screen.getByRole("textbox", { name: "Search" }).focus();
     act(() => showHeading());
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 50));
     expect(focused()).toBe(screen.getByRole("textbox", { name: "Search" }));
   });
 });
