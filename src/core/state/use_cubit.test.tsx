@@ -1,6 +1,9 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
+import { AppRouter } from "@/core/routes/app_router";
+import { RouterView } from "@/core/routes/router_view";
+import { Routes } from "@/core/routes/routes";
 import { Cubit } from "./cubit";
 import { useCubitState, useScopedCubit } from "./use_cubit";
 
@@ -70,6 +73,36 @@ describe("useScopedCubit", () => {
 
     expect(renders - before).toBe(3);
     expect(screen.getByText("CountState 1")).toBeTruthy();
+  });
+
+  it("draws a covered page's new states too, and the page on top at once", async () => {
+    CounterCubit.made = [];
+    const router = new AppRouter(Routes.home());
+    render(
+      <RouterView
+        router={router}
+        screens={
+          new Map([
+            ["HomeRoute", Counter],
+            ["HistoryRoute", Counter],
+          ])
+        }
+      />,
+    );
+    const home = CounterCubit.made.at(-1)!;
+    act(() => void router.push(Routes.history()));
+    const history = CounterCubit.made.at(-1)!;
+
+    act(() => history.emit(new CountState(5)));
+    expect(screen.getByText("CountState 5")).toBeTruthy();
+    act(() => home.emit(new CountState(7)));
+    await waitFor(() => expect(screen.getByText("CountState 7", { selector: "p" })).toBeTruthy());
+    // The latest state of all, also after several emissions in a row under cover.
+    act(() => {
+      home.emit(new LoadingState(8));
+      home.emit(new CountState(9));
+    });
+    await waitFor(() => expect(screen.getByText("CountState 9")).toBeTruthy());
   });
 });
 

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { startTransition, useContext, useLayoutEffect, useReducer, useState } from "react";
+import { PageContext } from "@/core/routes/page_context";
 import type { Cubit } from "./cubit";
 
 /**
@@ -27,13 +28,27 @@ export function useScopedCubit<C extends Cubit<any>>(
   return cubit;
 }
 
-const noop = () => () => {};
-
-/** Re-renders on every emission of the holder and returns its current state. */
+/**
+ * Re-renders on every emission of the holder and returns its current state. A page that is
+ * covered (a live refresh of a list under the timeline) draws its new state when nothing more
+ * urgent is waiting: the page on top answers the driver's tap first.
+ */
 export function useCubitState<S>(cubit: Cubit<S> | null): S | undefined {
-  return useSyncExternalStore(
-    cubit ? (onChange) => cubit.subscribe(onChange) : noop,
-    () => cubit?.state,
-    () => cubit?.state,
-  );
+  const page = useContext(PageContext);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (!cubit) return;
+    let seen = cubit.state;
+    const onChange = () => {
+      if (cubit.state === seen) return;
+      seen = cubit.state;
+      if (page && page.router.top?.key !== page.pageKey) startTransition(redraw);
+      else redraw();
+    };
+    const stop = cubit.subscribe(onChange);
+    // An emission between the drawing and this subscription is not missed.
+    onChange();
+    return stop;
+  }, [cubit, page]);
+  return cubit?.state;
 }
