@@ -18,7 +18,8 @@ import { connect, type Socket } from "node:net";
  *   requests sent during the freeze reach the backend then, even if the app gave up on them.
  *
  * `requests` lists every HTTP request the proxy took in, with when it came and when its reply was
- * delivered (or `dropped`); `maxConcurrent(path)` reads the most of them open at once.
+ * delivered (or `dropped`); `maxConcurrent(path)` reads the most of them open at once. `count` and
+ * `maxConcurrent` leave out the browser's CORS preflights (OPTIONS), which `requests` keeps.
  */
 export interface NetProxy {
   readonly url: string;
@@ -313,7 +314,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
     maxConcurrent(pathPart) {
       const events: [number, number][] = [];
       for (const r of requests) {
-        if (!r.path.includes(pathPart)) continue;
+        if (!r.path.includes(pathPart) || r.method === "OPTIONS") continue;
         events.push([r.receivedAt, 1]);
         events.push([r.endedAt ?? Number.POSITIVE_INFINITY, -1]);
       }
@@ -328,7 +329,9 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
       return most;
     },
     count(pathPart, sinceMs = 0) {
-      return requests.filter((r) => r.path.includes(pathPart) && r.receivedAt >= sinceMs).length;
+      return requests.filter(
+        (r) => r.path.includes(pathPart) && r.method !== "OPTIONS" && r.receivedAt >= sinceMs,
+      ).length;
     },
     close: () =>
       new Promise<void>((ok) => {

@@ -4,6 +4,7 @@ import { HUB_METHOD, hubAddress } from "@/core/config/api_contract";
 import { type IPreference, PrefKey } from "@/core/storage/preference";
 import type { DeviceEvents } from "@/core/utils/device_events";
 import type { NetworkInfo } from "@/core/utils/network_info";
+import { type Schedule, timerSchedule } from "@/core/utils/schedule";
 import { withinTimeLimit } from "@/core/utils/time_limit";
 import { CAR_LIST_EVENT, TIMELINE_EVENT } from "./event_emitters";
 import { isPaused, type LiveConnectionStatus } from "./live_connection_status";
@@ -18,13 +19,7 @@ export const SERVER_TIMEOUT_MS = 300_000;
  */
 export const HEALING_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
 
-/** Runs `run` after `delayMs`; returns the way to cancel it. */
-export type Schedule = (run: () => void, delayMs: number) => () => void;
-
-const timerSchedule: Schedule = (run, delayMs) => {
-  const timer = setTimeout(run, delayMs);
-  return () => clearTimeout(timer);
-};
+export type { Schedule } from "@/core/utils/schedule";
 
 export interface SignalRServiceDeps {
   readonly preference: IPreference;

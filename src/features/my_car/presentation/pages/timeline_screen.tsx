@@ -5,6 +5,8 @@ import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
+import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
+import { QuietReload } from "@/core/signal_r/quiet_reload";
 import { homeGlobals } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "@/core/state/use_home_globals";
@@ -19,10 +21,16 @@ import {
   showToastMsg,
 } from "@/core/widgets/common_functions";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
+import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import { LoadingState, LoadingStateInitial, SuccessState } from "@/features/my_car/cubit/my_car_state";
+import {
+  FailureState,
+  LoadingState,
+  LoadingStateInitial,
+  SuccessState,
+} from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { CarStatusCode, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
 import { actionLabel, lastEntryOffersAction, nextAction } from "@/features/my_car/domain/status_progression";
@@ -35,6 +43,7 @@ import "./timeline_screen.css";
 /** A live-update event within this long after opening is not received. */
 const SUBSCRIBE_AFTER_MS = 1000;
 export const QR_DIFFERENT = "QR code is different";
+export const JOB_FAILED = "Could not load the job.";
 
 /** One car job: the job box, its steps, and the driver's next step under the latest one. */
 export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
@@ -47,13 +56,17 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       // No step can be offered without the status type list: when Home could not load it, the
       // timeline fetches it again.
       if (!homeGlobals().vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
-      const refresh = () => void c.apiCallTimeline(parkingToken, { isRefresh: true });
+      const quiet = new QuietReload(() => c.apiCallTimeline(parkingToken, { isRefresh: true }), {
+        status: sl.get(LiveConnectionStatus),
+      });
+      const refresh = () => quiet.request();
       const timer = setTimeout(
         () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
         SUBSCRIBE_AFTER_MS,
       );
       void c.loadDriverId().then(() => setDriverIdLoaded(true));
       return () => {
+        quiet.stop();
         clearTimeout(timer);
         eventEmitterForTimeline().removeAllListeners();
       };
@@ -142,29 +155,36 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     <CommonBgWidget>
       <AppBarWidget title="Timeline" onBack={closeWithTrue} />
       <LiveUpdatesBarWidget />
-      <div className="tv-timeline-screen">
-        <TimelineJobBoxWidget job={job} />
-        <div ref={steps} className="tv-timeline-screen__steps">
-          {state instanceof LoadingStateInitial || cubit === null ? (
-            <CircleLoadingIndicatorWidget />
-          ) : (
-            <TimelineListWidget
-              entries={entries}
-              onEntryTap={openDetails}
-              action={
-                offersAction &&
-                lastEntry && (
-                  <CommonButtonWidget
-                    title={actionLabel(lastEntry)}
-                    onTap={gate.onTap(onAction)}
-                    isLoading={state instanceof LoadingState}
-                  />
-                )
-              }
-            />
-          )}
+      {cubit?.timelineResponse === undefined && state instanceof FailureState ? (
+        // Nothing was ever loaded: "N/A" in every row would look like a job without data.
+        <div className="tv-timeline-screen tv-timeline-screen--failed">
+          <LoadFailedWidget message={JOB_FAILED} onRetry={reload} />
         </div>
-      </div>
+      ) : (
+        <div className="tv-timeline-screen">
+          <TimelineJobBoxWidget job={job} />
+          <div ref={steps} className="tv-timeline-screen__steps">
+            {state instanceof LoadingStateInitial || cubit === null ? (
+              <CircleLoadingIndicatorWidget />
+            ) : (
+              <TimelineListWidget
+                entries={entries}
+                onEntryTap={openDetails}
+                action={
+                  offersAction &&
+                  lastEntry && (
+                    <CommonButtonWidget
+                      title={actionLabel(lastEntry)}
+                      onTap={gate.onTap(onAction)}
+                      isLoading={state instanceof LoadingState}
+                    />
+                  )
+                }
+              />
+            )}
+          </div>
+        </div>
+      )}
     </CommonBgWidget>
   );
 }
