@@ -57,7 +57,6 @@ describe("a backend that hangs with the hub socket open", () => {
 
     proxy.freeze();
     await liveBar(page).getByText(PAUSED).waitFor({ timeout: 30_000 });
-    await shot(page, "live_silent");
     // Meanwhile another job is taken in: nothing of it can reach the phone yet.
     await parkedJob(journey.backend.url, asha, civic.customerVehicleId);
     await expect(carCards(page).count()).resolves.toBe(1);
