@@ -66,46 +66,40 @@ describe("every route, through the app's own loaders", () => {
     expect(drawn.map((d) => d.route)).toEqual(routes.routeTable.map((r) => r.name));
   });
 
-  it.each(drawn)(
-    "$route draws its screen with everything it looks up",
-    { timeout: 15_000 },
-    async ({ route, shows, lands }) => {
-      app = await freshApp();
-      const { AppRouter, RouterView, AppOverlays, routes, args } = app;
-      const failures = vi.spyOn(console, "error");
-      const start = routes.routeForPath(routes.routeTable.find((r) => r.name === route)!.path);
-      const router = new AppRouter(
-        route === "WebViewRoute"
-          ? routes.Routes.webView(new args.WebViewRouteArgs({ url: "about:blank", title: "Privacy Policy" }))
-          : start,
-      );
-      render(
-        <>
-          <RouterView router={router} />
-          <AppOverlays router={router} />
-        </>,
-      );
+  it.each(drawn)("$route draws its screen with everything it looks up", async ({ route, shows, lands }) => {
+    app = await freshApp();
+    const { AppRouter, RouterView, AppOverlays, routes, args } = app;
+    const failures = vi.spyOn(console, "error");
+    const start = routes.routeForPath(routes.routeTable.find((r) => r.name === route)!.path);
+    const router = new AppRouter(
+      route === "WebViewRoute"
+        ? routes.Routes.webView(new args.WebViewRouteArgs({ url: "about:blank", title: "Privacy Policy" }))
+        : start,
+    );
+    render(
+      <>
+        <RouterView router={router} />
+        <AppOverlays router={router} />
+      </>,
+    );
 
-      const page = () => document.querySelector<HTMLElement>(`main[data-route="${lands ?? route}"]`);
-      const notice = () => screen.queryByText(/This part of the app/);
-      // Drawn, or given up: a screen that cannot be shown fails at once rather than at the time limit.
-      await waitFor(
-        () =>
-          expect(
-            notice() ?? within(page() ?? document.body).getByRole(shows.role, { name: shows.name }),
-          ).toBeTruthy(),
-        { timeout: 5000 },
-      );
-      // Lookups made after the first drawing (tabs, effects) have had their turn.
-      await act(() => new Promise((done) => setTimeout(done, 50)));
+    const page = () => document.querySelector<HTMLElement>(`main[data-route="${lands ?? route}"]`);
+    const notice = () => screen.queryByText(/This part of the app/);
+    // Drawn, or given up: a screen that cannot be shown fails at once rather than at the time limit.
+    await waitFor(() =>
+      expect(
+        notice() ?? within(page() ?? document.body).getByRole(shows.role, { name: shows.name }),
+      ).toBeTruthy(),
+    );
+    // Lookups made after the first drawing (tabs, effects) have had their turn.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
 
-      expect(notice()?.textContent ?? null).toBeNull();
-      expect(within(page()!).getByRole(shows.role, { name: shows.name })).toBeTruthy();
-      const missing = failures.mock.calls
-        .flat()
-        .map(String)
-        .filter((m) => m.includes("Nothing is registered"));
-      expect(missing).toEqual([]);
-    },
-  );
+    expect(notice()?.textContent ?? null).toBeNull();
+    expect(within(page()!).getByRole(shows.role, { name: shows.name })).toBeTruthy();
+    const missing = failures.mock.calls
+      .flat()
+      .map(String)
+      .filter((m) => m.includes("Nothing is registered"));
+    expect(missing).toEqual([]);
+  });
 });
