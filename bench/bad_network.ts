@@ -13,6 +13,8 @@ import {
   carRow,
   dateChip,
   driver,
+  LIVE_PAUSED,
+  liveBar,
   openHistory,
   openTab,
   parkedJob,
@@ -26,7 +28,6 @@ import { STATUS } from "../server/src/domain/status_codes";
 
 const asha = driver("1001");
 const ben = driver("1002");
-const PAUSED = "Live updates paused — reconnecting…";
 const ORG_CARS = ["6001", "6002", "6003", "6004"];
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -54,7 +55,7 @@ async function openTimeline(page: Page, carName: string): Promise<void> {
   await waitForRoute(page, "TimelineRoute");
 }
 
-const liveBarShown = (page: Page) => topPage(page).getByRole("status").getByText(PAUSED).isVisible();
+const liveBarShown = (page: Page) => liveBar(page).getByText(LIVE_PAUSED).isVisible();
 
 /** A step stored while every reply is held 25 s: how long the open timeline offers it again. */
 async function quietReload(): Promise<void> {
@@ -103,6 +104,7 @@ async function frozen(): Promise<void> {
     const thawAt = Date.now();
     j.proxy!.pass();
     const gone = await timeUntil(async () => !(await liveBarShown(j.page)), 60_000);
+    await sleep(3000);
     const reloads = j.proxy!.count(API.inProcess, thawAt);
     console.log(
       `frozen backend: bar shown after ${shown === undefined ? "more than 320 s (never)" : secs(shown)}; ` +

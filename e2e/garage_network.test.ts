@@ -9,6 +9,8 @@ import {
   dateChip,
   driver,
   forgetSeen,
+  LIVE_PAUSED,
+  liveBar,
   openHistory,
   openTab,
   parkedJob,
@@ -30,9 +32,7 @@ const asha = driver("1001");
 const ben = driver("1002");
 const corolla = vehicle("6001");
 const civic = vehicle("6002");
-const PAUSED = "Live updates paused — reconnecting…";
 
-const liveBar = (page: Page) => topPage(page).getByRole("status");
 const row = (page: Page, model: string) => carRow(topPage(page), model);
 
 describe("a backend that hangs with the hub socket open", () => {
@@ -56,7 +56,7 @@ describe("a backend that hangs with the hub socket open", () => {
     await forgetSeen(page);
 
     proxy.freeze();
-    await liveBar(page).getByText(PAUSED).waitFor({ timeout: 30_000 });
+    await liveBar(page).getByText(LIVE_PAUSED).waitFor({ timeout: 30_000 });
     // Meanwhile another job is taken in: nothing of it can reach the phone yet.
     await parkedJob(journey.backend.url, asha, civic.customerVehicleId);
     await expect(carCards(page).count()).resolves.toBe(1);

@@ -289,13 +289,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
       holdMatch = options.match;
       setMode("hold");
       // Anything frozen moves on now, and its replies are held like the rest.
-      const wasWaiting = waitingReplies;
-      waitingReplies = [];
-      const sends = frozenSends;
-      frozenSends = [];
-      for (const t of [...thaws]) t();
-      for (const s of sends) s();
-      for (const r of wasWaiting) replyArrived(r);
+      moveOn();
     },
     release() {
       const replies = waitingReplies;
