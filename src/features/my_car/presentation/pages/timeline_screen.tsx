@@ -151,40 +151,46 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
 
   const offersAction = cubit !== null && lastEntryOffersAction(lastEntry, cubit.driverId);
 
+  // Nothing of the job was ever loaded: a box of "N/A" values would look like a job without data.
+  if (cubit?.timelineResponse === undefined && state instanceof FailureState) {
+    return (
+      <CommonBgWidget>
+        <AppBarWidget title="Timeline" onBack={closeWithTrue} />
+        <LiveUpdatesBarWidget />
+        <div className="tv-timeline-screen tv-timeline-screen--failed">
+          <LoadFailedWidget message={JOB_FAILED} onRetry={reload} />
+        </div>
+      </CommonBgWidget>
+    );
+  }
+
   return (
     <CommonBgWidget>
       <AppBarWidget title="Timeline" onBack={closeWithTrue} />
       <LiveUpdatesBarWidget />
-      {cubit?.timelineResponse === undefined && state instanceof FailureState ? (
-        // Nothing was ever loaded: "N/A" in every row would look like a job without data.
-        <div className="tv-timeline-screen tv-timeline-screen--failed">
-          <LoadFailedWidget message={JOB_FAILED} onRetry={reload} />
+      <div className="tv-timeline-screen">
+        <TimelineJobBoxWidget job={job} />
+        <div ref={steps} className="tv-timeline-screen__steps">
+          {state instanceof LoadingStateInitial || cubit === null ? (
+            <CircleLoadingIndicatorWidget />
+          ) : (
+            <TimelineListWidget
+              entries={entries}
+              onEntryTap={openDetails}
+              action={
+                offersAction &&
+                lastEntry && (
+                  <CommonButtonWidget
+                    title={actionLabel(lastEntry)}
+                    onTap={gate.onTap(onAction)}
+                    isLoading={state instanceof LoadingState}
+                  />
+                )
+              }
+            />
+          )}
         </div>
-      ) : (
-        <div className="tv-timeline-screen">
-          <TimelineJobBoxWidget job={job} />
-          <div ref={steps} className="tv-timeline-screen__steps">
-            {state instanceof LoadingStateInitial || cubit === null ? (
-              <CircleLoadingIndicatorWidget />
-            ) : (
-              <TimelineListWidget
-                entries={entries}
-                onEntryTap={openDetails}
-                action={
-                  offersAction &&
-                  lastEntry && (
-                    <CommonButtonWidget
-                      title={actionLabel(lastEntry)}
-                      onTap={gate.onTap(onAction)}
-                      isLoading={state instanceof LoadingState}
-                    />
-                  )
-                }
-              />
-            )}
-          </div>
-        </div>
-      )}
+      </div>
     </CommonBgWidget>
   );
 }
