@@ -152,3 +152,43 @@ describe("a timeline opened with no signal", () => {
     await expect(topPage(page).getByRole("alert").count()).resolves.toBe(0);
   });
 });
+
+describe("a step stored while the timeline's replies are held past the time limit", () => {
+  let journey: Journey;
+  let page: Page;
+  let token: string;
+
+  beforeAll(async () => {
+    journey = await startJourney({ signedInAs: signedIn(asha), behindProxy: true });
+    token = await step(journey.backend.url, asha, corolla.customerVehicleId, STATUS.pickup);
+    page = journey.page;
+    await recordWhatIsSeen(page);
+  });
+  afterAll(() => journey?.close());
+
+  it("tries the live reload again once replies come, and stops offering the step that was taken", async () => {
+    await waitForRoute(page, "HomeRoute");
+    await openHistory(page);
+    await row(page, corolla.vehicleModel).tap();
+    await waitForRoute(page, "TimelineRoute");
+    const parked = topPage(page).getByRole("button", { name: "Parked", exact: true });
+    await parked.waitFor();
+    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
+    // Past the first second, when the timeline listens.
+    await page.waitForTimeout(1500);
+    await forgetSeen(page);
+    const proxy = journey.proxy!;
+    proxy.hold({ match: (path) => path.endsWith(API.timeline) });
+
+    // The car is parked at the backend: the live update comes, and its reload waits on the held reply.
+    await step(journey.backend.url, asha, corolla.customerVehicleId, STATUS.parked, token);
+    // Past the request time limit (20 s): the reload has been given up.
+    await page.waitForTimeout(22_000);
+    await expect(parked.count()).resolves.toBe(1);
+
+    proxy.pass();
+    await parked.waitFor({ state: "detached", timeout: 40_000 });
+    await topPage(page).getByText("Parked", { exact: true }).waitFor();
+    await expect(seen(page)).resolves.toEqual({ toasts: [], spinners: [] });
+  });
+});
