@@ -102,7 +102,7 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   // ---- checking a car in ----
   const home = onPage(page, "HomeRoute");
   await expectFocusOn(home.getByRole("heading", { name: `Hello, ${asha.firstName}` }));
-  const online = home.getByRole("switch", { name: "Online" });
+  const online = home.getByRole("switch");
   if ((await online.getAttribute("aria-checked")) !== "true") await press(page, online, " ");
   await home.getByRole("switch", { name: "Online", checked: true }).waitFor();
   await look(visit, "Home, online", page);
@@ -140,7 +140,7 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   await expectFocusOn(findCar);
   await expect.poll(() => history.getByTestId("car-card").count()).toBeGreaterThan(1);
 
-  const dateChip = history.getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
+  const dateChip = history.getByRole("button", { name: /^Change date, \d\d \w{3} \d{4}$/ });
   await press(page, dateChip);
   const datePicker = overlay(page);
   await datePicker.getByRole("button", { name: /^Today, / }).waitFor();
@@ -153,7 +153,7 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   await press(page, corolla);
   const timeline = onPage(page, "TimelineRoute");
   await expectFocusOn(timeline.getByRole("heading", { name: "Timeline" }));
-  const parked = timeline.getByRole("button", { name: "Parked", exact: true });
+  const parked = timeline.getByRole("button", { name: "Set status Parked", exact: true });
   await parked.waitFor({ timeout: 10_000 });
   await look(visit, "Timeline", page);
   const firstStep = timeline.getByRole("listitem").first().getByRole("button").first();
@@ -211,7 +211,7 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   await press(page, profile.getByRole("button", { name: "Back" }), "Enter", true);
 
   await press(page, online, " ");
-  await home.getByRole("switch", { name: "Online", checked: false }).waitFor();
+  await home.getByRole("switch", { name: "Offline", checked: false }).waitFor();
   await look(visit, "Home, offline", page);
 
   // ---- the onboarding, reached by its address only ----

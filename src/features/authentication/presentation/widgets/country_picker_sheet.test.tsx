@@ -36,7 +36,7 @@ describe("the country list's keys", () => {
     ["ind", 0, 1, "several letters find the name from the row on"],
     ["indo", 1, 2, "a longer start narrows it"],
     ["x", 0, undefined, "nothing when no name starts so"],
-  ])("%j from row %i finds %s (%s)", (typed, at, found) => {
+  ] as [string, number, number | undefined, string][])("%j from row %i finds %s (%s)", (typed, at, found) => {
     expect(typedAheadIndex(names, typed, at)).toBe(found);
   });
 });
