@@ -29,7 +29,9 @@ const city = vehicle("6002");
 const focusedText = (page: Page) =>
   page.evaluate(() => {
     const a = document.activeElement as HTMLElement | null;
-    return a === null || a === document.body ? "the document" : (a.getAttribute("aria-label") ?? a.innerText);
+    return a === null || a === document.body
+      ? "the document"
+      : (a.getAttribute("aria-label") ?? a.textContent);
   });
 
 /** Presses Tab until `target` has the focus. */
