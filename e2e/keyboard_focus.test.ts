@@ -1,6 +1,6 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectFocusOn } from "./every_screen";
+import { expectFocusOn, tabTo } from "./every_screen";
 import { type Journey, startJourney, vehicleQrText } from "./harness";
 import {
   carRow,
@@ -33,16 +33,6 @@ const focusedText = (page: Page) =>
       ? "the document"
       : (a.getAttribute("aria-label") ?? a.textContent);
   });
-
-/** Presses Tab until `target` has the focus. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ timeout: 10_000 });
-  for (let presses = 0; presses < 30; presses++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press("Tab");
-  }
-  throw new Error(`the keyboard never reached ${target}`);
-}
 
 describe("the focus after every way back, with the keyboard alone", () => {
   let journey: Journey;
