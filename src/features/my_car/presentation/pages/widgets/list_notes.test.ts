@@ -3,14 +3,14 @@ import { addedRowCount, filterNote, newInProcessNote, newRequestsNote } from "./
 
 describe("what is said of a list's change", () => {
   it.each([
-    [newRequestsNote, 1, "1 new car request"],
-    [newRequestsNote, 3, "3 new car requests"],
-    [newInProcessNote, 1, "1 new car in process"],
-    [newInProcessNote, 2, "2 new cars in process"],
-    [(n: number) => filterNote(n, "No car matches your search"), 0, "No car matches your search"],
-    [(n: number) => filterNote(n, "No car matches your search"), 1, "1 car matches your search"],
-    [(n: number) => filterNote(n, "No car matches your search"), 12, "12 cars match your search"],
-  ])("%#: reads %s", (note, n, text) => {
+    ["1 new car request", newRequestsNote, 1],
+    ["3 new car requests", newRequestsNote, 3],
+    ["1 new car in process", newInProcessNote, 1],
+    ["2 new cars in process", newInProcessNote, 2],
+    ["No car matches your search", (n: number) => filterNote(n, "No car matches your search"), 0],
+    ["1 car matches your search", (n: number) => filterNote(n, "No car matches your search"), 1],
+    ["12 cars match your search", (n: number) => filterNote(n, "No car matches your search"), 12],
+  ])("%j", (text, note, n) => {
     expect(note(n)).toBe(text);
   });
 
