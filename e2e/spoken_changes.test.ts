@@ -7,6 +7,7 @@ import {
   onPage,
   openHistory,
   openTab,
+  overlay,
   parkedJob,
   signedIn,
   topPage,
@@ -156,6 +157,31 @@ describe("changes of the lists, said politely", () => {
     await expect(heard(page, "new car request")).resolves.toEqual([
       { text: "1 new car request", regionWasThere: true },
     ]);
+  });
+
+  it("a toast raised while a dialog hides the page is still said: a refused step in the remark dialog", async () => {
+    await carRow(topPage(page), city.vehicleModel).click();
+    await waitForRoute(page, "TimelineRoute");
+    const timeline = onPage(page, "TimelineRoute");
+    await timeline.getByRole("button", { name: "Set status Request Accepted", exact: true }).click();
+    const dialog = overlay(page);
+    await dialog.getByRole("heading", { name: "Remark" }).waitFor();
+    await page.route("**/Process/CheckInProcess", (route) => route.abort());
+    try {
+      await dialog.getByRole("button", { name: "Submit", exact: true }).click();
+      const toast = page.locator(".tv-toast__text").first();
+      await toast.waitFor();
+      const text = (await toast.textContent()) ?? "";
+      expect(text).not.toBe("");
+      await expect(heard(page, text)).resolves.toContainEqual({ text, regionWasThere: true });
+      await expect(dialog.count()).resolves.toBe(1);
+    } finally {
+      await page.unroute("**/Process/CheckInProcess");
+    }
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await page.goBack();
+    await waitForRoute(page, "HistoryRoute");
   });
 
   it("the paused-live-updates bar is said as it comes, once, from the page on top", async () => {

@@ -8,7 +8,14 @@ function Region({ channel }: { channel: AnnouncementChannel }) {
     () => announcer.current(channel),
   );
   return (
-    <div className="tv-sr-only" role="status" aria-atomic="true" data-live-region={channel}>
+    // aria-live spelled out: a modal sheet or dialog hides everything outside it but such regions.
+    <div
+      className="tv-sr-only"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-live-region={channel}
+    >
       {said.text !== "" && <span key={said.serial}>{said.text}</span>}
     </div>
   );

@@ -30,7 +30,7 @@ export function LiveUpdatesBarWidget({ className }: { className?: string }) {
   const state = useLiveConnectionState();
   const paused = isPaused(state);
   return (
-    <div className="tv-live-status" role="status" aria-atomic="true">
+    <div className="tv-live-status" role="status" aria-live="polite" aria-atomic="true">
       {paused && (
         <div className={["tv-live-bar", className].filter(Boolean).join(" ")} data-state={state}>
           <span className="tv-live-bar__dot" aria-hidden="true" />
