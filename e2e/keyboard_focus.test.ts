@@ -77,6 +77,18 @@ describe("the focus after every way back, with the keyboard alone", () => {
     expect(await focusedText(page)).toBe(await again.getAttribute("aria-label"));
   });
 
+  it("the date picker opens on the chosen day, the first time (its code loading) and again", async () => {
+    const chip = topPage(page).getByRole("button", { name: /^Change date, / });
+    for (let opening = 0; opening < 2; opening++) {
+      await tabTo(page, chip);
+      await page.keyboard.press("Enter");
+      await expectFocusOn(overlay(page).getByRole("button", { name: /, selected$/ }));
+      await page.keyboard.press("Escape");
+      await overlay(page).waitFor({ state: "detached" });
+      await expectFocusOn(chip);
+    }
+  });
+
   it("when the hand-over's scan sheet has closed, the focus is on the timeline, not the document", async () => {
     await openTab(page, "In Process");
     await tabTo(page, carRow(topPage(page), corolla.vehicleModel));

@@ -1,7 +1,7 @@
 import { Dialog } from "@base-ui/react/dialog";
 import { Drawer } from "@base-ui/react/drawer";
 import { Toast } from "@base-ui/react/toast";
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import type { AppRouter, Overlay, RouterSnapshot } from "@/core/routes/app_router";
 import { PageContext } from "@/core/routes/page_context";
 import { OverlayContext, overlayTitleId } from "./overlay_context";
@@ -97,23 +97,15 @@ function SheetView({ router, overlay, container, onTop }: OverlayViewProps) {
   );
 }
 
-/** A dialog whose content has placed the focus itself (a calendar on its day) keeps it there. */
-function keepPlacedFocus(popup: RefObject<HTMLElement | null>): () => boolean {
-  return () => !popup.current?.contains(document.activeElement);
-}
-
 function DialogView({ router, overlay, container, onTop }: OverlayViewProps) {
   const rootProps = useOverlayRootProps(router, overlay, onTop);
   const close = () => router.closeOverlay(overlay.key);
-  const popup = useRef<HTMLDivElement>(null);
   return (
     <Dialog.Root {...rootProps}>
       <Dialog.Portal container={container} className={onTop ? undefined : "tv-overlay--covered"}>
         <Dialog.Backdrop className="tv-dialog-backdrop" />
         <Dialog.Viewport className="tv-dialog-viewport">
           <Dialog.Popup
-            ref={popup}
-            initialFocus={keepPlacedFocus(popup)}
             className="tv-dialog"
             data-overlay-key={overlay.key}
             aria-labelledby={overlayTitleId(overlay.key)}
