@@ -65,7 +65,7 @@ async function quietReload(): Promise<void> {
     const token = await step(j.backend.url, asha, car.customerVehicleId, STATUS.pickup);
     await slowCpu(j.page);
     await openTimeline(j.page, car.vehicleModel);
-    const parkedButton = topPage(j.page).getByRole("button", { name: "Parked", exact: true });
+    const parkedButton = topPage(j.page).getByRole("button", { name: "Set status Parked", exact: true });
     await parkedButton.waitFor({ timeout: 20_000 });
     await sleep(1500);
     j.proxy!.hold({ ms: 25_000 });

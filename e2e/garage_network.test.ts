@@ -148,7 +148,7 @@ describe("a timeline opened with no signal", () => {
     journey.proxy!.pass();
     await notice.getByRole("button", { name: "Try again", exact: true }).tap();
     await timelineCards(page).first().waitFor();
-    await topPage(page).getByRole("button", { name: "Parked", exact: true }).waitFor();
+    await topPage(page).getByRole("button", { name: "Set status Parked", exact: true }).waitFor();
     await expect(topPage(page).getByRole("alert").count()).resolves.toBe(0);
   });
 });
@@ -171,7 +171,7 @@ describe("a step stored while the timeline's replies are held past the time limi
     await openHistory(page);
     await row(page, corolla.vehicleModel).tap();
     await waitForRoute(page, "TimelineRoute");
-    const parked = topPage(page).getByRole("button", { name: "Parked", exact: true });
+    const parked = topPage(page).getByRole("button", { name: "Set status Parked", exact: true });
     await parked.waitFor();
     await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
     // Past the first second, when the timeline listens.
