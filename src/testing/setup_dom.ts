@@ -2,7 +2,7 @@
 // test fails when anything (React above all) printed a warning or an error while it ran.
 
 import { format } from "node:util";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
 
 // A test that expects an error to be printed (an error boundary catching a failed load) silences
@@ -20,6 +20,11 @@ for (const level of ["error", "warn"] as const) {
 beforeEach(() => {
   printed.length = 0;
 });
+
+// Sheets, pickers and calendars are code loaded on first use; on a busy machine that code can
+// take longer than Testing Library's one second to arrive. A `findBy…` still returns as soon as
+// what it waits for is there; only a test that would fail anyway waits this long.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
