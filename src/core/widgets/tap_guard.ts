@@ -101,9 +101,9 @@ const SWALLOWED = [
 
 /**
  * A touch on the shield goes nowhere, and the tail it belongs to may go on: the shield stays for
- * another double-tap window from the moment the finger leaves it (as the page takes that in). Taken on the window before
- * anything else sees it (sheets and dialogs listen on the document for presses outside them); a
- * cancelled touchstart also keeps the browser from making a click of it.
+ * another double-tap window from the moment the finger leaves it (as the page takes that in).
+ * Taken on the window before anything else sees it (sheets and dialogs listen on the document for
+ * presses outside them); a cancelled touchstart also keeps the browser from making a click of it.
  */
 function swallow(e: Event): void {
   if (!onShield(e)) return;
