@@ -149,7 +149,8 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
    * the job's latest entry as it is then, unless the driver has left or covered the page.
    */
   const findNextStatus = async () => {
-    await reloadVehicleStatusList();
+    // Home's code that did not arrive leaves the list missing, which is told below.
+    await reloadVehicleStatusList().catch(() => undefined);
     if (!cubit || cubit.isClosed || !router.isOnTop(pageKey)) return;
     const latest = cubit.timelineResponse?.data?.checkInProcessSequenceList?.at(-1);
     const action = nextAction(latest, cubit.driverId);
