@@ -148,7 +148,7 @@ describe("a deliberate tap elsewhere within a tap's tail window", () => {
         await waitForRoute(page, "TimelineRoute");
         await codeLoaded(page, "overlay_views");
         const parked = onPage(page, "TimelineRoute").getByRole("button", {
-          name: "Driver On The Way",
+          name: "Set status Driver On The Way",
           exact: true,
         });
         await tappable(parked);

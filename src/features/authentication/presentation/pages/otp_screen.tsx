@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import type { OtpRouteArgs } from "@/core/routes/route_args";
@@ -31,6 +32,7 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
   // round; each still refuses its own tail and its own request while it is on its way.
   const resendGate = useActionGate();
   const loginGate = useActionGate();
+  const loginBox = useRef<HTMLDivElement>(null);
   if (!cubit) return null;
 
   return (
@@ -52,7 +54,10 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
     >
       <div className="tv-auth__otp-form">
         <div className="tv-auth__pin-wrap">
-          <PinEntry controller={cubit.otpController} />
+          <PinEntry
+            controller={cubit.otpController}
+            onFilled={() => loginBox.current?.querySelector("button")?.focus({ preventScroll: true })}
+          />
         </div>
         <Gap h={10} />
         <button
@@ -65,11 +70,13 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
           <AppText text="RESEND OTP" fontSize={11} color={GREEN} />
         </button>
         <Gap h={16} />
-        <CommonButtonWidget
-          title="Login"
-          onTap={loginGate.onTap(() => cubit.apiCallVerifyOtp(nav))}
-          isLoading={state instanceof LoadingState}
-        />
+        <div ref={loginBox} className="tv-auth__login">
+          <CommonButtonWidget
+            title="Login"
+            onTap={loginGate.onTap(() => cubit.apiCallVerifyOtp(nav))}
+            isLoading={state instanceof LoadingState}
+          />
+        </div>
       </div>
     </AuthFrame>
   );

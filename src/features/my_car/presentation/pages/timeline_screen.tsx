@@ -24,7 +24,7 @@ import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { LoadingState, LoadingStateInitial, SuccessState } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
-import { CarStatusCode, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
+import { CarStatusCode, CHANGE_STATUS_FALLBACK, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
 import {
   actionLabel,
   lastEntryOffersAction,
@@ -180,6 +180,12 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
                 lastEntry && (
                   <CommonButtonWidget
                     title={actionLabel(lastEntry)}
+                    // It shows the next status; it is read as what it does ("Change Status" says so).
+                    ariaLabel={
+                      actionLabel(lastEntry) === CHANGE_STATUS_FALLBACK
+                        ? CHANGE_STATUS_FALLBACK
+                        : `Set status ${actionLabel(lastEntry)}`
+                    }
                     onTap={gate.onTap(onAction)}
                     isLoading={state instanceof LoadingState}
                   />
