@@ -1,38 +1,65 @@
 import { useCallback } from "react";
 import { sl } from "@/core/dependency/registry";
-import { useNavigator } from "@/core/routes/page_context";
+import { useNavigator, usePageContext } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
+import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
+import { QuietReload } from "@/core/signal_r/quiet_reload";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { dateView } from "@/core/utils/app_extensions";
+import { lookAtTheDate } from "@/core/utils/schedule";
+import { announcer } from "@/core/widgets/announcer";
 import { type TapEvent, useActionGate } from "@/core/widgets/tap_guard";
 import { formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import type { Data } from "@/features/my_car/data/models/common_car_list_response";
 import { CarListView } from "./car_list_view";
 import { datePickerOpener } from "./date_picker_dialog";
+import { addedRowCount } from "./list_notes";
 import "./tab_car_list_widget.css";
 
 /** What sets the three history tabs apart. */
 export interface CarListTabBehaviour {
-  /** Fetches the tab's list for its date; `isRefresh` true is quiet (no loading, no toast). */
-  readonly fetch: (cubit: MyCarCubit, isRefresh: boolean) => Promise<void>;
+  /**
+   * Fetches the tab's list for its date; `isRefresh` true is quiet (no loading, no toast).
+   * Resolves false when the list could not be fetched.
+   */
+  readonly fetch: (cubit: MyCarCubit, isRefresh: boolean) => Promise<boolean>;
   /** Fetches quietly on every live update, from one second after the tab is made. */
   readonly liveUpdates: boolean;
   /** Fetches again when a timeline it opened closes with a value. */
   readonly refetchAfterTimeline: boolean;
+  /** What is said when a live update adds rows while the tab is shown ("1 new car request"). */
+  readonly newRowsNote?: (added: number) => string;
 }
 
 /** Events within this time of a tab's creation are not seen by it. */
 export const LIVE_UPDATE_DELAY_MS = 1000;
 
-function startTab(cubit: MyCarCubit, behaviour: CarListTabBehaviour): undefined | (() => void) {
+function startTab(cubit: MyCarCubit, behaviour: CarListTabBehaviour, isShown: () => boolean): () => void {
   void behaviour.fetch(cubit, false);
-  if (!behaviour.liveUpdates) return undefined;
-  const onUpdate = () => void behaviour.fetch(cubit, true);
+  // A tab on today shows the new day from midnight on, as if the driver had picked it.
+  const stopLooking = lookAtTheDate(() => {
+    if (cubit.followToday()) void behaviour.fetch(cubit, false);
+  });
+  if (!behaviour.liveUpdates) return stopLooking;
+  const reload = new QuietReload(
+    async () => {
+      const before = cubit.carListResponse?.data;
+      const ok = await behaviour.fetch(cubit, true);
+      const added = addedRowCount(before, cubit.carListResponse?.data);
+      if (added > 0 && behaviour.newRowsNote && !cubit.isClosed && isShown())
+        announcer.say("update", behaviour.newRowsNote(added));
+      return ok;
+    },
+    { status: sl.get(LiveConnectionStatus) },
+  );
+  const onUpdate = () => reload.request();
   const timer = setTimeout(() => eventEmitter().on(CAR_LIST_EVENT, onUpdate), LIVE_UPDATE_DELAY_MS);
   return () => {
+    stopLooking();
+    reload.stop();
     clearTimeout(timer);
     // The app's rule for a list tab that goes away: every listener of the list emitter goes.
     eventEmitter().removeAllListeners();
@@ -45,9 +72,11 @@ function startTab(cubit: MyCarCubit, behaviour: CarListTabBehaviour): undefined 
  */
 export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour }) {
   const nav = useNavigator();
+  const { router, pageKey } = usePageContext();
   const cubit = useScopedCubit(
     () => sl.get(MyCarCubit),
-    (c) => startTab(c, behaviour),
+    // Rows added under a page that covers this one are not news to the driver.
+    (c) => startTab(c, behaviour, () => router.top?.key === pageKey),
   );
   const state = useCubitState(cubit);
   const gate = useActionGate();
