@@ -385,20 +385,20 @@ async function tapLatency(): Promise<string> {
   }
 }
 
-// TOLVANE_BENCH_ONLY=taps (or =starts) runs just that part, for quick rounds while working on it.
+// TOLVANE_BENCH_ONLY=taps (or =starts, =lists) runs just that part, for quick rounds while working on it.
 const ONLY = process.env.TOLVANE_BENCH_ONLY;
 
 async function main(): Promise<void> {
-  const builds = ONLY === "taps" ? VARIANTS.slice(0, 1) : VARIANTS;
+  const builds = ONLY === "taps" || ONLY === "lists" ? VARIANTS.slice(0, 1) : VARIANTS;
   for (const { variant, dir } of builds) await buildVariant(variant, dir);
-  if (ONLY !== "taps") await buildReactFloor(REACT_FLOOR_DIR);
+  if (!ONLY || ONLY === "starts") await buildReactFloor(REACT_FLOOR_DIR);
   let taps = "";
   if (!ONLY || ONLY === "taps") taps = await tapLatency();
   if (ONLY !== "taps") {
     const journey = await startJourney({ signedInAs: signedIn });
     try {
-      await startUps(journey);
-      if (!ONLY) {
+      if (ONLY !== "lists") await startUps(journey);
+      if (!ONLY || ONLY === "lists") {
         await journey.page.getByRole("switch").waitFor();
         await bigList(journey);
         await liveRefresh(journey);

@@ -25,28 +25,37 @@ async function post(
 
 let used = 0;
 
-/** Checks in and parks `count` of the first organisation's cars; returns their parking tokens. */
-export async function parkVehicles(base: string, count: number): Promise<string[]> {
+/** Checks in one of the first organisation's cars (the job then waits for "Parked"); its token. */
+export async function checkInCar(base: string): Promise<string> {
+  return (await checkIn(base)).token;
+}
+
+async function checkIn(base: string) {
   const driver = SEED_DRIVERS[0]!;
   const vehicles = SEED_VEHICLES.filter((v) => v.orgId === driver.orgId);
+  const v = vehicles[used++ % vehicles.length]!;
+  const job = {
+    driverId: driver.driverId,
+    orgId: driver.orgId,
+    customerId: v.customerId,
+    customerVehicleId: v.customerVehicleId,
+    remarks: "",
+  };
+  const pickup = await post(base, "Process/CheckInProcess", driver.driverId, {
+    ...job,
+    parkingToken: "",
+    vehicleStatusCode: "vehicle_status_pickup",
+  });
+  return { driver, job, token: pickup.data!.parkingToken! };
+}
+
+/** Checks in and parks `count` of the first organisation's cars; returns their parking tokens. */
+export async function parkVehicles(base: string, count: number): Promise<string[]> {
   const tokens: string[] = [];
   for (let i = 0; i < count; i++) {
-    const v = vehicles[used++ % vehicles.length]!;
-    const base_ = {
-      driverId: driver.driverId,
-      orgId: driver.orgId,
-      customerId: v.customerId,
-      customerVehicleId: v.customerVehicleId,
-      remarks: "",
-    };
-    const pickup = await post(base, "Process/CheckInProcess", driver.driverId, {
-      ...base_,
-      parkingToken: "",
-      vehicleStatusCode: "vehicle_status_pickup",
-    });
-    const token = pickup.data!.parkingToken!;
+    const { driver, job, token } = await checkIn(base);
     await post(base, "Process/CheckInProcess", driver.driverId, {
-      ...base_,
+      ...job,
       parkingToken: token,
       vehicleStatusCode: "vehicle_status_parked",
     });

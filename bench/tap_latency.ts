@@ -8,7 +8,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { type Journey, PHONE } from "../e2e/harness";
-import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
+import { SEED_DRIVERS } from "../server/src/seed";
+import { checkInCar } from "./bench_jobs";
 import { median } from "./start_up";
 import { startTrace, stopTrace } from "./tap_trace";
 
@@ -176,44 +177,6 @@ async function slowPhone(
   return { context, page, inFlight: () => pending };
 }
 
-async function post(
-  base: string,
-  path: string,
-  driverId: string,
-  body: object,
-): Promise<{ data?: { parkingToken?: string } }> {
-  const res = await fetch(`${base}/${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "current-user": driverId },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as {
-    isError?: boolean;
-    message?: string;
-    data?: { parkingToken?: string };
-  };
-  if (json.isError !== false) throw new Error(`${path}: ${json.message}`);
-  return json;
-}
-
-let checkedIn = 0;
-
-/** Checks a car in for the driver (the job then waits for its "Parked" step); its token. */
-async function checkInCar(base: string, driverId: string, orgId: string): Promise<string> {
-  const cars = SEED_VEHICLES.filter((v) => v.orgId === orgId);
-  const car = cars[checkedIn++ % cars.length]!;
-  const reply = await post(base, "Process/CheckInProcess", driverId, {
-    driverId,
-    orgId,
-    customerId: car.customerId,
-    customerVehicleId: car.customerVehicleId,
-    remarks: "",
-    parkingToken: "",
-    vehicleStatusCode: "vehicle_status_pickup",
-  });
-  return reply.data!.parkingToken!;
-}
-
 const TAPS = [
   '"Send OTP" → OTP page',
   '"History" → first row of In Process',
@@ -234,7 +197,7 @@ type TapName = (typeof TAPS)[number];
  */
 async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir?: string): Promise<void> {
   const driver = SEED_DRIVERS[0]!;
-  const token = await checkInCar(journey.backend.url, driver.driverId, driver.orgId);
+  const token = await checkInCar(journey.backend.url);
   const { context, page, inFlight } = await slowPhone(journey.browser);
   const measure = async (name: TapName, control: Locator, target: Target) => {
     await settle(page, inFlight);

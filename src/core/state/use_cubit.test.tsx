@@ -97,12 +97,14 @@ describe("useScopedCubit", () => {
     expect(screen.getByText("CountState 5")).toBeTruthy();
     act(() => home.emit(new CountState(7)));
     await waitFor(() => expect(screen.getByText("CountState 7", { selector: "p" })).toBeTruthy());
-    // The latest state of all, also after several emissions in a row under cover.
+    // The latest state of all, also after several emissions in a row under cover, and at once
+    // when the page comes back on top.
     act(() => {
       home.emit(new LoadingState(8));
       home.emit(new CountState(9));
     });
-    await waitFor(() => expect(screen.getByText("CountState 9")).toBeTruthy());
+    act(() => router.pop());
+    expect(screen.getByText("CountState 9")).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
-import { startTransition, useContext, useLayoutEffect, useReducer, useState } from "react";
+import { useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { PageContext } from "@/core/routes/page_context";
+import { whenIdle } from "@/core/utils/idle";
 import type { Cubit } from "./cubit";
 
 /**
@@ -28,27 +29,49 @@ export function useScopedCubit<C extends Cubit<any>>(
   return cubit;
 }
 
+const noop = () => () => {};
+
 /**
  * Re-renders on every emission of the holder and returns its current state. A page that is
- * covered (a live refresh of a list under the timeline) draws its new state when nothing more
- * urgent is waiting: the page on top answers the driver's tap first.
+ * covered (a live refresh of a list under the timeline) draws its new state once the browser is
+ * idle, or at once when it comes back on top: the page on top answers the driver's tap first.
  */
 export function useCubitState<S>(cubit: Cubit<S> | null): S | undefined {
   const page = useContext(PageContext);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    if (!cubit) return;
-    let seen = cubit.state;
-    const onChange = () => {
-      if (cubit.state === seen) return;
-      seen = cubit.state;
-      if (page && page.router.top?.key !== page.pageKey) startTransition(redraw);
-      else redraw();
-    };
-    const stop = cubit.subscribe(onChange);
-    // An emission between the drawing and this subscription is not missed.
-    onChange();
-    return stop;
-  }, [cubit, page]);
-  return cubit?.state;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!cubit) return () => {};
+      const covered = () => page !== null && page.router.top?.key !== page.pageKey;
+      let cancel: (() => void) | undefined;
+      const flush = () => {
+        if (!cancel) return;
+        cancel();
+        cancel = undefined;
+        onChange();
+      };
+      const stopCubit = cubit.subscribe(() => {
+        if (!covered()) {
+          cancel?.();
+          cancel = undefined;
+          onChange();
+        } else {
+          cancel ??= whenIdle(flush);
+        }
+      });
+      const stopRouter = page?.router.subscribe(() => {
+        if (!covered()) flush();
+      });
+      return () => {
+        stopCubit();
+        stopRouter?.();
+        cancel?.();
+      };
+    },
+    [cubit, page],
+  );
+  return useSyncExternalStore(
+    cubit ? subscribe : noop,
+    () => cubit?.state,
+    () => cubit?.state,
+  );
 }
