@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const FIRST_SCREEN_BUDGET_KB = 130;
+export const FIRST_SCREEN_BUDGET_KB = 110;
 
 const FETCHED_AT_START = [
   "src/features/authentication/presentation/pages/login_screen.tsx",

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, it } from "vitest";
 import { FIRST_SCREEN_BUDGET_KB, firstScreenFiles, firstScreenKB } from "../bench/first_screen";
 import { E2E_DIST } from "./global_setup";
@@ -8,4 +10,22 @@ it(`keeps the first screen's JS and CSS within ${FIRST_SCREEN_BUDGET_KB} KB gzip
   const kb = Math.round(firstScreenKB(E2E_DIST) * 10) / 10;
 
   expect(kb, `first screen: ${files.join(", ")}`).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_KB);
+});
+
+it("leaves what only Home and later screens use out of the first screen", () => {
+  const manifest = JSON.parse(readFileSync(join(E2E_DIST, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    { file: string }
+  >;
+  const files = new Set(firstScreenFiles(E2E_DIST));
+  const later = [
+    "src/core/signal_r/live_classes.ts",
+    "src/features/home/presentation/pages/home_screen.tsx",
+    "src/core/widgets/overlay_views.tsx",
+  ];
+
+  for (const key of later) {
+    expect(manifest[key], `${key} is a chunk of its own`).toBeDefined();
+    expect(files.has(manifest[key]!.file), `${key} is not fetched before Login`).toBe(false);
+  }
 });
