@@ -3,9 +3,9 @@ import { type Failure, NoAnswerFailure, RefusalFailure } from "@/core/error/fail
 import type { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
 import type { IPreference } from "@/core/storage/preference";
 import type { DeviceEvents } from "@/core/utils/device_events";
+import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import type { CheckInProcessResponse } from "@/features/my_car/data/models/check_in_process_response";
 import type { TimelineResponse } from "@/features/my_car/data/models/timeline_response";
-import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import type { CarInProcessUseCase } from "@/features/my_car/domain/usecase/car_in_process_usecase";
 import type { CheckInProcessUseCase } from "@/features/my_car/domain/usecase/check_in_process_usecase";
 import type { TimelineUseCase } from "@/features/my_car/domain/usecase/timeline_usecase";
