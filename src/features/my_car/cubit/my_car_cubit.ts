@@ -191,7 +191,11 @@ export class MyCarCubit extends Cubit<MyCarState> {
     if (this.isClosed) return false;
     if (submitted.kind !== "answered") {
       const told =
-        submitted.kind === "behind" ? KEPT_BEHIND : submitted.failure.maybeSent ? KEPT_NO_ANSWER : KEPT_OFFLINE;
+        submitted.kind === "behind"
+          ? KEPT_BEHIND
+          : submitted.failure.maybeSent
+            ? KEPT_NO_ANSWER
+            : KEPT_OFFLINE;
       showToastMsg(told);
       (onKept ?? onSuccess)();
       this.emit(new KeptState());

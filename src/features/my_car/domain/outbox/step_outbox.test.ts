@@ -45,6 +45,8 @@ afterAll(() => proxy.close());
 
 /** Starts the app (again) on the device's stored values, as a restart does. */
 function startApp(stored: Record<string, string>, online = true): Spine {
+  // The app that ran before is gone, and with it whatever it was doing.
+  if (sl.isRegistered(stepOutboxKey) && sl.isBuilt(stepOutboxKey)) outbox().stop();
   spine = resetSpine({ apiHost: () => proxy.url, preferences: stored, online });
   homeGlobals().vehicleStatusListGlobal = {
     isError: false,
@@ -67,6 +69,7 @@ beforeEach(async () => {
   proxy.clear();
   toasts.clear();
   startApp(signedIn(ASHA));
+  outbox().start();
 });
 afterEach(async () => {
   outbox().stop();

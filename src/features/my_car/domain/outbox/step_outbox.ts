@@ -126,8 +126,9 @@ export class StepOutbox {
     this.flush();
   }
 
-  /** Stops the watching and the timer (tests). */
+  /** Stops the watching, the timer and any further tries (tests). */
   stop(): void {
+    this.generation++;
     this.stopWatching?.();
     this.stopWatching = undefined;
     clearTimeout(this.timer);
@@ -181,7 +182,8 @@ export class StepOutbox {
       this.scheduleRetry();
       return { kind: "kept", failure: result.failure };
     }
-    this.remove(kept.id, result.ok ? { madeJob: result.value.data?.parkingToken ?? key } : {});
+    // The caller shows what the answer says; only changes that go by themselves are announced.
+    this.remove(kept.id, {});
     // Whatever was kept behind other jobs may go now that the backend answers.
     this.flush();
     return { kind: "answered", result };
@@ -204,8 +206,12 @@ export class StepOutbox {
     this.flush();
   }
 
-  /** Tries the kept changes now, in the order made; stops at the first that gets no answer. */
+  /**
+   * Tries the kept changes now, in the order made; stops at the first that gets no answer.
+   * Nothing goes before `start` (Home starts the outbox) or after `stop`.
+   */
   flush(): void {
+    if (!this.stopWatching) return;
     if (this.draining) {
       this.drainAgain = true;
       return;

@@ -9,9 +9,16 @@ import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
 import { homeGlobals } from "@/core/state/home_globals";
 import type { CheckInProcessSequenceList, Data } from "@/features/my_car/data/models/timeline_response";
+import {
+  KEPT_BEHIND,
+  KEPT_NO_ANSWER,
+  KEPT_OFFLINE,
+  NOT_CONFIRMED_YET,
+  WAITING_TO_BE_SENT,
+} from "@/features/my_car/domain/outbox/outbox_texts";
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
-import { registerQrScanner, resetSpine } from "@/testing/spine";
+import { registerQrScanner, resetSpine, type Spine } from "@/testing/spine";
 import { type RecordedRequest, type ReplyScript, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import TimelineScreen from "./timeline_screen";
@@ -83,8 +90,10 @@ async function openTimeline() {
   return { router };
 }
 
+let spine: Spine;
+
 beforeEach(() => {
-  resetSpine({ apiHost: () => server.url, preferences: { driverId: `"${ME}"`, orgId: '"101"' } });
+  spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: `"${ME}"`, orgId: '"101"' } });
   homeGlobals().onlineSwitchGlobal = true;
   homeGlobals().vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
   toasts.clear();
@@ -281,7 +290,7 @@ describe("the remark dialog", () => {
     expect(toasts.messages()).toEqual(["Saved"]);
   });
 
-  it("a second tap while the submit is on its way sends nothing; a submit that never reached the backend keeps the dialog for another try", async () => {
+  it("a second tap while the submit is on its way sends nothing; a submit that got no answer closes the dialog and shows the step as not confirmed yet", async () => {
     let answer!: () => void;
     const held = new Promise<void>((resolve) => {
       answer = resolve;
@@ -296,10 +305,47 @@ describe("the remark dialog", () => {
     await userEvent.click(busy);
     answer();
 
-    await waitFor(() => expect(toasts.messages()).toHaveLength(1));
-    expect(await dialog.findByRole("button", { name: "Submit", busy: false })).toBeTruthy();
+    await waitFor(() => expect(router.state.overlays).toHaveLength(0));
+    expect(toasts.messages()).toEqual([KEPT_NO_ANSWER]);
     expect(requestsTo(checkInPath)).toHaveLength(1);
-    expect(router.state.overlays).toHaveLength(1);
+    const kept = within(steps().at(-1)!);
+    expect(steps()).toHaveLength(2);
+    kept.getByText(NOT_CONFIRMED_YET);
+    kept.getByText("Parked");
+    kept.getByText(PARKED_REMARK);
+    // A parked car waits for its customer: nothing is offered behind the kept step.
+    expect(screen.queryByRole("button", { name: /Request Accepted|Change Status/ })).toBeNull();
+  });
+
+  it("a step made without a network is drawn as waiting, the next step is offered behind it and waits for it", async () => {
+    const requested = [
+      timelineEntry("vehicle_status_pickup", ME),
+      timelineEntry("vehicle_status_parked", ME),
+      timelineEntry("vehicle_status_req_car_pickup", OTHER),
+    ];
+    backend(() => job(requested));
+    await openTimeline();
+    spine.reachability.online = false;
+    await userEvent.click(screen.getByRole("button", { name: "Request Accepted" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(within(steps().at(-1)!).getByText(WAITING_TO_BE_SENT)).toBeTruthy();
+
+    spine.reachability.online = true;
+    await userEvent.click(await screen.findByRole("button", { name: "Driver On The Way" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(toasts.messages()).toEqual([KEPT_OFFLINE, KEPT_BEHIND]);
+    expect(
+      steps()
+        .slice(-2)
+        .map((li) => li.getAttribute("class")),
+    ).toEqual([
+      "tv-timeline__step tv-timeline__step--pending",
+      "tv-timeline__step tv-timeline__step--pending",
+    ]);
+    // Nothing went straight: the second waits behind the first, which goes on its own.
+    expect(requestsTo(checkInPath)).toHaveLength(0);
   });
 
   it("a submit the backend refuses (another driver took the step) closes the dialog and reloads the timeline", async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator, usePageBackHandler, usePageContext } from "@/core/routes/page_context";
 import type { TimelineRouteArgs } from "@/core/routes/route_args";
@@ -22,10 +22,17 @@ import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import { LoadingState, LoadingStateInitial, SuccessState } from "@/features/my_car/cubit/my_car_state";
+import {
+  KeptState,
+  LoadingState,
+  LoadingStateInitial,
+  SuccessState,
+} from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { CarStatusCode, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
+import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
 import { actionLabel, lastEntryOffersAction, nextAction } from "@/features/my_car/domain/status_progression";
+import { pendingStepOf } from "./widgets/pending_step_widget";
 import { RemarkDialogWidget } from "./widgets/remark_dialog_widget";
 import { TimelineDetailsSheetWidget } from "./widgets/timeline_details_sheet_widget";
 import { TimelineJobBoxWidget } from "./widgets/timeline_job_box_widget";
@@ -68,11 +75,25 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const { router, pageKey } = usePageContext();
   const [closed, setClosed] = useState(false);
   const steps = useRef<HTMLDivElement>(null);
+  const [, keptChanged] = useReducer((n: number) => n + 1, 0);
+
+  // The driver's kept steps of this job are drawn as waiting; once the backend has one, the
+  // timeline is fetched again to show it as made.
+  useEffect(() => {
+    if (!cubit) return undefined;
+    return cubit.outbox.subscribe((change) => {
+      keptChanged();
+      if (change.madeJob === parkingToken && !cubit.isClosed) {
+        void cubit.apiCallTimeline(parkingToken, { isRefresh: true });
+      }
+    });
+  }, [cubit, parkingToken]);
 
   // The driver works on the latest step: every load shows it, with the step button under it.
   useLayoutEffect(() => {
     const list = steps.current;
-    if (list && state instanceof SuccessState) list.scrollTop = list.scrollHeight;
+    if (list && (state instanceof SuccessState || state instanceof KeptState))
+      list.scrollTop = list.scrollHeight;
   }, [state]);
 
   // Both ways back close the page with true, once: a second tap finds it already closing.
@@ -84,7 +105,13 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
 
   const job = cubit?.timelineResponse?.data;
   const entries = job?.checkInProcessSequenceList ?? [];
-  const lastEntry = entries[entries.length - 1];
+  // A kept step the timeline already shows is not drawn twice.
+  const kept = (cubit?.outbox.keptFor(parkingToken) ?? []).filter(
+    (c) => !entries.some((e) => e.processStatusCode === c.body.vehicleStatusCode),
+  );
+  // The driver goes on from the newest step, kept or made.
+  const latestKept = kept.at(-1);
+  const lastEntry = latestKept ? keptAsEntry(latestKept) : entries[entries.length - 1];
 
   const openDetails = (entry: CheckInProcessSequenceList) =>
     showBottomSheetDialog(nav, <TimelineDetailsSheetWidget entry={entry} />);
@@ -108,7 +135,13 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
         scanned.customerId,
         scanned.customerVehicleId,
         CarStatusCode.carHandedOver,
-        { parkingToken: current?.parkingToken, onRefused: reload },
+        {
+          parkingToken: current?.parkingToken,
+          onRefused: reload,
+          // Kept: the screen draws it as waiting.
+          onKept: () => undefined,
+          afterCode: holder.latestStepCode(current?.parkingToken),
+        },
       )
       .finally(() => handOverCubit.close());
   };
@@ -150,6 +183,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
           ) : (
             <TimelineListWidget
               entries={entries}
+              pending={kept.map(pendingStepOf)}
               onEntryTap={openDetails}
               action={
                 offersAction &&
@@ -167,4 +201,17 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       </div>
     </CommonBgWidget>
   );
+}
+
+/** A kept step as the offer rule reads an entry: the driver's own, at its status's place. */
+function keptAsEntry(c: KeptChange): CheckInProcessSequenceList {
+  const type = homeGlobals().vehicleStatusListGlobal?.data?.find(
+    (t) => t.totCode === c.body.vehicleStatusCode,
+  );
+  return {
+    processStatusCode: c.body.vehicleStatusCode,
+    processStatusName: c.statusName,
+    driverId: c.body.driverId,
+    ...(type?.totSequence === undefined ? {} : { processSequence: type.totSequence }),
+  };
 }
