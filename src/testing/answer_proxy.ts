@@ -59,7 +59,11 @@ export async function startAnswerProxy(target: () => string): Promise<AnswerProx
         headers[k] = v;
     }
     reached.push(path);
-    const reply = await fetch(`${target()}${path}`, { method: req.method, headers, body: new Uint8Array(body) });
+    const reply = await fetch(`${target()}${path}`, {
+      method: req.method,
+      headers,
+      body: new Uint8Array(body),
+    });
     const text = Buffer.from(await reply.arrayBuffer());
     if (mode === "loseReply") {
       req.socket.destroy();

@@ -13,6 +13,9 @@ export const KEPT_BEHIND = "The step is saved on the phone and will be sent afte
 export const WAITING_TO_BE_SENT = "Waiting to be sent";
 export const NOT_CONFIRMED_YET = "Not confirmed yet";
 
+/** A kept check-in's row tapped in In Process: it has no timeline yet. */
+export const KEPT_CHECK_IN_TAPPED = "This check-in is not sent yet: its timeline opens once it is.";
+
 /** Home's count of kept changes. */
 export const keptCountText = (n: number): string =>
   n === 1 ? "1 step waiting to be sent" : `${n} steps waiting to be sent`;

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useEffect, useMemo, useReducer } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
@@ -6,10 +6,18 @@ import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { dateView } from "@/core/utils/app_extensions";
+import { formatAppDate } from "@/core/utils/date_format";
+import { showToastMsg } from "@/core/widgets/common_functions";
 import { type TapEvent, useActionGate } from "@/core/widgets/tap_guard";
 import { formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import type { Data } from "@/features/my_car/data/models/common_car_list_response";
+import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
+import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
+import {
+  KEPT_CHECK_IN_TAPPED,
+  NOT_CONFIRMED_YET,
+  WAITING_TO_BE_SENT,
+} from "@/features/my_car/domain/outbox/outbox_texts";
 import { CarListView } from "./car_list_view";
 import { datePickerOpener } from "./date_picker_dialog";
 import "./tab_car_list_widget.css";
@@ -22,6 +30,27 @@ export interface CarListTabBehaviour {
   readonly liveUpdates: boolean;
   /** Fetches again when a timeline it opened closes with a value. */
   readonly refetchAfterTimeline: boolean;
+  /** Shows the driver's check-ins kept on the phone above the rows, as waiting. */
+  readonly showsKeptCheckIns?: boolean;
+}
+
+/** The form the list's times come in. */
+const ROW_TIME = "yyyy-MM-dd'T'HH:mm:ss.SSS";
+
+// The rows drawn for kept check-ins: they have no job (nor timeline) yet.
+const keptRows = new WeakSet<Data>();
+
+function keptCheckInRow(c: KeptChange): Data {
+  const row: Data = {
+    carName: c.car?.name || "Car",
+    carNumber: c.car?.number ?? "",
+    customerId: c.body.customerId,
+    customerVehicleId: c.body.customerVehicleId,
+    lastStatus: c.state === "waiting" ? WAITING_TO_BE_SENT : NOT_CONFIRMED_YET,
+    lastStatusTime: formatAppDate(ROW_TIME, new Date(c.madeAt)),
+  };
+  keptRows.add(row);
+  return row;
 }
 
 /** Events within this time of a tab's creation are not seen by it. */
@@ -51,6 +80,24 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
   );
   const state = useCubitState(cubit);
   const gate = useActionGate();
+  const [keptVersion, keptChanged] = useReducer((n: number) => n + 1, 0);
+
+  // Kept check-ins come and go with the outbox; one the backend now has shows as a real row.
+  useEffect(() => {
+    if (!cubit || !behaviour.showsKeptCheckIns) return undefined;
+    return cubit.outbox.subscribe((change) => {
+      keptChanged();
+      if (change.madeJob && !cubit.isClosed) void behaviour.fetch(cubit, true);
+    });
+  }, [cubit, behaviour]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made again on every state and outbox change
+  const response = useMemo((): CommonCarListResponse | undefined => {
+    const reply = cubit?.carListResponse;
+    const kept = behaviour.showsKeptCheckIns ? (cubit?.outbox.keptCheckIns ?? []) : [];
+    if (kept.length === 0) return reply;
+    return { ...reply, data: [...kept.map(keptCheckInRow), ...(reply?.data ?? [])] };
+  }, [cubit, behaviour, state, keptVersion]);
 
   const refetch = useCallback(() => {
     if (cubit && !cubit.isClosed) void behaviour.fetch(cubit, false);
@@ -58,13 +105,18 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
 
   // One timeline at a time: the gate holds until the one opened has closed.
   const openTimeline = useCallback(
-    (row: Data, tap: TapEvent) =>
+    (row: Data, tap: TapEvent) => {
+      if (keptRows.has(row)) {
+        showToastMsg(KEPT_CHECK_IN_TAPPED);
+        return;
+      }
       void gate.tap(async () => {
         const result = await nav.push(
           Routes.timeline(new TimelineRouteArgs({ parkingToken: row.parkingToken })),
         );
         if (behaviour.refetchAfterTimeline && result != null) refetch();
-      }, tap),
+      }, tap);
+    },
     [gate, nav, behaviour, refetch],
   );
 
@@ -77,12 +129,7 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
       <div className="tv-tab-list__date">
         {dateView(cubit?.selectedDate ?? formatFilterDate(new Date()), pickDate)}
       </div>
-      <CarListView
-        state={state}
-        response={cubit?.carListResponse}
-        onRefresh={refetch}
-        onOpen={openTimeline}
-      />
+      <CarListView state={state} response={response} onRefresh={refetch} onOpen={openTimeline} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ const inProcess: CarListTabBehaviour = {
   fetch: (cubit, isRefresh) => cubit.apiCallCarInProcess({ isRefresh }),
   liveUpdates: true,
   refetchAfterTimeline: true,
+  showsKeptCheckIns: true,
 };
 
 /** "In Process": the driver's jobs under way. */
