@@ -95,7 +95,8 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
   const requests: ProxiedRequest[] = [];
   const sockets = new Set<Socket>();
   const upstreams = new Set<Socket>();
-  const gates = new Set<Gate>();
+  /** Each hub socket's way to move on after a freeze: its queued bytes, then a close that waited. */
+  const thaws = new Set<() => void>();
   /** Requests taken in during a freeze, not yet sent on. */
   let frozenSends: (() => void)[] = [];
   /** Replies waiting for `release()`, a thaw or the end of a hold. */
@@ -218,8 +219,6 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
     upstreams.add(up);
     const toBackend = new Gate(up, frozen);
     const toApp = new Gate(client, frozen);
-    gates.add(toBackend);
-    gates.add(toApp);
     const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
     for (let i = 0; i < req.rawHeaders.length; i += 2)
       lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
@@ -227,15 +226,26 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
     if (head.length > 0) toBackend.push(head);
     client.on("data", (c: Buffer) => toBackend.push(c));
     up.on("data", (c: Buffer) => toApp.push(c));
+    let closing = false;
+    const thaw = () => {
+      toBackend.flush();
+      toApp.flush();
+      if (closing) end();
+    };
+    thaws.add(thaw);
     const end = () => {
-      gates.delete(toBackend);
-      gates.delete(toApp);
+      thaws.delete(thaw);
       upstreams.delete(up);
       if (!client.destroyed) client.destroy();
       if (!up.destroyed) up.destroy();
     };
-    client.on("close", end);
-    up.on("close", end);
+    // A close is news too: while frozen it waits with the bytes.
+    const closed = () => {
+      if (frozen()) closing = true;
+      else end();
+    };
+    client.on("close", closed);
+    up.on("close", closed);
     client.on("error", () => undefined);
     up.on("error", () => undefined);
   });
@@ -255,7 +265,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
     frozenSends = [];
     const replies = waitingReplies;
     waitingReplies = [];
-    for (const g of gates) g.flush();
+    for (const t of [...thaws]) t();
     for (const s of sends) s();
     for (const r of replies) replyArrived(r);
   };
@@ -282,7 +292,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
       waitingReplies = [];
       const sends = frozenSends;
       frozenSends = [];
-      for (const g of gates) g.flush();
+      for (const t of [...thaws]) t();
       for (const s of sends) s();
       for (const r of wasWaiting) replyArrived(r);
     },
@@ -302,7 +312,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
       delayed.clear();
       waitingReplies = [];
       frozenSends = [];
-      gates.clear();
+      thaws.clear();
       for (const s of [...sockets]) s.resetAndDestroy();
       for (const s of [...upstreams]) s.destroy();
     },
