@@ -95,6 +95,7 @@ describe("steps that got no answer", () => {
     await page.reload();
     await waitForRoute(page, "HomeRoute");
     await onPage(page, "HomeRoute").getByText("2 steps waiting to be sent", { exact: true }).waitFor();
+    await shot(page, "home_kept_steps");
     await expect(stepCodes(backend.url, asha, token)).resolves.toEqual([
       "vehicle_status_pickup",
       "vehicle_status_parked",
@@ -143,6 +144,7 @@ describe("steps that got no answer", () => {
     const keptAfter = Date.now() - slowAt;
     await waitForToast(page, KEPT_NO_ANSWER);
     await pendingCards(page).getByText("Not confirmed yet", { exact: true }).waitFor();
+    await shot(page, "timeline_not_confirmed");
     await expect(stepCodes(backend.url, asha, token)).resolves.toEqual([
       "vehicle_status_pickup",
       "vehicle_status_parked",
