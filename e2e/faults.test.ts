@@ -10,6 +10,7 @@ import {
   driver,
   forgetSeen,
   onPage,
+  openJobFromInProcess,
   openTab,
   overlay,
   recordRequests,
@@ -38,14 +39,6 @@ const corolla = vehicle("6001");
 const OFFLINE = "No internet, check your device network connection!";
 const PARKED_REMARK = "Your car is safely parked around the corner. Order it anytime.";
 const KEPT_OFFLINE = "No network: the step is saved on the phone and will be sent when the network is back.";
-
-async function openJobFromInProcess(page: Page): Promise<void> {
-  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
-  await waitForRoute(page, "HistoryRoute");
-  await carRow(topPage(page), corolla.vehicleModel).tap();
-  await waitForRoute(page, "TimelineRoute");
-  await timelineCards(page).first().waitFor();
-}
 
 describe("a job through network loss, a restart and a dropped hub", () => {
   let journey: Journey;
@@ -87,7 +80,7 @@ describe("a job through network loss, a restart and a dropped hub", () => {
   });
 
   it("the network lost while confirming a step: the step is kept and shown as waiting, nothing is sent, and it goes by itself, once, when the network is back", async () => {
-    await openJobFromInProcess(page);
+    await openJobFromInProcess(page, corolla.vehicleModel);
     await topPage(page).getByRole("button", { name: "Parked", exact: true }).tap();
     const dialog = overlay(page);
     await dialog.getByRole("heading", { name: "Remark" }).waitFor();

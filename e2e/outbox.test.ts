@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type Journey, shot, startJourney } from "./harness";
 import {
   API,
-  carRow,
   driver,
   onPage,
+  openJobFromInProcess,
   overlay,
   recordWhatIsSeen,
   seen,
@@ -33,13 +33,7 @@ const KEPT_NO_ANSWER =
 
 const pendingCards = (page: Page) => topPage(page).locator(".tv-timeline__card--pending");
 
-async function openJobTimeline(page: Page): Promise<void> {
-  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
-  await waitForRoute(page, "HistoryRoute");
-  await carRow(topPage(page), corolla.vehicleModel).tap();
-  await waitForRoute(page, "TimelineRoute");
-  await timelineCards(page).first().waitFor();
-}
+const openJobTimeline = (page: Page) => openJobFromInProcess(page, corolla.vehicleModel);
 
 /** Confirms the offered step through the remark dialog, and waits for the dialog to go. */
 async function confirm(page: Page, label: string, waitMs = 10_000): Promise<void> {
