@@ -7,7 +7,6 @@ import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
 import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
 import { homeGlobals } from "@/core/state/home_globals";
 import { HomeCubit } from "@/features/home/cubit/home_cubit";
-import { KEPT_OFFLINE } from "@/features/my_car/domain/outbox/outbox_texts";
 import { okReply, STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
 import { registerQrScanner, resetSpine } from "@/testing/spine";
@@ -31,6 +30,8 @@ vi.mock("@/core/signal_r/signal_r_service", () => ({
 }));
 
 const server = withTestHttpServer();
+
+const KEPT_OFFLINE = "No network: the step is saved on the phone and will be sent when the network is back.";
 
 const paths = {
   statusList: "/Super/Tot/GetTotByGroupType",
