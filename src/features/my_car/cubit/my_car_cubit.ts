@@ -80,6 +80,8 @@ export class MyCarCubit extends Cubit<MyCarState> {
   selectedDate: string = formatFilterDate(new Date());
   /** The driver's own id, once `loadDriverId` has run. */
   driverId: string | undefined;
+  /** While this holder shows a check-in kept on the phone: its id (the job has no token yet). */
+  keptCheckInId: string | undefined;
   // The list fetches, numbered, and the newest one whose reply is shown.
   private listFetches = 0;
   private listShown = 0;
@@ -172,6 +174,8 @@ export class MyCarCubit extends Cubit<MyCarState> {
     { parkingToken, onRefused, onKept, afterCode, car }: StatusChangeOptions = {},
   ): Promise<boolean> {
     this.emit(new LoadingState());
+    // A step of a job whose check-in is still kept waits for that check-in's token.
+    const afterCheckIn = parkingToken ? undefined : this.keptCheckInId;
     const driverId = await this.getDriverIdFromPreference();
     const orgId = await this.preference.getPreferenceValue(PrefKey.orgId, "");
     const submitted = await this.outbox.submit({
@@ -186,6 +190,12 @@ export class MyCarCubit extends Cubit<MyCarState> {
       },
       statusName: this.statusNameOf(vehicleStatusCode),
       ...(parkingToken ? { afterCode: afterCode ?? this.latestStepCode(parkingToken) } : {}),
+      ...(afterCheckIn
+        ? {
+            afterCheckIn,
+            afterCode: this.outbox.keptOfCheckIn(afterCheckIn).at(-1)?.body.vehicleStatusCode,
+          }
+        : {}),
       ...(car ? { car } : {}),
     });
     if (this.isClosed) return false;
@@ -224,6 +234,28 @@ export class MyCarCubit extends Cubit<MyCarState> {
     const job = this.timelineResponse?.data;
     if (!job || job.parkingToken !== parkingToken) return undefined;
     return job.checkInProcessSequenceList?.at(-1)?.processStatusCode;
+  }
+
+  /**
+   * Shows a check-in kept on the phone as its job: the car from its QR code and no steps from the
+   * backend yet. False when it is no longer kept (made or dropped meanwhile).
+   */
+  showKeptCheckIn(id: string): boolean {
+    const checkIn = this.outbox.keptOfCheckIn(id)[0];
+    if (!checkIn || checkIn.id !== id) return false;
+    this.keptCheckInId = id;
+    const { body, car } = checkIn;
+    this.timelineResponse = {
+      data: {
+        customerID: body.customerId,
+        customerVehicleId: body.customerVehicleId,
+        ...(car?.name ? { carName: car.name } : {}),
+        ...(car?.number ? { carNumber: car.number } : {}),
+        checkInProcessSequenceList: [],
+      },
+    };
+    this.emit(new KeptState());
+    return true;
   }
 
   /** The status's name in the status type list; its code when the list does not have it. */

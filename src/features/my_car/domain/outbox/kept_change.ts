@@ -31,14 +31,21 @@ export interface KeptChange {
   readonly afterCode?: string;
   /** A check-in's car, from the customer's QR code. */
   readonly car?: { readonly name?: string; readonly number?: string };
+  /** A step of a job whose check-in is kept too: it takes that check-in's token once it has one. */
+  readonly afterCheckIn?: string;
   readonly state: KeptState;
 }
 
-export const isCheckIn = (c: KeptChange): boolean => c.body.parkingToken === "";
+export const isCheckIn = (c: KeptChange): boolean =>
+  c.body.parkingToken === "" && c.afterCheckIn === undefined;
 
-/** The job a change belongs to: its token, or the check-in itself while it has none. */
-export const jobKeyOf = (c: KeptChange): string =>
-  isCheckIn(c) ? `check-in:${c.body.customerVehicleId}` : c.body.parkingToken;
+/** The job a change belongs to: its token, or its kept check-in while the job has none. */
+export const jobKeyOf = (c: Pick<KeptChange, "id" | "body" | "afterCheckIn">): string =>
+  c.afterCheckIn !== undefined
+    ? `check-in:${c.afterCheckIn}`
+    : c.body.parkingToken === ""
+      ? `check-in:${c.id}`
+      : c.body.parkingToken;
 
 const BODY_KEYS = [
   "driverId",
@@ -71,6 +78,7 @@ function readOne(v: unknown): KeptChange | undefined {
     typeof o.madeAt !== "number" ||
     !isText(o.statusName) ||
     !optionalText(o.afterCode) ||
+    !optionalText(o.afterCheckIn) ||
     !isText(o.state) ||
     !STATES.includes(o.state) ||
     (car !== undefined && (typeof car !== "object" || !optionalText(car.name) || !optionalText(car.number)))

@@ -13,9 +13,6 @@ export const KEPT_BEHIND = "The step is saved on the phone and will be sent afte
 export const WAITING_TO_BE_SENT = "Waiting to be sent";
 export const NOT_CONFIRMED_YET = "Not confirmed yet";
 
-/** A kept check-in's row tapped in In Process: it has no timeline yet. */
-export const KEPT_CHECK_IN_TAPPED = "This check-in is not sent yet: its timeline opens once it is.";
-
 /** Home's count of kept changes. */
 export const keptCountText = (n: number): string =>
   n === 1 ? "1 step waiting to be sent" : `${n} steps waiting to be sent`;
@@ -25,5 +22,7 @@ export const movedOnText = (statusName: string): string =>
   `"${statusName}" was not sent: the car job has moved on without it.`;
 export const takenByOtherText = (statusName: string): string =>
   `"${statusName}" was not sent: another driver made this step.`;
+export const checkInNotMadeText = (statusName: string): string =>
+  `"${statusName}" was not sent: the check-in before it was not made.`;
 export const refusedText = (statusName: string, message: string): string =>
   `"${statusName}" was not sent: ${message}`;

@@ -11,6 +11,7 @@ import { STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { resetSpine, type Spine } from "@/testing/spine";
 import { toasts } from "@/testing/toast_recorder";
 import {
+  checkInNotMadeText,
   confirmedText,
   KEPT_BEHIND,
   KEPT_NO_ANSWER,
@@ -93,6 +94,15 @@ async function backendStep(as: typeof ASHA, v: typeof car, code: string, parking
   const reply = (await res.json()) as { isError: boolean; message: string; data: { parkingToken: string } };
   if (reply.isError) throw new Error(reply.message);
   return reply.data.parkingToken;
+}
+
+async function fetchInProcess(): Promise<{ customerVehicleId: string; parkingToken: string }[]> {
+  const res = await fetch(`${backend.url}/Driver/Process/InProcess`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "current-user": ASHA.driverId },
+    body: JSON.stringify({ driverId: ASHA.driverId, historyDate: "2100-01-01T00:00:00.000" }),
+  });
+  return ((await res.json()) as { data: { customerVehicleId: string; parkingToken: string }[] }).data;
 }
 
 async function codesOf(token: string): Promise<string[]> {
@@ -332,5 +342,61 @@ describe("a check-in that got no answer", () => {
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
     const token = await made;
     await expect(codesOf(token!)).resolves.toEqual(["vehicle_status_pickup"]);
+  });
+
+  it("the steps made behind a check-in kept offline wait for its token, then go with it; a refused check-in takes them along", async () => {
+    spine.reachability.online = false;
+    await checkIn(car);
+    const [kept] = outbox().keptCheckIns;
+    // The driver opens the kept check-in as its job and parks the car.
+    const screen = sl.get(MyCarCubit);
+    expect(screen.showKeptCheckIn(kept!.id)).toBe(true);
+    screen.remarkController.value = "Level -2";
+    await screen.apiCallCheckInProcess(
+      vi.fn(),
+      car.customerId,
+      car.customerVehicleId,
+      "vehicle_status_parked",
+    );
+    screen.close();
+    expect(
+      outbox()
+        .keptOfCheckIn(kept!.id)
+        .map((c) => c.statusName),
+    ).toEqual(["Pickup", "Parked"]);
+
+    startApp(await storedNow());
+    outbox().start();
+    await vi.waitFor(() => expect(outbox().kept).toEqual([]));
+    await outbox().settled();
+    const sent = proxy.paths.filter((p) => p === CHECK_IN);
+    expect(sent).toHaveLength(2);
+    const token = (await fetchInProcess()).find(
+      (row) => row.customerVehicleId === car.customerVehicleId,
+    )?.parkingToken;
+    await expect(codesOf(token!)).resolves.toEqual(["vehicle_status_pickup", "vehicle_status_parked"]);
+
+    // The same car again, now in a job: the backend refuses the check-in, and the step behind it goes too.
+    spine.reachability.online = false;
+    await checkIn(car);
+    const [again] = outbox().keptCheckIns;
+    const second = sl.get(MyCarCubit);
+    second.showKeptCheckIn(again!.id);
+    await second.apiCallCheckInProcess(
+      vi.fn(),
+      car.customerId,
+      car.customerVehicleId,
+      "vehicle_status_parked",
+    );
+    second.close();
+    spine.reachability.online = true;
+    toasts.clear();
+    outbox().flush();
+    await outbox().settled();
+    expect(outbox().kept).toEqual([]);
+    expect(toasts.messages()).toEqual([
+      refusedText("Pickup", `This car is already in a car job (${token})`),
+      checkInNotMadeText("Parked"),
+    ]);
   });
 });

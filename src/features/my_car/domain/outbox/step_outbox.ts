@@ -17,7 +17,13 @@ import {
   readKeptChanges,
   type StepBody,
 } from "./kept_change";
-import { confirmedText, movedOnText, refusedText, takenByOtherText } from "./outbox_texts";
+import {
+  checkInNotMadeText,
+  confirmedText,
+  movedOnText,
+  refusedText,
+  takenByOtherText,
+} from "./outbox_texts";
 
 /** Where the kept changes live in the preference store; logout clears them with the rest. */
 export const KEPT_CHANGES_KEY = "keptSteps";
@@ -43,6 +49,8 @@ export interface NewChange {
   readonly statusName: string;
   readonly afterCode?: string;
   readonly car?: KeptChange["car"];
+  /** The kept check-in of the job, when the job has no token yet. */
+  readonly afterCheckIn?: string;
 }
 
 /** What became of a change handed to `submit`. */
@@ -62,6 +70,8 @@ type Verdict =
 /** Something the screens may show changed; `sent` names the job whose step the backend now has. */
 export interface OutboxChange {
   readonly madeJob?: string;
+  /** The kept check-in that made that job. */
+  readonly checkIn?: string;
 }
 
 /**
@@ -158,6 +168,12 @@ export class StepOutbox {
     return this.entries.filter(isCheckIn);
   }
 
+  /** A kept check-in and the steps kept behind it, in the order made; empty once it is made. */
+  keptOfCheckIn(id: string | undefined): readonly KeptChange[] {
+    if (!id) return [];
+    return this.entries.filter((c) => (c.id === id && isCheckIn(c)) || c.afterCheckIn === id);
+  }
+
   /**
    * Sends a change the driver just made. It is stored before it goes, so that an app stopped
    * while waiting still has it; an answer (yes or no) forgets it, no answer keeps it. A change of
@@ -166,8 +182,8 @@ export class StepOutbox {
   async submit(change: NewChange): Promise<Submitted> {
     await this.loaded;
     const generation = this.generation;
-    const key = jobKeyOf({ body: change.body } as KeptChange);
-    if (this.entries.some((c) => jobKeyOf(c) === key)) {
+    const key = jobKeyOf({ id: "new", body: change.body, afterCheckIn: change.afterCheckIn });
+    if (change.afterCheckIn !== undefined || this.entries.some((c) => jobKeyOf(c) === key)) {
       this.add(change, "waiting");
       this.flush();
       return { kind: "behind" };
@@ -258,12 +274,11 @@ export class StepOutbox {
       case "later":
         return false;
       case "done":
-        this.remove(change.id, { madeJob: verdict.parkingToken ?? change.body.parkingToken });
+        this.made(change, verdict.parkingToken);
         this.deps.tell(confirmedText(change.statusName));
         return true;
       case "drop":
-        this.remove(change.id, {});
-        this.deps.tell(verdict.message);
+        this.drop(change, verdict.message);
         return true;
       case "send":
         break;
@@ -272,7 +287,7 @@ export class StepOutbox {
     const result = await this.deps.checkInProcessUseCase.call({ ...change.body });
     if (generation !== this.generation) return false;
     if (result.ok) {
-      this.remove(change.id, { madeJob: result.value.data?.parkingToken ?? change.body.parkingToken });
+      this.made(change, result.value.data?.parkingToken);
       this.deps.tell(result.value.message ?? "");
       return true;
     }
@@ -280,14 +295,40 @@ export class StepOutbox {
       this.setState(change.id, result.failure.maybeSent ? "unconfirmed" : "waiting");
       return false;
     }
-    this.remove(change.id, {});
-    this.deps.tell(refusedText(change.statusName, result.failure.message));
+    this.drop(change, refusedText(change.statusName, result.failure.message));
     return true;
+  }
+
+  /** The backend has the change; the steps kept behind a check-in take its job's token. */
+  private made(change: KeptChange, parkingToken: string | undefined): void {
+    const token = isCheckIn(change) ? parkingToken : change.body.parkingToken;
+    if (isCheckIn(change) && token) {
+      this.entries = this.entries.map((c) => {
+        if (c.afterCheckIn !== change.id) return c;
+        const { afterCheckIn: _, ...rest } = c;
+        return { ...rest, body: { ...c.body, parkingToken: token } };
+      });
+    }
+    this.remove(change.id, { madeJob: token, ...(isCheckIn(change) ? { checkIn: change.id } : {}) });
+  }
+
+  /** The change is not made, and is told so; the steps kept behind a check-in go with it. */
+  private drop(change: KeptChange, message: string): void {
+    const behind = isCheckIn(change) ? this.entries.filter((c) => c.afterCheckIn === change.id) : [];
+    this.remove(change.id, {});
+    this.deps.tell(message);
+    for (const c of behind) {
+      this.remove(c.id, {});
+      this.deps.tell(checkInNotMadeText(c.statusName));
+    }
   }
 
   /** What the job's own record says of a kept change. */
   private async judge(change: KeptChange): Promise<Verdict> {
     const { body } = change;
+    // Its check-in was made without giving a token: there is no job to send it to.
+    if (change.afterCheckIn !== undefined)
+      return { kind: "drop", message: checkInNotMadeText(change.statusName) };
     if (isCheckIn(change)) {
       // Never sent: nothing to look for. Sent without an answer: the backend allows one open job
       // per car, so an open job of the car in the driver's In Process list is this check-in.
@@ -324,6 +365,7 @@ export class StepOutbox {
       statusName: change.statusName,
       ...(change.afterCode === undefined ? {} : { afterCode: change.afterCode }),
       ...(change.car === undefined ? {} : { car: change.car }),
+      ...(change.afterCheckIn === undefined ? {} : { afterCheckIn: change.afterCheckIn }),
       state,
     };
     this.entries = [...this.entries, kept];

@@ -11,7 +11,8 @@ import { formatAppDate } from "@/core/utils/date_format";
 import { AppOverlays } from "@/core/widgets/app_overlays";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import { KEPT_CHECK_IN_TAPPED, WAITING_TO_BE_SENT } from "@/features/my_car/domain/outbox/outbox_texts";
+import { stepOutboxKey } from "@/features/my_car/dependency/car_jobs_injection";
+import { WAITING_TO_BE_SENT } from "@/features/my_car/domain/outbox/outbox_texts";
 import { okReply } from "@/testing/car_job_fixtures";
 import { registerRouter, resetSpine } from "@/testing/spine";
 import { type Deferred, deferred, type ScriptedReply, withTestHttpServer } from "@/testing/test_http_server";
@@ -593,7 +594,7 @@ describe("a busy day", () => {
 });
 
 describe("a check-in kept on the phone", () => {
-  it("shows in In Process with the car from its code as waiting, above the rows, and opens nothing", async () => {
+  it("shows in In Process with the car from its code as waiting, above the rows, and opens as its job", async () => {
     const spine = resetSpine({
       apiHost: () => server.url,
       preferences: { driverId: '"1001"', orgId: '"101"' },
@@ -616,7 +617,8 @@ describe("a check-in kept on the phone", () => {
       expect.stringContaining("Car T1"),
     ]);
     fireEvent.click(cards()[0]!);
-    expect(toasts.messages()).toEqual([KEPT_CHECK_IN_TAPPED]);
-    expect(router.stack.map((r) => r.name)).toEqual(["HistoryRoute"]);
+    await waitFor(() => expect(router.stack.map((r) => r.name)).toEqual(["HistoryRoute", "TimelineRoute"]));
+    const [kept] = sl.get(stepOutboxKey).keptCheckIns;
+    expect((router.stack.at(-1)!.args as TimelineRouteArgs).keptCheckIn).toBe(kept?.id);
   });
 });

@@ -2,13 +2,16 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
 import { homeGlobals } from "@/core/state/home_globals";
+import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import type { CheckInProcessSequenceList, Data } from "@/features/my_car/data/models/timeline_response";
+import { stepOutboxKey } from "@/features/my_car/dependency/car_jobs_injection";
 import {
   KEPT_BEHIND,
   KEPT_NO_ANSWER,
@@ -346,6 +349,36 @@ describe("the remark dialog", () => {
     ]);
     // Nothing went straight: the second waits behind the first, which goes on its own.
     expect(requestsTo(checkInPath)).toHaveLength(0);
+  });
+
+  it("a check-in kept on the phone opens as its job: the car from its code, the pickup waiting, and the next step kept behind it", async () => {
+    backend(() => job([]));
+    spine.reachability.online = false;
+    const scan = sl.get(MyCarCubit);
+    await scan.apiCallCheckInProcess(() => undefined, "5001", "6001", "vehicle_status_pickup", {
+      car: { name: "Honda City", number: "KA05XY0001" },
+    });
+    scan.close();
+    const [kept] = sl.get(stepOutboxKey).keptCheckIns;
+    renderApp([Routes.home(), Routes.timeline(new TimelineRouteArgs({ keptCheckIn: kept!.id }))], {
+      TimelineRoute: TimelineScreen,
+    });
+    await screen.findByRole("list", { name: "Timeline" });
+    expect(screen.getByText("Honda City")).toBeTruthy();
+    expect(within(steps()[0]!).getByText(WAITING_TO_BE_SENT)).toBeTruthy();
+
+    await userEvent.click(await screen.findByRole("button", { name: "Parked" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(steps()).toHaveLength(2);
+    expect(toasts.messages().at(-1)).toBe(KEPT_BEHIND);
+    expect(
+      sl
+        .get(stepOutboxKey)
+        .keptOfCheckIn(kept!.id)
+        .map((c) => c.statusName),
+    ).toEqual(["Pickup", "Parked"]);
+    expect(server.requests).toEqual([]);
   });
 
   it("a submit the backend refuses (another driver took the step) closes the dialog and reloads the timeline", async () => {

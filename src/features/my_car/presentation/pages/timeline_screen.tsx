@@ -45,16 +45,20 @@ export const QR_DIFFERENT = "QR code is different";
 
 /** One car job: the job box, its steps, and the driver's next step under the latest one. */
 export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
-  const parkingToken = args?.parkingToken;
+  const keptCheckIn = args?.keptCheckIn;
+  // The job's token: given, or, for a check-in kept on the phone, the one the backend gives it.
+  const token = useRef(args?.parkingToken);
   const [, setDriverIdLoaded] = useState(false);
   const cubit = useScopedCubit(
     () => sl.get(MyCarCubit),
     (c) => {
-      void c.apiCallTimeline(parkingToken);
+      if (!(keptCheckIn && c.showKeptCheckIn(keptCheckIn))) void c.apiCallTimeline(token.current);
       // No step can be offered without the status type list: when Home could not load it, the
       // timeline fetches it again.
       if (!homeGlobals().vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
-      const refresh = () => void c.apiCallTimeline(parkingToken, { isRefresh: true });
+      const refresh = () => {
+        if (!c.keptCheckInId) void c.apiCallTimeline(token.current, { isRefresh: true });
+      };
       const timer = setTimeout(
         () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
         SUBSCRIBE_AFTER_MS,
@@ -82,12 +86,18 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   useEffect(() => {
     if (!cubit) return undefined;
     return cubit.outbox.subscribe((change) => {
+      if (cubit.isClosed) return;
+      if (change.checkIn !== undefined && change.checkIn === cubit.keptCheckInId) {
+        // The kept check-in is made: from now on this is the job of its token.
+        token.current = change.madeJob;
+        cubit.keptCheckInId = undefined;
+      }
       keptChanged();
-      if (change.madeJob === parkingToken && !cubit.isClosed) {
-        void cubit.apiCallTimeline(parkingToken, { isRefresh: true });
+      if (change.madeJob !== undefined && change.madeJob === token.current) {
+        void cubit.apiCallTimeline(token.current, { isRefresh: true });
       }
     });
-  }, [cubit, parkingToken]);
+  }, [cubit]);
 
   // The driver works on the latest step: every load shows it, with the step button under it.
   useLayoutEffect(() => {
@@ -106,7 +116,10 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const job = cubit?.timelineResponse?.data;
   const entries = job?.checkInProcessSequenceList ?? [];
   // A kept step the timeline already shows is not drawn twice.
-  const kept = (cubit?.outbox.keptFor(parkingToken) ?? []).filter(
+  const keptOfJob = cubit?.keptCheckInId
+    ? cubit.outbox.keptOfCheckIn(cubit.keptCheckInId)
+    : cubit?.outbox.keptFor(token.current);
+  const kept = (keptOfJob ?? []).filter(
     (c) => !entries.some((e) => e.processStatusCode === c.body.vehicleStatusCode),
   );
   // The driver goes on from the newest step, kept or made.
@@ -118,7 +131,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
 
   /** Loads the timeline again, with the loading indicator (after a hand-over, or a refused step). */
   const reload = () => {
-    if (cubit && !cubit.isClosed) void cubit.apiCallTimeline(parkingToken);
+    if (cubit && !cubit.isClosed && !cubit.keptCheckInId) void cubit.apiCallTimeline(token.current);
   };
 
   const handOver = (holder: MyCarCubit, scanned: QrScannedResultModel) => {

@@ -7,17 +7,12 @@ import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { dateView } from "@/core/utils/app_extensions";
 import { formatAppDate } from "@/core/utils/date_format";
-import { showToastMsg } from "@/core/widgets/common_functions";
 import { type TapEvent, useActionGate } from "@/core/widgets/tap_guard";
 import { formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
 import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
-import {
-  KEPT_CHECK_IN_TAPPED,
-  NOT_CONFIRMED_YET,
-  WAITING_TO_BE_SENT,
-} from "@/features/my_car/domain/outbox/outbox_texts";
+import { NOT_CONFIRMED_YET, WAITING_TO_BE_SENT } from "@/features/my_car/domain/outbox/outbox_texts";
 import { CarListView } from "./car_list_view";
 import { datePickerOpener } from "./date_picker_dialog";
 import "./tab_car_list_widget.css";
@@ -37,8 +32,8 @@ export interface CarListTabBehaviour {
 /** The form the list's times come in. */
 const ROW_TIME = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
-// The rows drawn for kept check-ins: they have no job (nor timeline) yet.
-const keptRows = new WeakSet<Data>();
+// The rows drawn for kept check-ins, with the check-in each stands for: they have no token yet.
+const keptRows = new WeakMap<Data, string>();
 
 function keptCheckInRow(c: KeptChange): Data {
   const row: Data = {
@@ -49,7 +44,7 @@ function keptCheckInRow(c: KeptChange): Data {
     lastStatus: c.state === "waiting" ? WAITING_TO_BE_SENT : NOT_CONFIRMED_YET,
     lastStatusTime: formatAppDate(ROW_TIME, new Date(c.madeAt)),
   };
-  keptRows.add(row);
+  keptRows.set(row, c.id);
   return row;
 }
 
@@ -106,13 +101,13 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
   // One timeline at a time: the gate holds until the one opened has closed.
   const openTimeline = useCallback(
     (row: Data, tap: TapEvent) => {
-      if (keptRows.has(row)) {
-        showToastMsg(KEPT_CHECK_IN_TAPPED);
-        return;
-      }
+      // A kept check-in opens as its job, drawn from the phone until the backend has it.
+      const keptCheckIn = keptRows.get(row);
       void gate.tap(async () => {
         const result = await nav.push(
-          Routes.timeline(new TimelineRouteArgs({ parkingToken: row.parkingToken })),
+          Routes.timeline(
+            new TimelineRouteArgs(keptCheckIn ? { keptCheckIn } : { parkingToken: row.parkingToken }),
+          ),
         );
         if (behaviour.refetchAfterTimeline && result != null) refetch();
       }, tap);
