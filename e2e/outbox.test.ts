@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Journey, shot, startJourney } from "./harness";
+import { type Journey, shot, startJourney, vehicleQrText } from "./harness";
 import {
   API,
+  carRow,
   driver,
   onPage,
   openJobFromInProcess,
@@ -12,7 +13,6 @@ import {
   signedIn,
   step,
   stepCodes,
-  timelineCards,
   topPage,
   vehicle,
   waitForRoute,
@@ -32,6 +32,9 @@ const KEPT_NO_ANSWER =
   "No answer from the server yet: the step is saved on the phone and will be confirmed when the server answers.";
 
 const pendingCards = (page: Page) => topPage(page).locator(".tv-timeline__card--pending");
+/** The steps the backend has, as the timeline draws them. */
+const madeCards = (page: Page) =>
+  topPage(page).locator(".tv-timeline__card:not(.tv-timeline__card--pending)");
 
 const openJobTimeline = (page: Page) => openJobFromInProcess(page, corolla.vehicleModel);
 
@@ -116,7 +119,7 @@ describe("steps that got no answer", () => {
     ]);
 
     await openJobTimeline(page);
-    await expect.poll(() => timelineCards(page).count()).toBe(5);
+    await expect.poll(() => madeCards(page).count()).toBe(5);
     await expect(pendingCards(page).count()).resolves.toBe(0);
     await topPage(page).getByRole("button", { name: "Car Arrived", exact: true }).waitFor();
   });
@@ -151,10 +154,57 @@ describe("steps that got no answer", () => {
     await waitForToast(page, '"Parked" is confirmed.', 60_000);
     const confirmedAfter = Date.now() - betterAt;
     await expect.poll(() => pendingCards(page).count(), { timeout: 20_000 }).toBe(0);
-    await expect.poll(() => timelineCards(page).count(), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => madeCards(page).count(), { timeout: 20_000 }).toBe(2);
     expect(checkInsSince(proxy, slowAt)).toHaveLength(1);
     const { toasts } = await seen(page);
     expect(toasts.filter((t) => t.includes("try again") || t.includes("already"))).toEqual([]);
     figure(`held reply: kept after ${keptAfter} ms; confirmed ${confirmedAfter} ms after the link was good`);
+  });
+
+  it("a check-in over a cut link shows in In Process as not confirmed, opens as its job, and the step made on it goes with its token", async () => {
+    const city = vehicle("6002");
+    journey = await startJourney({
+      signedInAs: signedIn(asha),
+      behindProxy: true,
+      cameraQrText: vehicleQrText(city),
+    });
+    const { page, backend } = journey;
+    const proxy = journey.proxy!;
+    await recordWhatIsSeen(page);
+    await waitForRoute(page, "HomeRoute");
+    // The scanner's code arrives with its first use, while the link is good.
+    await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
+    await overlay(page).getByRole("button", { name: "Cancel", exact: true }).tap();
+    await overlay(page).waitFor({ state: "detached" });
+
+    proxy.cut();
+    const cutAt = Date.now();
+    await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
+    await waitForToast(page, KEPT_NO_ANSWER, 30_000);
+    await waitForRoute(page, "HistoryRoute");
+    const row = carRow(topPage(page), city.vehicleModel);
+    await row.getByText("Not confirmed yet", { exact: true }).waitFor();
+    await row.tap();
+    await waitForRoute(page, "TimelineRoute");
+    await pendingCards(page).first().waitFor();
+    await topPage(page).getByText(city.vehicleNo, { exact: true }).waitFor();
+    await confirm(page, "Parked");
+    await waitForToast(page, KEPT_BEHIND);
+    await expect(pendingCards(page).count()).resolves.toBe(2);
+
+    proxy.pass();
+    // The kept job becomes the backend's: its token and both steps, with nothing tapped.
+    await expect.poll(() => pendingCards(page).count(), { timeout: 60_000 }).toBe(0);
+    await expect.poll(() => madeCards(page).count(), { timeout: 20_000 }).toBe(2);
+    const token = (await topPage(page).getByText(/^TV-/).textContent()) ?? "";
+    await expect(stepCodes(backend.url, asha, token)).resolves.toEqual([
+      "vehicle_status_pickup",
+      "vehicle_status_parked",
+    ]);
+    const made = checkInsSince(proxy, cutAt).filter((r) => !r.dropped);
+    expect(made.map((r) => (JSON.parse(r.body) as { parkingToken: string }).parkingToken)).toEqual([
+      "",
+      token,
+    ]);
   });
 });
