@@ -6,15 +6,13 @@ import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { dateView } from "@/core/utils/app_extensions";
-import { formatAppDate } from "@/core/utils/date_format";
 import { type TapEvent, useActionGate } from "@/core/widgets/tap_guard";
 import { formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
-import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
-import { NOT_CONFIRMED_YET, WAITING_TO_BE_SENT } from "@/features/my_car/domain/outbox/outbox_texts";
 import { CarListView } from "./car_list_view";
 import { datePickerOpener } from "./date_picker_dialog";
+import { keptCheckInOf, keptCheckInRow } from "./kept_rows";
 import "./tab_car_list_widget.css";
 
 /** What sets the three history tabs apart. */
@@ -27,25 +25,6 @@ export interface CarListTabBehaviour {
   readonly refetchAfterTimeline: boolean;
   /** Shows the driver's check-ins kept on the phone above the rows, as waiting. */
   readonly showsKeptCheckIns?: boolean;
-}
-
-/** The form the list's times come in. */
-const ROW_TIME = "yyyy-MM-dd'T'HH:mm:ss.SSS";
-
-// The rows drawn for kept check-ins, with the check-in each stands for: they have no token yet.
-const keptRows = new WeakMap<Data, string>();
-
-function keptCheckInRow(c: KeptChange): Data {
-  const row: Data = {
-    carName: c.car?.name || "Car",
-    carNumber: c.car?.number ?? "",
-    customerId: c.body.customerId,
-    customerVehicleId: c.body.customerVehicleId,
-    lastStatus: c.state === "waiting" ? WAITING_TO_BE_SENT : NOT_CONFIRMED_YET,
-    lastStatusTime: formatAppDate(ROW_TIME, new Date(c.madeAt)),
-  };
-  keptRows.set(row, c.id);
-  return row;
 }
 
 /** Events within this time of a tab's creation are not seen by it. */
@@ -102,7 +81,7 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
   const openTimeline = useCallback(
     (row: Data, tap: TapEvent) => {
       // A kept check-in opens as its job, drawn from the phone until the backend has it.
-      const keptCheckIn = keptRows.get(row);
+      const keptCheckIn = keptCheckInOf(row);
       void gate.tap(async () => {
         const result = await nav.push(
           Routes.timeline(
