@@ -81,7 +81,7 @@ describe("a job through network loss, a restart and a dropped hub", () => {
 
   it("the network lost while confirming a step: the step is kept and shown as waiting, nothing is sent, and it goes by itself, once, when the network is back", async () => {
     await openJobFromInProcess(page, corolla.vehicleModel);
-    await topPage(page).getByRole("button", { name: "Parked", exact: true }).tap();
+    await topPage(page).getByRole("button", { name: "Set status Parked", exact: true }).tap();
     const dialog = overlay(page);
     await dialog.getByRole("heading", { name: "Remark" }).waitFor();
 

@@ -40,7 +40,9 @@ const openJobTimeline = (page: Page) => openJobFromInProcess(page, corolla.vehic
 
 /** Confirms the offered step through the remark dialog, and waits for the dialog to go. */
 async function confirm(page: Page, label: string, waitMs = 10_000): Promise<void> {
-  await topPage(page).getByRole("button", { name: label, exact: true }).tap();
+  await topPage(page)
+    .getByRole("button", { name: `Set status ${label}`, exact: true })
+    .tap();
   const dialog = overlay(page);
   await dialog.getByRole("heading", { name: "Remark" }).waitFor();
   await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
@@ -121,7 +123,7 @@ describe("steps that got no answer", () => {
     await openJobTimeline(page);
     await expect.poll(() => madeCards(page).count()).toBe(5);
     await expect(pendingCards(page).count()).resolves.toBe(0);
-    await topPage(page).getByRole("button", { name: "Car Arrived", exact: true }).waitFor();
+    await topPage(page).getByRole("button", { name: "Set status Car Arrived", exact: true }).waitFor();
   });
 
   it("a step whose reply is held past the time limit is shown as not confirmed yet, then confirmed, never sent twice", async () => {
@@ -147,7 +149,9 @@ describe("steps that got no answer", () => {
       "vehicle_status_parked",
     ]);
     // A parked car waits for its customer: nothing is offered to send again.
-    await expect(topPage(page).getByRole("button", { name: "Parked", exact: true }).count()).resolves.toBe(0);
+    await expect(
+      topPage(page).getByRole("button", { name: "Set status Parked", exact: true }).count(),
+    ).resolves.toBe(0);
 
     const betterAt = Date.now();
     proxy.pass();

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import type { OtpRouteArgs } from "@/core/routes/route_args";
@@ -27,9 +28,11 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
     return c;
   });
   const state = useCubitState(cubit);
-  // One gate for both: a resend while the verification is on its way (or the other way round)
-  // would cut the other short and change the driver id it sends.
-  const gate = useActionGate();
+  // A gate each: "RESEND OTP" stays active while "Login" shows its spinner, and the other way
+  // round; each still refuses its own tail and its own request while it is on its way.
+  const resendGate = useActionGate();
+  const loginGate = useActionGate();
+  const loginBox = useRef<HTMLDivElement>(null);
   if (!cubit) return null;
 
   return (
@@ -51,22 +54,29 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
     >
       <div className="tv-auth__otp-form">
         <div className="tv-auth__pin-wrap">
-          <PinEntry controller={cubit.otpController} />
+          <PinEntry
+            controller={cubit.otpController}
+            onFilled={() => loginBox.current?.querySelector("button")?.focus({ preventScroll: true })}
+          />
         </div>
         <Gap h={10} />
         <button
           type="button"
           className="tv-auth__resend"
-          onClick={gate.onTap(() => cubit.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? ""))}
+          onClick={resendGate.onTap(() =>
+            cubit.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? ""),
+          )}
         >
           <AppText text="RESEND OTP" fontSize={11} color={GREEN} />
         </button>
         <Gap h={16} />
-        <CommonButtonWidget
-          title="Login"
-          onTap={gate.onTap(() => cubit.apiCallVerifyOtp(nav))}
-          isLoading={state instanceof LoadingState}
-        />
+        <div ref={loginBox} className="tv-auth__login">
+          <CommonButtonWidget
+            title="Login"
+            onTap={loginGate.onTap(() => cubit.apiCallVerifyOtp(nav))}
+            isLoading={state instanceof LoadingState}
+          />
+        </div>
       </div>
     </AuthFrame>
   );

@@ -103,9 +103,10 @@ describe("the Home start", () => {
     await waitFor(() =>
       expect(homeGlobals().vehicleStatusListGlobal?.data).toHaveLength(STATUS_TYPES.length),
     );
-    const toggle = screen.getByRole("switch", { name: "Online" });
+    const toggle = screen.getByRole("switch");
     await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
     expect(within(toggle).getByText("Online")).toBeTruthy();
+    expect(screen.getByRole("switch", { name: "Online" })).toBe(toggle);
     expect(hubStarts.count).toBe(1);
   });
 });
@@ -164,12 +165,14 @@ describe("the menu", () => {
   it('after a refused switch to online the switch reads "Offline" again and "Scan" stays shut', async () => {
     backend({ switchRefused: true });
     const { router } = start({ onlineSwitch: "false" });
-    const toggle = await screen.findByRole("switch", { name: "Online" });
+    const toggle = await screen.findByRole("switch");
     await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("false"));
     await userEvent.click(toggle);
     await waitFor(() => expect(toasts.messages()).toEqual(["Try again later"]));
     expect(toggle.getAttribute("aria-checked")).toBe("false");
     expect(within(toggle).getByText("Offline")).toBeTruthy();
+    // Named by what it shows, not by the state it would go to.
+    expect(screen.getByRole("switch", { name: "Offline" })).toBe(toggle);
     expect(requestsTo(paths.changeStatus).map((r) => r.json())).toEqual([
       { driverId: "1001", isOnline: true },
     ]);
@@ -235,14 +238,20 @@ describe("checking a car in by its QR code", () => {
     expect(await screen.findByRole("heading", { name: "HistoryRoute page" })).toBeTruthy();
     expect(toasts.messages()).toEqual([KEPT_OFFLINE]);
     expect(
-      within(screen.getByRole("status", { hidden: true })).getByText("1 step waiting to be sent"),
+      within(screen.getByRole("status", { name: "Steps waiting to be sent", hidden: true })).getByText(
+        "1 step waiting to be sent",
+      ),
     ).toBeTruthy();
     expect(requestsTo(paths.checkIn)).toEqual([]);
 
     spine.reachability.online = true;
     act(() => spine.device.networkChanged(true));
     await waitFor(() => expect(requestsTo(paths.checkIn)).toHaveLength(1));
-    await waitFor(() => expect(screen.getByRole("status", { hidden: true }).textContent).toBe(""));
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "Steps waiting to be sent", hidden: true }).textContent).toBe(
+        "",
+      ),
+    );
     expect(toasts.messages()).toEqual([KEPT_OFFLINE, "Car picked up successfully"]);
     expect(pageNames(router)).toEqual(["HomeRoute", "HistoryRoute"]);
   });

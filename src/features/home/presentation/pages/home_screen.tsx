@@ -124,7 +124,7 @@ export default function HomeScreen() {
         maxLine={1}
         overflow="ellipsis"
       />
-      <div role="status" className="tv-home__kept">
+      <div role="status" aria-live="polite" aria-label="Steps waiting to be sent" className="tv-home__kept">
         {kept > 0 && (
           <AppText text={keptCountText(kept)} fontSize={14} color="var(--color-pending, #8a5a00)" />
         )}

@@ -22,9 +22,14 @@ import {
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
 import { registerQrScanner, resetSpine, type Spine } from "@/testing/spine";
-import { type RecordedRequest, type ReplyScript, withTestHttpServer } from "@/testing/test_http_server";
+import {
+  type RecordedRequest,
+  type ReplyScript,
+  type ScriptedReply,
+  withTestHttpServer,
+} from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
-import TimelineScreen from "./timeline_screen";
+import TimelineScreen, { NO_NEXT_STATUS } from "./timeline_screen";
 
 vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -140,45 +145,79 @@ describe("the action under the latest step", () => {
       expect(actions).toHaveLength(1);
       // Only under the latest step, never under an earlier one.
       expect(steps().at(-1)!.contains(actions[0]!)).toBe(true);
-      expect(within(actions[0] as HTMLElement).getByRole("button", { name: label })).toBeTruthy();
+      expect(
+        within(actions[0] as HTMLElement).getByRole("button", { name: `Set status ${label}` }),
+      ).toBeTruthy();
     }
   });
 
-  it.each([
-    ["offers the step once it is in", { json: okReply(STATUS_TYPES) }, "Parked", []],
-    [
-      "offers none when that fails too",
-      { json: { isError: true, isValidationFailed: false, message: "Try again later" } },
-      undefined,
-      ["Try again later"],
-    ],
-  ])(
-    "without the status type list, fetches it again and %s; never 'Change Status'",
-    async (_, list, label, shown) => {
-      homeGlobals().vehicleStatusListGlobal = undefined;
-      homeGlobals().onlineSwitchGlobal = true;
-      server.reply((req) =>
-        req.path === "/Super/Tot/GetTotByGroupType"
-          ? list
-          : { json: okReply(job([timelineEntry("vehicle_status_pickup", ME)])) },
-      );
+  describe("with the vehicle status type list not loaded or empty", () => {
+    const listPath = "/Super/Tot/GetTotByGroupType";
+    const refused = { json: { isError: true, isValidationFailed: false, message: "Try again later" } };
+
+    /** The list's replies in turn (the last one for every fetch after), and the timeline of a pickup. */
+    function backendWithList(...lists: ScriptedReply[]) {
+      let fetched = 0;
+      server.reply((req) => {
+        if (req.path === listPath) return lists[Math.min(fetched++, lists.length - 1)]!;
+        if (req.path === checkInPath) return { json: okReply({}, "Saved") };
+        return { json: okReply(job([timelineEntry("vehicle_status_pickup", ME)])) };
+      });
+    }
+
+    it.each([
+      ["not loaded", undefined],
+      ["empty", { data: [] }],
+    ])("%s, the action is labelled 'Change Status'", async (_, list) => {
+      homeGlobals().vehicleStatusListGlobal = list;
+      backendWithList(refused);
       await openTimeline();
-      await waitFor(() => expect(toasts.messages()).toEqual(shown));
-      if (label) await screen.findByRole("button", { name: label });
-      else await waitFor(() => expect(homeGlobals().vehicleStatusListGlobal).toBeUndefined());
-      expect(document.querySelectorAll(".tv-timeline__action")).toHaveLength(label ? 1 : 0);
-      expect(screen.queryByRole("button", { name: "Change Status" })).toBeNull();
-      expect(requestsTo("/Super/Tot/GetTotByGroupType").map((r) => r.json())).toEqual([
-        { groupType: "VechicleStatus" },
+      await waitFor(() => expect(requestsTo(listPath)).toHaveLength(1));
+      const action = await screen.findByRole("button", { name: "Change Status" });
+      expect(steps().at(-1)!.contains(action)).toBe(true);
+    });
+
+    it("a tap fetches the list again and acts on the real next status", async () => {
+      homeGlobals().vehicleStatusListGlobal = undefined;
+      backendWithList(refused, { json: okReply(STATUS_TYPES) });
+      const { router } = await openTimeline();
+      await userEvent.click(await screen.findByRole("button", { name: "Change Status" }));
+      const dialog = await screen.findByRole("dialog", { name: "Remark" });
+      expect(requestsTo(listPath)).toHaveLength(2);
+      expect(within(dialog).getByRole("textbox")).toHaveProperty(
+        "value",
+        "Your car is safely parked around the corner. Order it anytime.",
+      );
+      await userEvent.click(within(dialog).getByRole("button", { name: "Submit" }));
+      await waitFor(() => expect(router.state.overlays).toEqual([]));
+      expect(screen.getByRole("button", { name: "Set status Parked" })).toBeTruthy();
+      expect(requestsTo(checkInPath).map((r) => r.json())).toEqual([
+        expect.objectContaining({ vehicleStatusCode: "vehicle_status_parked" }),
       ]);
-    },
-  );
+    });
+
+    it.each([
+      ["fails again", refused, ["Try again later", "Try again later"]],
+      ["comes back empty", { json: okReply([]) }, ["Try again later"]],
+    ])("a tap whose fetch %s tells the driver and sends nothing", async (_, again, failures) => {
+      homeGlobals().vehicleStatusListGlobal = undefined;
+      backendWithList(refused, again);
+      const { router } = await openTimeline();
+      await waitFor(() => expect(toasts.messages()).toEqual(["Try again later"]));
+      await userEvent.click(await screen.findByRole("button", { name: "Change Status" }));
+      await waitFor(() => expect(toasts.messages()).toEqual([...failures, NO_NEXT_STATUS]));
+      expect(requestsTo(listPath)).toHaveLength(2);
+      expect(router.state.overlays).toEqual([]);
+      expect(requestsTo(checkInPath)).toEqual([]);
+      expect(screen.getByRole("button", { name: "Change Status" })).toBeTruthy();
+    });
+  });
 
   it('offline, it shows "Your are Offline" and opens nothing', async () => {
     homeGlobals().onlineSwitchGlobal = false;
     backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
     const { router } = await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     expect(toasts.shown).toEqual([{ via: "shared", message: "Your are Offline" }]);
     expect(router.state.overlays).toEqual([]);
   });
@@ -246,7 +285,7 @@ describe("the remark dialog", () => {
     backend(() => job(entries));
     const { router } = await openTimeline();
 
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     const dialog = within(await screen.findByRole("dialog"));
     expect(dialog.getByRole("heading", { name: "Remark" })).toBeTruthy();
     const field = dialog.getByRole("textbox", { name: "Remark" }) as HTMLTextAreaElement;
@@ -265,7 +304,7 @@ describe("the remark dialog", () => {
     act(() => {
       eventEmitterForTimeline().emit(TIMELINE_EVENT);
     });
-    await userEvent.click(await screen.findByRole("button", { name: "Request Accepted" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Set status Request Accepted" }));
     const again = within(await screen.findByRole("dialog"));
     expect((again.getByRole("textbox", { name: "Remark" }) as HTMLTextAreaElement).value).toBe(
       ACCEPTED_REMARK,
@@ -275,7 +314,7 @@ describe("the remark dialog", () => {
   it("submits the next status for the job and closes once it succeeds", async () => {
     backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
     const { router } = await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
 
     await waitFor(() => expect(router.state.overlays).toEqual([]));
@@ -300,7 +339,7 @@ describe("the remark dialog", () => {
     });
     backend(() => job([timelineEntry("vehicle_status_pickup", ME)]), { dropConnection: true, until: held });
     const { router } = await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     const dialog = within(await screen.findByRole("dialog"));
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     // While the change is on its way, "Submit" is a spinner and does not send again.
@@ -317,7 +356,7 @@ describe("the remark dialog", () => {
     kept.getByText("Parked");
     kept.getByText(PARKED_REMARK);
     // A parked car waits for its customer: nothing is offered behind the kept step.
-    expect(screen.queryByRole("button", { name: /Request Accepted|Change Status/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: /Set status|Change Status/ })).toBeNull();
   });
 
   it("a step made without a network is drawn as waiting, the next step is offered behind it and waits for it", async () => {
@@ -329,13 +368,13 @@ describe("the remark dialog", () => {
     backend(() => job(requested));
     await openTimeline();
     spine.reachability.online = false;
-    await userEvent.click(screen.getByRole("button", { name: "Request Accepted" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Request Accepted" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(within(steps().at(-1)!).getByText(WAITING_TO_BE_SENT)).toBeTruthy();
 
     spine.reachability.online = true;
-    await userEvent.click(await screen.findByRole("button", { name: "Driver On The Way" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Set status Driver On The Way" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(toasts.messages()).toEqual([KEPT_OFFLINE, KEPT_BEHIND]);
@@ -367,7 +406,7 @@ describe("the remark dialog", () => {
     expect(screen.getByText("Honda City")).toBeTruthy();
     expect(within(steps()[0]!).getByText(WAITING_TO_BE_SENT)).toBeTruthy();
 
-    await userEvent.click(await screen.findByRole("button", { name: "Parked" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Set status Parked" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(steps()).toHaveLength(2);
@@ -403,7 +442,7 @@ describe("the remark dialog", () => {
     );
     const { router } = await openTimeline();
     const loads = requestsTo(timelinePath).length;
-    await userEvent.click(screen.getByRole("button", { name: "Request Accepted" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Request Accepted" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
 
     await waitFor(() => expect(router.state.overlays).toEqual([]));
@@ -423,7 +462,7 @@ describe("the remark dialog", () => {
       until: held,
     });
     const { router } = await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     const dialog = within(await screen.findByRole("dialog"));
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(requestsTo(checkInPath)).toHaveLength(1));
@@ -458,7 +497,7 @@ describe("the hand-over scan", () => {
   it('refuses another car\'s code with "QR code is different" and sends nothing', async () => {
     backend(arrived);
     await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Handed Over" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Handed Over" }));
     await screen.findByRole("heading", { name: "Scan QR Code" });
     await waitFor(() => expect(FakeQrScanner.latest?.holdsCamera).toBe(true));
     act(() => FakeQrScanner.latest!.show(customerCode("6002")));
@@ -481,7 +520,7 @@ describe("the hand-over scan", () => {
       return { json: okReply(arrived()), until: handedOver ? reloadHeld : undefined };
     });
     await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Handed Over" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Handed Over" }));
     await waitFor(() => expect(FakeQrScanner.latest?.holdsCamera).toBe(true));
     act(() => FakeQrScanner.latest!.show(customerCode("6001")));
 

@@ -29,9 +29,14 @@ import {
   SuccessState,
 } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
-import { CarStatusCode, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
+import { CarStatusCode, CHANGE_STATUS_FALLBACK, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
 import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
-import { actionLabel, lastEntryOffersAction, nextAction } from "@/features/my_car/domain/status_progression";
+import {
+  actionLabel,
+  lastEntryOffersAction,
+  nextAction,
+  type TimelineAction,
+} from "@/features/my_car/domain/status_progression";
 import { pendingStepOf } from "./widgets/pending_step_widget";
 import { RemarkDialogWidget } from "./widgets/remark_dialog_widget";
 import { TimelineDetailsSheetWidget } from "./widgets/timeline_details_sheet_widget";
@@ -42,6 +47,8 @@ import "./timeline_screen.css";
 /** A live-update event within this long after opening is not received. */
 const SUBSCRIBE_AFTER_MS = 1000;
 export const QR_DIFFERENT = "QR code is different";
+/** "Change Status" tapped, and the status type list still gives no next status for the job. */
+export const NO_NEXT_STATUS = "Could not load the next status, please try again";
 
 /** One car job: the job box, its steps, and the driver's next step under the latest one. */
 export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
@@ -53,8 +60,8 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     () => sl.get(MyCarCubit),
     (c) => {
       if (!(keptCheckIn && c.showKeptCheckIn(keptCheckIn))) void c.apiCallTimeline(token.current);
-      // No step can be offered without the status type list: when Home could not load it, the
-      // timeline fetches it again.
+      // The step button is named from the status type list: when Home could not load it, the
+      // timeline fetches it again (until then the button reads "Change Status").
       if (!homeGlobals().vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
       const refresh = () => {
         if (!c.keptCheckInId) void c.apiCallTimeline(token.current, { isRefresh: true });
@@ -114,17 +121,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   usePageBackHandler(closeWithTrue);
 
   const job = cubit?.timelineResponse?.data;
-  const entries = job?.checkInProcessSequenceList ?? [];
-  // A kept step the timeline already shows is not drawn twice.
-  const keptOfJob = cubit?.keptCheckInId
-    ? cubit.outbox.keptOfCheckIn(cubit.keptCheckInId)
-    : cubit?.outbox.keptFor(token.current);
-  const kept = (keptOfJob ?? []).filter(
-    (c) => !entries.some((e) => e.processStatusCode === c.body.vehicleStatusCode),
-  );
-  // The driver goes on from the newest step, kept or made.
-  const latestKept = kept.at(-1);
-  const lastEntry = latestKept ? keptAsEntry(latestKept) : entries[entries.length - 1];
+  const { entries, kept, lastEntry } = stepsOf(cubit, token.current);
 
   const openDetails = (entry: CheckInProcessSequenceList) =>
     showBottomSheetDialog(nav, <TimelineDetailsSheetWidget entry={entry} />);
@@ -159,9 +156,8 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       .finally(() => handOverCubit.close());
   };
 
-  const onAction = () => {
+  const perform = (action: TimelineAction): unknown => {
     if (!cubit) return;
-    const action = nextAction(lastEntry, cubit.driverId);
     switch (action.kind) {
       case "none":
         return;
@@ -171,6 +167,8 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       case "handOverScan":
         showBottomSheetDialog(nav, <ScanQrBottomSheetWidget onScanned={(s) => handOver(cubit, s)} />);
         return;
+      case "fetchStatusList":
+        return findNextStatus();
       case "remark":
         cubit.remarkController.clear();
         cubit.remarkController.value = action.remark;
@@ -181,6 +179,21 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
         return;
     }
   };
+
+  /**
+   * "Change Status" (no status type list yet): fetches the list, then takes the real next step of
+   * the job's latest entry as it is then, unless the driver has left or covered the page.
+   */
+  const findNextStatus = async () => {
+    // Home's code that did not arrive leaves the list missing, which is told below.
+    await reloadVehicleStatusList().catch(() => undefined);
+    if (!cubit || cubit.isClosed || !router.isOnTop(pageKey)) return;
+    const action = nextAction(stepsOf(cubit, token.current).lastEntry, cubit.driverId);
+    if (action.kind === "fetchStatusList" || action.kind === "none") showPlatformToast(NO_NEXT_STATUS);
+    else perform(action);
+  };
+
+  const onAction = () => (cubit ? perform(nextAction(lastEntry, cubit.driverId)) : undefined);
 
   const offersAction = cubit !== null && lastEntryOffersAction(lastEntry, cubit.driverId);
 
@@ -203,6 +216,12 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
                 lastEntry && (
                   <CommonButtonWidget
                     title={actionLabel(lastEntry)}
+                    // It shows the next status; it is read as what it does ("Change Status" says so).
+                    ariaLabel={
+                      actionLabel(lastEntry) === CHANGE_STATUS_FALLBACK
+                        ? CHANGE_STATUS_FALLBACK
+                        : `Set status ${actionLabel(lastEntry)}`
+                    }
                     onTap={gate.onTap(onAction)}
                     isLoading={state instanceof LoadingState}
                   />
@@ -214,6 +233,24 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       </div>
     </CommonBgWidget>
   );
+}
+
+/**
+ * The job's steps from the backend, the driver's steps kept on the phone (a kept step the
+ * timeline already shows is not drawn twice), and the step the driver goes on from: the newest,
+ * kept or made.
+ */
+function stepsOf(cubit: MyCarCubit | null, token: string | undefined) {
+  const entries = cubit?.timelineResponse?.data?.checkInProcessSequenceList ?? [];
+  const keptOfJob = cubit?.keptCheckInId
+    ? cubit.outbox.keptOfCheckIn(cubit.keptCheckInId)
+    : cubit?.outbox.keptFor(token);
+  const kept = (keptOfJob ?? []).filter(
+    (c) => !entries.some((e) => e.processStatusCode === c.body.vehicleStatusCode),
+  );
+  const latestKept = kept.at(-1);
+  const lastEntry = latestKept ? keptAsEntry(latestKept) : entries.at(-1);
+  return { entries, kept, lastEntry };
 }
 
 /** A kept step as the offer rule reads an entry: the driver's own, at its status's place. */

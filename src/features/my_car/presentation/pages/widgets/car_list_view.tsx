@@ -1,5 +1,6 @@
-import { type ReactNode, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { Virtualizer } from "virtua";
+import { announcer } from "@/core/widgets/announcer";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { NoDataWidget } from "@/core/widgets/no_data_widget";
@@ -9,6 +10,7 @@ import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/
 import { filterCars } from "@/features/my_car/domain/car_filter";
 import { useCarFilterQuery } from "./car_filter_widget";
 import { CarListItemWidget } from "./car_list_item";
+import { filterNote } from "./list_notes";
 import { PullToRefresh } from "./pull_to_refresh";
 import "./car_list.css";
 
@@ -26,15 +28,17 @@ export const LIST_FAILED = "Could not load the list.";
 /**
  * The list area of a history tab: the loading indicator while a fetch shows one, the rows in reply
  * order when there are any (a failed fetch leaves the last ones; with the history's filter open,
- * only the rows that match it), else what the last fetch found: "No data available" for an empty
- * list, "No car matches your search" when the filter leaves none, "Could not load the list." with
- * "Try again" for a failure. Each of these can be pulled to fetch again.
+ * only the rows that match it), else what the last fetch found: "No car matches your search" when
+ * the filter leaves none, "Could not load the list." with "Try again" for a failure (both can be
+ * pulled to fetch again), "No data available" for an empty list (not pulled).
  */
 export function CarListView({ state, response, onRefresh, onOpen }: CarListViewProps) {
   const query = useCarFilterQuery();
   const all = response?.data;
   const rows = useMemo(() => (all ? filterCars(all, query) : all), [all, query]);
-  if (state === undefined || state instanceof LoadingState) {
+  const loading = state === undefined || state instanceof LoadingState;
+  useFilterNote(loading || !all || all.length === 0 || query.trim() === "" ? undefined : rows?.length);
+  if (loading) {
     return (
       <div className="tv-car-list-area tv-car-list-area__centre">
         <CircleLoadingIndicatorWidget />
@@ -42,17 +46,40 @@ export function CarListView({ state, response, onRefresh, onOpen }: CarListViewP
     );
   }
   if (rows && rows.length > 0) return <CarRows rows={rows} onRefresh={onRefresh} onOpen={onOpen} />;
-  return (
-    <ListMessage onRefresh={onRefresh}>
-      {all && all.length > 0 ? (
+  if (all && all.length > 0) {
+    return (
+      <ListMessage onRefresh={onRefresh}>
         <NoDataWidget text={NO_MATCH} />
-      ) : state instanceof FailureState ? (
+      </ListMessage>
+    );
+  }
+  if (state instanceof FailureState) {
+    return (
+      <ListMessage onRefresh={onRefresh}>
         <LoadFailedWidget message={LIST_FAILED} onRetry={onRefresh} />
-      ) : (
-        <NoDataWidget />
-      )}
-    </ListMessage>
+      </ListMessage>
+    );
+  }
+  // An empty day is not pulled: changing the date fetches again.
+  return (
+    <div className="tv-car-list-area tv-car-list-area__centre">
+      <NoDataWidget />
+    </div>
   );
+}
+
+/** The filter's outcome is said once the driver pauses typing, and again only when it changes. */
+export const FILTER_NOTE_DELAY_MS = 600;
+
+function useFilterNote(matches: number | undefined): void {
+  useEffect(() => {
+    if (matches === undefined) return;
+    const timer = setTimeout(
+      () => announcer.say("update", filterNote(matches, NO_MATCH)),
+      FILTER_NOTE_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [matches]);
 }
 
 /** A message in place of the rows, centred in the list area and pullable like the rows. */

@@ -1,3 +1,4 @@
+import { newInProcessNote } from "./list_notes";
 import { type CarListTabBehaviour, TabCarListWidget } from "./tab_car_list_widget";
 
 const inProcess: CarListTabBehaviour = {
@@ -5,6 +6,7 @@ const inProcess: CarListTabBehaviour = {
   liveUpdates: true,
   refetchAfterTimeline: true,
   showsKeptCheckIns: true,
+  newRowsNote: newInProcessNote,
 };
 
 /** "In Process": the driver's jobs under way. */
