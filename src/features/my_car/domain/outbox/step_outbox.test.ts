@@ -139,6 +139,13 @@ async function makeStep(code: string, token: string, opts: { afterCode?: string;
   return { done, closed, state };
 }
 
+/** Tries what is kept now, as the outbox's own triggers do, and waits until it is done. */
+async function tryKeptNow(): Promise<void> {
+  toasts.clear();
+  outbox().flush();
+  await outbox().settled();
+}
+
 const storedNow = async () => {
   await spine.flushPreferences();
   return { ...spine.backend.values };
@@ -207,9 +214,7 @@ describe("changes that got no answer", () => {
     expect((await codesOf(token)).at(-1)).toBe("vehicle_status_req_accepted");
 
     proxy.mode = "pass";
-    toasts.clear();
-    outbox().flush();
-    await outbox().settled();
+    await tryKeptNow();
     expect(outbox().kept).toEqual([]);
     expect(toasts.messages()).toEqual([confirmedText("Request Accepted")]);
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
@@ -238,9 +243,7 @@ describe("changes that got no answer", () => {
     await makeStep("vehicle_status_req_accepted", token, { afterCode: "vehicle_status_req_car_pickup" });
     await backendStep(BEN, car, "vehicle_status_req_accepted", token);
     spine.reachability.online = true;
-    toasts.clear();
-    outbox().flush();
-    await outbox().settled();
+    await tryKeptNow();
     expect(outbox().kept).toEqual([]);
     expect(toasts.messages()).toEqual([takenByOtherText("Request Accepted")]);
     expect(proxy.forwarded(CHECK_IN)).toBe(0);
@@ -255,9 +258,7 @@ describe("changes that got no answer", () => {
     });
     await makeStep("vehicle_status_driver_onthe_way", token);
     spine.reachability.online = true;
-    toasts.clear();
-    outbox().flush();
-    await outbox().settled();
+    await tryKeptNow();
     expect(outbox().kept).toEqual([]);
     expect(toasts.messages()).toEqual([
       refusedText("Request Accepted", "A remark may have at most 200 characters"),
@@ -390,9 +391,7 @@ describe("a check-in that got no answer", () => {
     );
     second.close();
     spine.reachability.online = true;
-    toasts.clear();
-    outbox().flush();
-    await outbox().settled();
+    await tryKeptNow();
     expect(outbox().kept).toEqual([]);
     expect(toasts.messages()).toEqual([
       refusedText("Pickup", `This car is already in a car job (${token})`),
