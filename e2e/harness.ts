@@ -38,6 +38,8 @@ export interface DriverOptions {
   readonly signedInAs?: SignedInDriver;
   /** Text of the QR code the fake back camera shows. */
   readonly cameraQrText?: string;
+  /** The page's clock starts here (and runs on) before the app first loads; `page.clock` moves it. */
+  readonly clockAt?: Date;
 }
 
 export interface DriverSession {
@@ -152,6 +154,7 @@ async function openDriver(appUrl: string, options: DriverOptions): Promise<Drive
   const log: Request[] = [];
   requestLogs.set(page, log);
   page.on("request", (r) => log.push(r));
+  if (options.clockAt) await page.clock.install({ time: options.clockAt });
   await page.goto(appUrl);
   return {
     browser,

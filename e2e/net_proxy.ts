@@ -18,7 +18,8 @@ import { connect, type Socket } from "node:net";
  *   requests sent during the freeze reach the backend then, even if the app gave up on them.
  *
  * `requests` lists every HTTP request the proxy took in, with when it came and when its reply was
- * delivered (or `dropped`); `maxConcurrent(path)` reads the most of them open at once.
+ * delivered (or `dropped`); `maxConcurrent(path)` reads the most of them open at once. `count` and
+ * `maxConcurrent` leave out the browser's CORS preflights (OPTIONS), which `requests` keeps.
  */
 export interface NetProxy {
   readonly url: string;
@@ -288,13 +289,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
       holdMatch = options.match;
       setMode("hold");
       // Anything frozen moves on now, and its replies are held like the rest.
-      const wasWaiting = waitingReplies;
-      waitingReplies = [];
-      const sends = frozenSends;
-      frozenSends = [];
-      for (const t of [...thaws]) t();
-      for (const s of sends) s();
-      for (const r of wasWaiting) replyArrived(r);
+      moveOn();
     },
     release() {
       const replies = waitingReplies;
@@ -323,7 +318,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
     maxConcurrent(pathPart) {
       const events: [number, number][] = [];
       for (const r of requests) {
-        if (!r.path.includes(pathPart)) continue;
+        if (!r.path.includes(pathPart) || r.method === "OPTIONS") continue;
         events.push([r.receivedAt, 1]);
         events.push([r.endedAt ?? Number.POSITIVE_INFINITY, -1]);
       }
@@ -338,7 +333,9 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
       return most;
     },
     count(pathPart, sinceMs = 0) {
-      return requests.filter((r) => r.path.includes(pathPart) && r.receivedAt >= sinceMs).length;
+      return requests.filter(
+        (r) => r.path.includes(pathPart) && r.method !== "OPTIONS" && r.receivedAt >= sinceMs,
+      ).length;
     },
     close: () =>
       new Promise<void>((ok) => {

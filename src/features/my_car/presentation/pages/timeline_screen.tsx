@@ -5,6 +5,8 @@ import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
+import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
+import { QuietReload } from "@/core/signal_r/quiet_reload";
 import { homeGlobals } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "@/core/state/use_home_globals";
@@ -19,10 +21,12 @@ import {
   showToastMsg,
 } from "@/core/widgets/common_functions";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
+import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import {
+  FailureState,
   KeptState,
   LoadingState,
   LoadingStateInitial,
@@ -47,6 +51,7 @@ import "./timeline_screen.css";
 /** A live-update event within this long after opening is not received. */
 const SUBSCRIBE_AFTER_MS = 1000;
 export const QR_DIFFERENT = "QR code is different";
+export const JOB_FAILED = "Could not load the job.";
 /** "Change Status" tapped, and the status type list still gives no next status for the job. */
 export const NO_NEXT_STATUS = "Could not load the next status, please try again";
 
@@ -63,15 +68,19 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       // The step button is named from the status type list: when Home could not load it, the
       // timeline fetches it again (until then the button reads "Change Status").
       if (!homeGlobals().vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
-      const refresh = () => {
-        if (!c.keptCheckInId) void c.apiCallTimeline(token.current, { isRefresh: true });
-      };
+      // A kept check-in's job is drawn from the phone: there is nothing to reload until it is made.
+      const quiet = new QuietReload(
+        async () => c.keptCheckInId !== undefined || c.apiCallTimeline(token.current, { isRefresh: true }),
+        { status: sl.get(LiveConnectionStatus) },
+      );
+      const refresh = () => quiet.request();
       const timer = setTimeout(
         () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
         SUBSCRIBE_AFTER_MS,
       );
       void c.loadDriverId().then(() => setDriverIdLoaded(true));
       return () => {
+        quiet.stop();
         clearTimeout(timer);
         eventEmitterForTimeline().removeAllListeners();
       };
@@ -196,6 +205,19 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const onAction = () => (cubit ? perform(nextAction(lastEntry, cubit.driverId)) : undefined);
 
   const offersAction = cubit !== null && lastEntryOffersAction(lastEntry, cubit.driverId);
+
+  // Nothing of the job was ever loaded: a box of "N/A" values would look like a job without data.
+  if (cubit?.timelineResponse === undefined && state instanceof FailureState) {
+    return (
+      <CommonBgWidget>
+        <AppBarWidget title="Timeline" onBack={closeWithTrue} />
+        <LiveUpdatesBarWidget />
+        <div className="tv-timeline-screen tv-timeline-screen--failed">
+          <LoadFailedWidget message={JOB_FAILED} onRetry={reload} />
+        </div>
+      </CommonBgWidget>
+    );
+  }
 
   return (
     <CommonBgWidget>
