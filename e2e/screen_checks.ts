@@ -182,3 +182,83 @@ export async function setDefaultFontSize(page: Page, px: number): Promise<void> 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: px } });
 }
+
+/**
+ * In forced colours, where fills and shadows are gone: buttons with a text label, sheets,
+ * dialogs and the selected day of the date picker that have no drawn boundary (a border on
+ * every side, or an outline) of their own.
+ */
+export async function unboundedInForcedColours(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlays = document.querySelectorAll<HTMLElement>("[data-overlay-key]");
+    const layer = overlays[overlays.length - 1] ?? document.querySelector<HTMLElement>(".tv-page--top")!;
+    const bounded = (el: Element) => {
+      const s = getComputedStyle(el);
+      const sides = ["Top", "Right", "Bottom", "Left"] as const;
+      const border = sides.every(
+        (side) =>
+          Number.parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) >= 1 &&
+          !/none|hidden/.test(s.getPropertyValue(`border-${side.toLowerCase()}-style`)),
+      );
+      return border || (Number.parseFloat(s.outlineWidth) >= 1 && !/none/.test(s.outlineStyle));
+    };
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width >= 2 && box.height >= 2 && getComputedStyle(el).visibility === "visible";
+    };
+    const name = (el: Element) =>
+      `${el.className ? String(el.className).split(" ")[0] : el.tagName} "${(el.textContent ?? "").trim().slice(0, 24)}"`;
+    const missing: string[] = [];
+    // Rows of a list and tabs are told apart by their list's lines and the tab indicator.
+    const controls = Array.from(layer.querySelectorAll('button, [role="button"], a[href]')).filter(
+      (el) =>
+        shown(el) &&
+        (el.textContent ?? "").trim() !== "" &&
+        !el.closest('.rdp-root, [role="listbox"], [role="tablist"]'),
+    );
+    for (const el of controls) if (!bounded(el)) missing.push(`button ${name(el)}`);
+    const panels = [layer, ...Array.from(layer.querySelectorAll("*"))].filter((el) =>
+      el.matches(".tv-sheet, .tv-dialog"),
+    );
+    for (const el of panels) if (shown(el) && !bounded(el)) missing.push(`overlay ${name(el)}`);
+    for (const el of Array.from(layer.querySelectorAll(".rdp-selected .rdp-day_button")))
+      if (!bounded(el)) missing.push(`selected day ${name(el)}`);
+    return missing;
+  });
+}
+
+/**
+ * Elements that would move or change gradually: a transition or an animation with a duration.
+ * The loading spinner turns on, as it tells that work goes on.
+ */
+export async function movingElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const moving: string[] = [];
+    const seconds = (list: string) => list.split(",").map((t) => Number.parseFloat(t) || 0);
+    // A sheet's or dialog's entrance and exit, read from their styles while they are open.
+    for (const el of Array.from(document.querySelectorAll(".tv-scale-root [data-open]"))) {
+      for (const phase of ["data-starting-style", "data-ending-style"]) {
+        if (el.hasAttribute(phase)) continue;
+        el.setAttribute(phase, "");
+        const d = getComputedStyle(el).transitionDuration;
+        el.removeAttribute(phase);
+        if (seconds(d).some((t) => t > 0))
+          moving.push(`${String(el.className).split(" ")[0]}[${phase}] (transition ${d})`);
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll(".tv-scale-root *"))) {
+      if (el.closest(".tv-spinner")) continue;
+      for (const pseudo of [null, "::before", "::after"]) {
+        const s = getComputedStyle(el, pseudo);
+        const transition =
+          seconds(s.transitionDuration).some((d) => d > 0) && s.transitionProperty !== "none";
+        const animation = s.animationName !== "none" && seconds(s.animationDuration).some((d) => d > 0);
+        if (transition || animation)
+          moving.push(
+            `${String(el.className).split(" ")[0] || el.tagName}${pseudo ?? ""} (${transition ? `transition ${s.transitionProperty} ${s.transitionDuration}` : `animation ${s.animationName}`})`,
+          );
+      }
+    }
+    return [...new Set(moving)];
+  });
+}

@@ -11,18 +11,24 @@ function scaleVars(f: ScreenLayout): Record<string, string> {
     "--sf": `${f.sf}px`,
     // The reader's text size alone, for the few sizes drawn in fixed pixels (the date picker).
     "--ts": String(f.sf / f.sw),
-    "--screen-h": `${f.sh * 690}px`,
     "--column-w": `${f.columnWidth}px`,
     "--column-x": `${f.columnLeft}px`,
+    "--column-h": `${f.columnHeight}px`,
   };
 }
 
-const isWide = (f: ScreenLayout) => f.columnWidth < window.innerWidth;
+interface Frame {
+  readonly wide: boolean;
+  readonly scrolls: boolean;
+}
+
+const frameOf = (f: ScreenLayout): Frame => ({ wide: f.columnWidth < window.innerWidth, scrolls: f.scrolls });
 
 /**
  * Sets the scale factors on its element from the measured screen size and the reader's text
  * size, and keeps them current. On a screen wider than a phone the app is a centred column with
- * the map background around it; sheets, dialogs and toasts stay inside the column.
+ * the map background around it; sheets, dialogs and toasts stay inside the column. A column too
+ * short for the design scrolls inside the screen.
  */
 export function ScaleRoot({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -31,13 +37,14 @@ export function ScaleRoot({ children }: { children: ReactNode }) {
   // screen size costs no layout; later sizes come from resize events.
   const [initial] = useState(() => tracker.update(window.innerWidth, window.innerHeight, readTextScale()));
   const [initialVars] = useState(() => scaleVars(initial) as CSSProperties);
-  const [wide, setWide] = useState(() => isWide(initial));
+  const [frame, setFrame] = useState(() => frameOf(initial));
   useLayoutEffect(() => {
     const el = ref.current!;
     const apply = () => {
       const layout = tracker.update(window.innerWidth, window.innerHeight, readTextScale());
       for (const [name, value] of Object.entries(scaleVars(layout))) el.style.setProperty(name, value);
-      setWide(isWide(layout));
+      const next = frameOf(layout);
+      setFrame((now) => (now.wide === next.wide && now.scrolls === next.scrolls ? now : next));
     };
     window.addEventListener("resize", apply);
     return () => window.removeEventListener("resize", apply);
@@ -45,8 +52,9 @@ export function ScaleRoot({ children }: { children: ReactNode }) {
   return (
     <div
       className="tv-screen"
-      data-wide={wide || undefined}
-      style={wide ? { backgroundImage: `url("${assetUrl("assets/bg_map.png")}")` } : undefined}
+      data-wide={frame.wide || undefined}
+      data-scrolls={frame.scrolls || undefined}
+      style={frame.wide ? { backgroundImage: `url("${assetUrl("assets/bg_map.png")}")` } : undefined}
     >
       <div ref={ref} className="tv-scale-root" style={initialVars}>
         {children}
