@@ -90,7 +90,8 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
 
 /**
  * Text of the top layer that is cut (overflowing a box that clips it, an input whose value or
- * hint is wider than it, a clamped line with more to say) or that lies over other text.
+ * hint is wider than it, a clamped line with more to say), that runs out of its own box, or that
+ * lies over other text.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -118,9 +119,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
       return false;
     };
-    const texts = Array.from(layer.querySelectorAll<HTMLElement>(".tv-text, h1, h2, input, textarea")).filter(
-      shown,
-    );
+    const texts = Array.from(
+      layer.querySelectorAll<HTMLElement>('.tv-text, h1, h2, input, textarea, [role="tab"]'),
+    ).filter((el) => shown(el) && !el.closest("[inert]"));
     const canvas = document.createElement("canvas").getContext("2d")!;
     for (const el of texts) {
       const style = getComputedStyle(el);
@@ -134,6 +135,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         if (tooWide || el.scrollHeight > el.clientHeight + 1) faults.push(`cut: ${label(el)}`);
       } else if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
         faults.push(`cut: ${label(el)}`);
+      } else if (!clips && el.scrollWidth > el.clientWidth + 1) {
+        // Wider than its own box: it runs into whatever lies beside it.
+        faults.push(`spills: ${label(el)}`);
       }
       // Cut by a box around it that hides what does not fit (a box that scrolls shows it).
       const box = el.getBoundingClientRect();

@@ -20,9 +20,18 @@ function scaleVars(f: ScreenLayout): Record<string, string> {
 interface Frame {
   readonly wide: boolean;
   readonly scrolls: boolean;
+  /** The reader's text is larger than usual: texts are no longer cut, bars may wrap or scroll. */
+  readonly largeText: boolean;
 }
 
-const frameOf = (f: ScreenLayout): Frame => ({ wide: f.columnWidth < window.innerWidth, scrolls: f.scrolls });
+const frameOf = (f: ScreenLayout): Frame => ({
+  wide: f.columnWidth < window.innerWidth,
+  scrolls: f.scrolls,
+  largeText: f.sf / f.sw > 1.01,
+});
+
+const sameFrame = (a: Frame, b: Frame) =>
+  a.wide === b.wide && a.scrolls === b.scrolls && a.largeText === b.largeText;
 
 /**
  * Sets the scale factors on its element from the measured screen size and the reader's text
@@ -44,7 +53,7 @@ export function ScaleRoot({ children }: { children: ReactNode }) {
       const layout = tracker.update(window.innerWidth, window.innerHeight, readTextScale());
       for (const [name, value] of Object.entries(scaleVars(layout))) el.style.setProperty(name, value);
       const next = frameOf(layout);
-      setFrame((now) => (now.wide === next.wide && now.scrolls === next.scrolls ? now : next));
+      setFrame((now) => (sameFrame(now, next) ? now : next));
     };
     window.addEventListener("resize", apply);
     return () => window.removeEventListener("resize", apply);
@@ -56,7 +65,12 @@ export function ScaleRoot({ children }: { children: ReactNode }) {
       data-scrolls={frame.scrolls || undefined}
       style={frame.wide ? { backgroundImage: `url("${assetUrl("assets/bg_map.png")}")` } : undefined}
     >
-      <div ref={ref} className="tv-scale-root" style={initialVars}>
+      <div
+        ref={ref}
+        className="tv-scale-root"
+        data-large-text={frame.largeText || undefined}
+        style={initialVars}
+      >
         {children}
       </div>
     </div>
