@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { assetUrl } from "./asset_url";
 import { ScaleTracker, type ScreenLayout } from "./scale";
-import { readTextScale } from "./text_scale";
+import { readTextSize, type TextSize } from "./text_scale";
 
 function scaleVars(f: ScreenLayout): Record<string, string> {
   return {
@@ -24,10 +24,10 @@ interface Frame {
   readonly largeText: boolean;
 }
 
-const frameOf = (f: ScreenLayout): Frame => ({
+const frameOf = (f: ScreenLayout, text: TextSize): Frame => ({
   wide: f.columnWidth < window.innerWidth,
   scrolls: f.scrolls,
-  largeText: f.sf / f.sw > 1.01,
+  largeText: text.total > 1.01,
 });
 
 const sameFrame = (a: Frame, b: Frame) =>
@@ -44,15 +44,19 @@ export function ScaleRoot({ children }: { children: ReactNode }) {
   const [tracker] = useState(() => new ScaleTracker());
   // The first factors are read while drawing, before the page's elements exist, so reading the
   // screen size costs no layout; later sizes come from resize events.
-  const [initial] = useState(() => tracker.update(window.innerWidth, window.innerHeight, readTextScale()));
-  const [initialVars] = useState(() => scaleVars(initial) as CSSProperties);
-  const [frame, setFrame] = useState(() => frameOf(initial));
+  const [initial] = useState(() => {
+    const text = readTextSize();
+    const layout = tracker.update(window.innerWidth, window.innerHeight, text.scale);
+    return { vars: scaleVars(layout) as CSSProperties, frame: frameOf(layout, text) };
+  });
+  const [frame, setFrame] = useState(initial.frame);
   useLayoutEffect(() => {
     const el = ref.current!;
     const apply = () => {
-      const layout = tracker.update(window.innerWidth, window.innerHeight, readTextScale());
+      const text = readTextSize();
+      const layout = tracker.update(window.innerWidth, window.innerHeight, text.scale);
       for (const [name, value] of Object.entries(scaleVars(layout))) el.style.setProperty(name, value);
-      const next = frameOf(layout);
+      const next = frameOf(layout, text);
       setFrame((now) => (sameFrame(now, next) ? now : next));
     };
     window.addEventListener("resize", apply);
@@ -69,7 +73,7 @@ export function ScaleRoot({ children }: { children: ReactNode }) {
         ref={ref}
         className="tv-scale-root"
         data-large-text={frame.largeText || undefined}
-        style={initialVars}
+        style={initial.vars}
       >
         {children}
       </div>
