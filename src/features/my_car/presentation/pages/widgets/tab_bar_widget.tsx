@@ -27,7 +27,7 @@ export function TabBarWidget({ value }: { value?: number }) {
     if (value !== undefined && list.current) revealSelectedTab(list.current);
   }, [value]);
   return (
-    <Tabs.List ref={list} className="tv-tab-bar">
+    <Tabs.List ref={list} className="tv-tab-bar" aria-label="Car lists">
       {HISTORY_TAB_LABELS.map((label, index) => (
         <Tabs.Tab key={label} value={index} className="tv-tab-bar__tab tv-hit-area">
           {label}
