@@ -213,15 +213,20 @@ export async function unboundedInForcedColours(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const overlays = document.querySelectorAll<HTMLElement>("[data-overlay-key]");
     const layer = overlays[overlays.length - 1] ?? document.querySelector<HTMLElement>(".tv-page--top")!;
-    const bounded = (el: Element) => {
-      const s = getComputedStyle(el);
-      const sides = ["Top", "Right", "Bottom", "Left"] as const;
-      const border = sides.every(
+    const bordered = (s: CSSStyleDeclaration) =>
+      ["top", "right", "bottom", "left"].every(
         (side) =>
-          Number.parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) >= 1 &&
-          !/none|hidden/.test(s.getPropertyValue(`border-${side.toLowerCase()}-style`)),
+          Number.parseFloat(s.getPropertyValue(`border-${side}-width`)) >= 1 &&
+          !/none|hidden/.test(s.getPropertyValue(`border-${side}-style`)),
       );
-      return border || (Number.parseFloat(s.outlineWidth) >= 1 && !/none/.test(s.outlineStyle));
+    const bounded = (el: Element): boolean => {
+      // A ring drawn by a pseudo-element counts as the element's own.
+      for (const pseudo of ["::before", "::after"]) {
+        const p = getComputedStyle(el, pseudo);
+        if (p.content !== "none" && p.content !== "normal" && bordered(p)) return true;
+      }
+      const s = getComputedStyle(el);
+      return bordered(s) || (Number.parseFloat(s.outlineWidth) >= 1 && !/none/.test(s.outlineStyle));
     };
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
