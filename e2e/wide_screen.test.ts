@@ -76,6 +76,11 @@ describe.each(WIDE)("every screen on $name", ({ screen: SCREEN, column: COLUMN, 
         expect(overlay.y, screen).toBeGreaterThanOrEqual(0);
         expect(overlay.y + overlay.height, screen).toBeLessThanOrEqual(SCREEN.height + 1);
       }
+      // A picker taller than the screen scrolls its days; its actions stay in view at its foot.
+      if (screen === "Date picker") {
+        const confirm = (await overlays.last().getByRole("button", { name: "Confirm" }).boundingBox())!;
+        expect(confirm.y + confirm.height, screen).toBeLessThanOrEqual(SCREEN.height);
+      }
       if (wanted.has(screen)) await shot(at, `${prefix}_${screenSlug(screen)}`);
     });
     expect(faults).toEqual([]);
