@@ -233,6 +233,35 @@ describe("the job box and the steps", () => {
     expect(step.queryByText("Remarks")).toBeNull();
   });
 
+  it.each([
+    ["a server error", { status: 500, json: {} }],
+    ["a refusal", { json: { isError: true, isValidationFailed: false, message: "No such job" } }],
+    ["no answer", { dropConnection: true }],
+  ] as const)(
+    'a first load that meets %s says "Could not load the job." and "Try again" loads it',
+    async (_, failure) => {
+      server.replyOnce(failure);
+      const { router } = renderApp([Routes.home(), Routes.history()], {
+        HistoryRoute: Opener,
+        TimelineRoute: TimelineScreen,
+      });
+      await userEvent.click(screen.getByRole("button", { name: "Open timeline" }));
+      const notice = await screen.findByRole("alert");
+      expect(notice.textContent).toContain("Could not load the job.");
+      // Nothing pretends to be the job: no "N/A" rows, no empty timeline.
+      expect(screen.queryByText("N/A")).toBeNull();
+      expect(screen.queryByRole("list", { name: "Timeline" })).toBeNull();
+      expect(toasts.messages()).toHaveLength(1);
+
+      backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
+      await userEvent.click(within(notice).getByRole("button", { name: "Try again" }));
+      await screen.findByRole("list", { name: "Timeline" });
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(requestsTo(timelinePath)).toHaveLength(2);
+      expect(router.stack.at(-1)?.name).toBe("TimelineRoute");
+    },
+  );
+
   it("shows the job and its steps oldest first", async () => {
     backend(() =>
       job([

@@ -5,6 +5,8 @@ import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
+import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
+import { QuietReload } from "@/core/signal_r/quiet_reload";
 import { homeGlobals } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "@/core/state/use_home_globals";
@@ -19,10 +21,16 @@ import {
   showToastMsg,
 } from "@/core/widgets/common_functions";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
+import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import { LoadingState, LoadingStateInitial, SuccessState } from "@/features/my_car/cubit/my_car_state";
+import {
+  FailureState,
+  LoadingState,
+  LoadingStateInitial,
+  SuccessState,
+} from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { CarStatusCode, CHANGE_STATUS_FALLBACK, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
 import {
@@ -40,6 +48,7 @@ import "./timeline_screen.css";
 /** A live-update event within this long after opening is not received. */
 const SUBSCRIBE_AFTER_MS = 1000;
 export const QR_DIFFERENT = "QR code is different";
+export const JOB_FAILED = "Could not load the job.";
 /** "Change Status" tapped, and the status type list still gives no next status for the job. */
 export const NO_NEXT_STATUS = "Could not load the next status, please try again";
 
@@ -54,13 +63,17 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       // The step button is named from the status type list: when Home could not load it, the
       // timeline fetches it again (until then the button reads "Change Status").
       if (!homeGlobals().vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
-      const refresh = () => void c.apiCallTimeline(parkingToken, { isRefresh: true });
+      const quiet = new QuietReload(() => c.apiCallTimeline(parkingToken, { isRefresh: true }), {
+        status: sl.get(LiveConnectionStatus),
+      });
+      const refresh = () => quiet.request();
       const timer = setTimeout(
         () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
         SUBSCRIBE_AFTER_MS,
       );
       void c.loadDriverId().then(() => setDriverIdLoaded(true));
       return () => {
+        quiet.stop();
         clearTimeout(timer);
         eventEmitterForTimeline().removeAllListeners();
       };
@@ -161,6 +174,19 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const onAction = () => (cubit ? perform(nextAction(lastEntry, cubit.driverId)) : undefined);
 
   const offersAction = cubit !== null && lastEntryOffersAction(lastEntry, cubit.driverId);
+
+  // Nothing of the job was ever loaded: a box of "N/A" values would look like a job without data.
+  if (cubit?.timelineResponse === undefined && state instanceof FailureState) {
+    return (
+      <CommonBgWidget>
+        <AppBarWidget title="Timeline" onBack={closeWithTrue} />
+        <LiveUpdatesBarWidget />
+        <div className="tv-timeline-screen tv-timeline-screen--failed">
+          <LoadFailedWidget message={JOB_FAILED} onRetry={reload} />
+        </div>
+      </CommonBgWidget>
+    );
+  }
 
   return (
     <CommonBgWidget>
