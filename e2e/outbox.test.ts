@@ -176,11 +176,11 @@ describe("steps that got no answer", () => {
     const proxy = journey.proxy!;
     await recordWhatIsSeen(page);
     await waitForRoute(page, "HomeRoute");
-    // The scanner's code arrives with its first use, while the link is good.
-    await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
-    await overlay(page).getByRole("button", { name: "Cancel", exact: true }).tap();
-    await overlay(page).waitFor({ state: "detached" });
-
+    // Home's status type list is in before the link goes, so the kept job can offer its next step.
+    // The app's code comes from its own server, not through the proxy: only the backend is cut.
+    await expect
+      .poll(() => proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined))
+      .toBe(true);
     proxy.cut();
     const cutAt = Date.now();
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
