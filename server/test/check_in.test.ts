@@ -222,6 +222,30 @@ describe("refused status changes write nothing", () => {
       "belongs to another car",
     ],
     [
+      "vehicle_status_car_arrived",
+      "a hand-over of the job's car to another customer",
+      (t) => ({
+        by: BEN,
+        code: "vehicle_status_car_handed_over",
+        token: t,
+        vehicleId: "6001",
+        customerId: "5002",
+      }),
+      "belongs to another customer",
+    ],
+    [
+      "vehicle_status_pickup",
+      "a step for another customer",
+      (t) => ({ by: ASHA, code: "vehicle_status_parked", token: t, customerId: "5002" }),
+      "for another customer",
+    ],
+    [
+      "vehicle_status_req_accepted",
+      "a step without the customer",
+      (t) => ({ by: BEN, code: "vehicle_status_driver_onthe_way", token: t, customerId: "" }),
+      "for another customer",
+    ],
+    [
       "vehicle_status_car_handed_over",
       "a step after the hand-over",
       (t) => ({ by: BEN, code: "vehicle_status_car_handed_over", token: t, vehicleId: "6001" }),

@@ -75,8 +75,17 @@ function moveJobOn(b: Backend, req: CheckInRequest): StepMade {
     const who = holder ? driverFullName(holder) : "the driver of the last step";
     throw new Refusal(`Only ${who}, who made the last step, can move this car on`);
   }
-  if (status.totCode === STATUS.handedOver && req.customerVehicleId !== job.vehicle_id) {
+  const handOver = status.totCode === STATUS.handedOver;
+  if (handOver && req.customerVehicleId !== job.vehicle_id) {
     throw new Refusal("This QR code belongs to another car: scan the QR code of the car you hand over");
+  }
+  // The job's customer owns its car (checked at pickup): any other customer is the wrong one.
+  if (req.customerId !== job.customer_id) {
+    throw new Refusal(
+      handOver
+        ? "This QR code belongs to another customer: scan the QR code of the car you hand over"
+        : "This car job is for another customer",
+    );
   }
   const step = b.jobs.append({
     jobId: job.id,
