@@ -90,6 +90,13 @@ describe("bad input that Node or Fastify refuses", () => {
 });
 
 describe("text the app could not have sent", () => {
+  let open: string | undefined;
+  /** One job of car 6004 for the whole group, for steps that are refused. */
+  const pickupToken = async () => {
+    open ??= (await checkIn(server, { by: ASHA, code: "vehicle_status_pickup", vehicleId: "6004" })).body.data
+      .parkingToken;
+    return open;
+  };
   const pickup = (remarks: string) =>
     checkIn(server, { by: ASHA, code: "vehicle_status_pickup", vehicleId: "6003", remarks });
   const openJobs = async () =>
@@ -117,11 +124,12 @@ describe("text the app could not have sent", () => {
     ],
     ["a lone low surrogate", "\udc00", 400, 'The field "remarks" holds a broken character'],
   ])("%s is refused with a message and nothing stored", async (_name, remarks, status, message) => {
+    const before = await openJobs();
     const r = await pickup(remarks);
     expect(r.status).toBe(status);
     expect(r.body.isError || r.body.isValidationFailed).toBe(true);
     expect(r.body.message).toContain(message);
-    expect(await openJobs()).toBe(0);
+    expect(await openJobs()).toBe(before);
   });
 
   it("takes a remark of exactly 200 characters with emoji, stored as sent", async () => {
@@ -135,6 +143,39 @@ describe("text the app could not have sent", () => {
       ASHA.driverId,
     );
     expect(steps.body.data.checkInProcessSequenceList[0]!.remarks).toBe(remarks);
+  });
+
+  // Each field a refusal may name: short plain values are quoted, anything else is not.
+  const BIDI = "\u202egnp.exe";
+  it.each([
+    ["vehicleStatusCode", "vehicle_status_washed", 'Unknown vehicle status "vehicle_status_washed"'],
+    ["vehicleStatusCode", "x".repeat(60_000), "Unknown vehicle status"],
+    ["vehicleStatusCode", MARK, "Unknown vehicle status"],
+    ["vehicleStatusCode", BIDI, "Unknown vehicle status"],
+    ["parkingToken", "TV-0000", 'No car job has the parking token "TV-0000"'],
+    ["parkingToken", `TV-${"9".repeat(5000)}`, "No car job has this parking token"],
+    ["parkingToken", MARK, "No car job has this parking token"],
+    ["parkingToken", `TV-${BIDI}`, "No car job has this parking token"],
+  ])("a refusal names %s %#, bounded", async (field, value, message) => {
+    const token = await pickupToken();
+    const body = {
+      driverId: ASHA.driverId,
+      orgId: ASHA.orgId,
+      customerId: "5003",
+      customerVehicleId: "6004",
+      parkingToken: token,
+      vehicleStatusCode: "vehicle_status_parked",
+      remarks: "",
+      [field]: value,
+    };
+    const res = await fetch(`${server.url}/Process/CheckInProcess`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "current-user": ASHA.driverId },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    expect(JSON.parse(text).message).toBe(message);
+    expect(text.length).toBeLessThan(300);
   });
 
   it("does not quote a made-up parking token back at length", async () => {

@@ -211,12 +211,16 @@ describe("the hub protocol on a raw socket", () => {
     ws.terminate();
   });
 
-  it("refuses a protocol other than JSON", async () => {
+  it.each([
+    ['{"protocol":"messagepack","version":1}', 'The protocol "messagepack" is not supported'],
+    [`{"protocol":"${"<b>".repeat(10_000)}","version":1}`, "The protocol asked for is not supported"],
+    ['{"protocol":"json","version":"\u202e1"}', "The protocol version asked for is not supported"],
+  ])("refuses the handshake %#, quoting only a short plain name", async (handshake, error) => {
     const s = socket((await negotiate(ASHA)).connectionToken);
     await s.opened;
-    s.ws.send('{"protocol":"messagepack","version":1}\x1e');
+    s.ws.send(`${handshake}\x1e`);
     await s.closed;
-    expect(s.received()).toContain('"error"');
+    expect(JSON.parse(s.received().split("\x1e")[0]!)).toEqual({ error });
   });
 
   it("says goodbye on shutdown and invites clients back", async () => {

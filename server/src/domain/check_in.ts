@@ -2,6 +2,7 @@ import type { Backend } from "../backend";
 import { type DriverRow, driverFullName } from "../store/driver_store";
 import type { JobRow, StepRow } from "../store/job_store";
 import { newParkingToken } from "./parking_token";
+import { quoteSent } from "./quote_sent";
 import { Refusal } from "./refusal";
 import { STATUS } from "./status_codes";
 
@@ -13,6 +14,9 @@ export interface CheckInRequest {
   vehicleStatusCode: string;
   remarks: string;
 }
+
+/** The longest status code quoted back; the known ones are far shorter. */
+const MAX_QUOTED_STATUS_CODE = 40;
 
 /** As many as the app's remark field takes. */
 export const MAX_REMARK_LENGTH = 200;
@@ -58,7 +62,10 @@ function startJob(b: Backend, req: CheckInRequest): StepMade {
 
 function moveJobOn(b: Backend, req: CheckInRequest): StepMade {
   const status = b.statuses.byCode(req.vehicleStatusCode);
-  if (!status) throw new Refusal(`Unknown vehicle status "${req.vehicleStatusCode}"`);
+  if (!status) {
+    const code = quoteSent(req.vehicleStatusCode, MAX_QUOTED_STATUS_CODE);
+    throw new Refusal(code ? `Unknown vehicle status ${code}` : "Unknown vehicle status");
+  }
   if (status.totCode === STATUS.reqCarPickup) throw new Refusal("Only the customer can request the car");
   const job = jobOfOrg(b, req.parkingToken, req.driver.org_id);
   const latest = b.jobs.latestStep(job);
@@ -132,9 +139,8 @@ export function jobOfOrg(b: Backend, parkingToken: string, orgId: string): JobRo
 
 /** Names a token the caller sent: quoted when it could be one, never echoing anything longer. */
 export function theToken(parkingToken: string): string {
-  return /^[\x21-\x7e]{1,32}$/.test(parkingToken)
-    ? `the parking token "${parkingToken}"`
-    : "this parking token";
+  const quoted = quoteSent(parkingToken, 32);
+  return quoted ? `the parking token ${quoted}` : "this parking token";
 }
 
 function successorOf(b: Backend, job: JobRow, latest: StepRow) {

@@ -1,3 +1,5 @@
+import { quoteSent } from "../domain/quote_sent";
+
 // SignalR's JSON hub protocol: every message is a JSON text ended by the record separator, and
 // one WebSocket frame may carry several messages or part of one.
 
@@ -49,8 +51,14 @@ export function readHandshake(text: string): HandshakeResult {
     return { ok: false, error: "The handshake is not valid JSON" };
   }
   const { protocol, version } = (msg ?? {}) as { protocol?: unknown; version?: unknown };
-  if (protocol !== "json") return { ok: false, error: `The protocol "${String(protocol)}" is not supported` };
-  if (version !== 1)
-    return { ok: false, error: `The protocol version "${String(version)}" is not supported` };
+  if (protocol !== "json") {
+    return { ok: false, error: `The protocol ${quoteSent(protocol, 20) ?? "asked for"} is not supported` };
+  }
+  if (version !== 1) {
+    return {
+      ok: false,
+      error: `The protocol version ${quoteSent(version, 10) ?? "asked for"} is not supported`,
+    };
+  }
   return { ok: true };
 }
