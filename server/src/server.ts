@@ -9,6 +9,7 @@ import { clientErrorHandler, errorReply, frameworkErrors } from "./http/client_e
 import { APP_ORIGINS, corsHook, isOriginAllowed, type OriginPolicy } from "./http/cors";
 import type { Services } from "./http/endpoint";
 import { errorEnvelope } from "./http/envelope";
+import { hostHook, isHostAllowed } from "./http/host_check";
 import { REST_PATHS, registerRestRoutes } from "./http/rest_routes";
 import { securityHeaders } from "./http/security_headers";
 import { registerHubRoutes } from "./hub/hub_routes";
@@ -41,6 +42,8 @@ export interface StartOptions {
   otpLimits?: Partial<OtpLimits>;
   /** Time for a whole request (headers and body) to arrive; default 30000. */
   requestTimeoutMs?: number;
+  /** Domain names besides localhost this server answers to (addresses always work); default none. */
+  allowedHosts?: readonly string[];
   /** Open connections at once, HTTP and hub; default 512. */
   maxConnections?: number;
   /** Called with the opened database before serving (tests make it read-only or full this way). */
@@ -91,9 +94,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const backend = createBackend(db, { fixedOtp: opts.fixedOtp, now: opts.now });
   const outbox = new OtpOutbox(log);
   const otpGuard = new OtpGuard({ ...DEFAULT_OTP_LIMITS, ...opts.otpLimits });
+  const hostNames = new Set((opts.allowedHosts ?? []).map((h) => h.toLowerCase()));
   const hub = new LiveHub(backend.drivers, {
     pingIntervalMs: opts.pingIntervalMs ?? 15_000,
     isOriginAllowed: (origin) => isOriginAllowed(corsOrigins, origin),
+    isHostAllowed: (host) => isHostAllowed(host, hostNames),
   });
   const jobChanged = (orgId: string, parkingToken: string, vehicleStatusCode: string) =>
     hub.notifyOrg(orgId, { parkingToken, vehicleStatusCode });
@@ -124,6 +129,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Bodies arrive as bytes whatever their type; each route decides what it accepts.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+  app.addHook("onRequest", hostHook(hostNames));
   app.addHook(
     "onRequest",
     corsHook({ origins: corsOrigins, privateNetwork: opts.corsPrivateNetwork ?? false }),

@@ -16,16 +16,16 @@ const enc = encodeURIComponent(MARK);
 describe("bad input that Node or Fastify refuses", () => {
   it.each([
     ["bare LF line ends", "POST /Driver/Login HTTP/1.1\nHost: x\nContent-Length: 0\n\n", 400],
-    ["a bare CR in a header", `GET /dev HTTP/1.1\r\nHost: x\rX-Mark: ${MARK}\r\n\r\n`, 400],
+    ["a bare CR in a header", `GET /dev HTTP/1.1\r\nHost: 127.0.0.1\rX-Mark: ${MARK}\r\n\r\n`, 400],
     [
       "two Content-Lengths",
-      "POST /Driver/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}",
+      "POST /Driver/Login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}",
       400,
     ],
-    ["a 20 KB header", `GET /dev HTTP/1.1\r\nHost: x\r\nX-Big: ${MARK.repeat(800)}\r\n\r\n`, 431],
+    ["a 20 KB header", `GET /dev HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${MARK.repeat(800)}\r\n\r\n`, 431],
     [
       "a 20 KB address",
-      `GET /dev?q=${enc.repeat(700)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      `GET /dev?q=${enc.repeat(700)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
       431,
     ],
     [
@@ -38,12 +38,12 @@ describe("bad input that Node or Fastify refuses", () => {
       `POST /dev/api/jobs/${enc}%E0%A4%A/request-car HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
       400,
     ],
-    ["an unknown path", `GET /${enc} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 404],
+    ["an unknown path", `GET /${enc} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 404],
     [
       "a body that is not UTF-8",
       Buffer.concat([
         Buffer.from(
-          "POST /Driver/Login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 6\r\n\r\n",
+          "POST /Driver/Login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 6\r\n\r\n",
         ),
         Buffer.from([0x22, 0xff, 0xfe, 0xc3, 0x28, 0x22]),
       ]),

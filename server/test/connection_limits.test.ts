@@ -34,8 +34,8 @@ describe("slow requests", () => {
       const c = openSocket();
       c.socket.write(
         withBody
-          ? "POST /Driver/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"
-          : "POST /Driver/Login HTTP/1.1\r\nHost: x\r\n",
+          ? "POST /Driver/Login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"
+          : "POST /Driver/Login HTTP/1.1\r\nHost: 127.0.0.1\r\n",
       );
       return c;
     });
@@ -65,7 +65,7 @@ describe("the connection cap", () => {
     const held = Array.from({ length: 3 }, openSocket);
     await Promise.all(held.map((c) => c.connected));
     // The server counts a connection once it has accepted it: a request through each proves that.
-    for (const c of held) c.socket.write("GET /pages/terms HTTP/1.1\r\nHost: x\r\n\r\n");
+    for (const c of held) c.socket.write("GET /pages/terms HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
     await Promise.all(
       held.map((c) => new Promise<void>((resolve) => c.socket.once("data", () => resolve()))),
     );

@@ -244,6 +244,7 @@ async function hubOnItsOwn(opts: Partial<HubOptions>) {
   const hub = new LiveHub(createBackend(db).drivers, {
     pingIntervalMs: 50,
     isOriginAllowed: () => true,
+    isHostAllowed: () => true,
     ...opts,
   });
   const http = createServer((_req, res) => res.writeHead(404).end());

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { hostName } from "./host_check";
 
 /** The peer's IP address as the socket has it, IPv4 without its IPv6 wrapping. No proxy is trusted. */
 export function clientAddress(req: FastifyRequest): string {
@@ -15,7 +16,6 @@ export const isLoopbackAddress = (address: string): boolean =>
  */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
-  const name = host.startsWith("[") ? host.slice(1, host.indexOf("]")) : host.replace(/:\d*$/, "");
-  const lower = name.toLowerCase();
-  return lower === "localhost" || lower.endsWith(".localhost") || isLoopbackAddress(lower);
+  const name = hostName(host);
+  return name === "localhost" || name.endsWith(".localhost") || isLoopbackAddress(name);
 }

@@ -13,6 +13,7 @@ export interface HubOptions extends Partial<ConnectionLimits> {
   /** A client silent for this long is taken for gone (the official client pings every 15 s). */
   clientTimeoutMs?: number;
   isOriginAllowed(origin: string): boolean;
+  isHostAllowed(host: string | undefined): boolean;
 }
 
 /** Messages of this hub are a few hundred bytes; the official client never comes near these. */
@@ -143,6 +144,10 @@ export class LiveHub {
     const url = new URL(req.url ?? "/", "http://hub.invalid");
     if (url.pathname !== HUB_PATH) {
       refuse(socket, 404, "Not Found");
+      return;
+    }
+    if (!this.opts.isHostAllowed(req.headers.host)) {
+      refuse(socket, 421, "Misdirected Request");
       return;
     }
     const origin = req.headers.origin;
