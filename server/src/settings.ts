@@ -20,6 +20,8 @@ const FLAGS: Record<string, string> = {
   "--otp-sends-per-phone": "TOLVANE_OTP_SENDS_PER_PHONE",
   "--otp-tries-per-phone": "TOLVANE_OTP_TRIES_PER_PHONE",
   "--otp-tries-per-address": "TOLVANE_OTP_TRIES_PER_ADDRESS",
+  "--otp-sends-per-address": "TOLVANE_OTP_SENDS_PER_ADDRESS",
+  "--otp-sends-in-all": "TOLVANE_OTP_SENDS_IN_ALL",
   "--request-timeout": "TOLVANE_REQUEST_TIMEOUT",
   "--max-connections": "TOLVANE_MAX_CONNECTIONS",
 };
@@ -28,6 +30,7 @@ export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] 
   [--cors-origins http://127.0.0.1:5173,capacitor://localhost] [--cors-private-network false] [--console loopback|any]
   [--allowed-hosts valet.example.lan]
   [--otp-window-minutes 15] [--otp-sends-per-phone 5] [--otp-tries-per-phone 10] [--otp-tries-per-address 5]
+  [--otp-sends-per-address 20] [--otp-sends-in-all 200]
   [--request-timeout 30] [--max-connections 512]
 Each flag has an environment variable: ${Object.values(FLAGS).join(", ")}; flags win.`;
 
@@ -93,6 +96,8 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     sendsPerPhone: count("TOLVANE_OTP_SENDS_PER_PHONE", DEFAULT_OTP_LIMITS.sendsPerPhone),
     triesPerPhone: count("TOLVANE_OTP_TRIES_PER_PHONE", DEFAULT_OTP_LIMITS.triesPerPhone),
     triesPerAddress: count("TOLVANE_OTP_TRIES_PER_ADDRESS", DEFAULT_OTP_LIMITS.triesPerAddress),
+    sendsPerAddress: count("TOLVANE_OTP_SENDS_PER_ADDRESS", DEFAULT_OTP_LIMITS.sendsPerAddress),
+    sendsInAll: count("TOLVANE_OTP_SENDS_IN_ALL", DEFAULT_OTP_LIMITS.sendsInAll),
   };
 
   return {
