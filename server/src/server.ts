@@ -44,6 +44,10 @@ export interface StartOptions {
   requestTimeoutMs?: number;
   /** Domain names besides localhost this server answers to (addresses always work); default none. */
   allowedHosts?: readonly string[];
+  /** Hub negotiations not yet upgraded, from one client address; default 32. */
+  hubPendingPerAddress?: number;
+  /** Hub negotiations not yet upgraded, in all; default 1024. */
+  hubPendingInAll?: number;
   /** Open connections at once, HTTP and hub; default 512. */
   maxConnections?: number;
   /** Called with the opened database before serving (tests make it read-only or full this way). */
@@ -99,6 +103,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     pingIntervalMs: opts.pingIntervalMs ?? 15_000,
     isOriginAllowed: (origin) => isOriginAllowed(corsOrigins, origin),
     isHostAllowed: (host) => isHostAllowed(host, hostNames),
+    pendingPerAddress: opts.hubPendingPerAddress,
+    pendingInAll: opts.hubPendingInAll,
   });
   const jobChanged = (orgId: string, parkingToken: string, vehicleStatusCode: string) =>
     hub.notifyOrg(orgId, { parkingToken, vehicleStatusCode });

@@ -255,7 +255,7 @@ async function hubOnItsOwn(opts: Partial<HubOptions>) {
     hub,
     /** A raw client past its handshake, with what it has received so far. */
     async connect(d: SeedDriver) {
-      const n = hub.negotiate({ userId: d.driverId, type: "driver", orgId: d.orgId });
+      const n = hub.negotiate({ userId: d.driverId, type: "driver", orgId: d.orgId }, "127.0.0.1");
       const { connectionToken } = (n as { body: { connectionToken: string } }).body;
       const ws = new WebSocket(`ws://127.0.0.1:${port}/signalrEvents?id=${connectionToken}`);
       let received = "";

@@ -55,6 +55,8 @@ describe("settings", () => {
       otpLimits: DEFAULT_OTP_LIMITS,
       requestTimeoutMs: 30_000,
       maxConnections: 512,
+      hubPendingPerAddress: 32,
+      hubPendingInAll: 1024,
     });
   });
 

@@ -10,6 +10,9 @@ export const HUB_PATH = "/signalrEvents";
 
 export interface HubOptions extends Partial<ConnectionLimits> {
   pingIntervalMs: number;
+  /** Negotiated connections not yet upgraded, per client address and in all. */
+  pendingPerAddress?: number;
+  pendingInAll?: number;
   /** A client silent for this long is taken for gone (the official client pings every 15 s). */
   clientTimeoutMs?: number;
   isOriginAllowed(origin: string): boolean;
@@ -29,10 +32,16 @@ interface Pending {
   connectionId: string;
   driverId: string;
   orgId: string;
+  address: string;
   expiresAt: number;
 }
 
-export type NegotiateResult = { status: 200; body: object } | { status: 400 | 401 | 403; message: string };
+export type NegotiateResult =
+  { status: 200; body: object } | { status: 400 | 401 | 403 | 429; message: string };
+
+/** The official client upgrades right after negotiating: a burst of phones, never hundreds. */
+export const DEFAULT_PENDING_PER_ADDRESS = 32;
+export const DEFAULT_PENDING_IN_ALL = 1024;
 
 const NEGOTIATE_KEYS = ["userId", "type", "orgId", "negotiateVersion"] as const;
 
@@ -46,7 +55,9 @@ const HANDSHAKE_TIMEOUT_MS = 15_000;
  */
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  /** In the order they were made, which is also the order they expire in. */
   private readonly pending = new Map<string, Pending>();
+  private readonly pendingOf = new Map<string, number>();
   private readonly connections = new Set<HubConnection>();
   private readonly timer: NodeJS.Timeout;
   private readonly clientTimeoutMs: number;
@@ -66,7 +77,7 @@ export class LiveHub {
   }
 
   /** Answers POST {hub}/negotiate?userId=…&type=driver&orgId=…&negotiateVersion=1. */
-  negotiate(query: HubQuery): NegotiateResult {
+  negotiate(query: HubQuery, address: string): NegotiateResult {
     const repeated = NEGOTIATE_KEYS.find((key) => Array.isArray(query[key]));
     if (repeated) return { status: 400, message: `The query key "${repeated}" is given more than once` };
     if (query.type !== "driver")
@@ -78,15 +89,29 @@ export class LiveHub {
       return { status: 403, message: "The driver does not belong to this organisation" };
 
     const now = Date.now();
-    for (const [token, p] of this.pending) if (p.expiresAt <= now) this.pending.delete(token);
+    this.expirePending(now);
+    if ((this.pendingOf.get(address) ?? 0) >= (this.opts.pendingPerAddress ?? DEFAULT_PENDING_PER_ADDRESS)) {
+      return {
+        status: 429,
+        message: "Too many live-update connections are being opened from your network: try again in a minute",
+      };
+    }
+    // Full: the oldest gives way. A real client upgrades within moments of negotiating, so only
+    // negotiations nobody used are lost, and many addresses together cannot lock drivers out.
+    if (this.pending.size >= (this.opts.pendingInAll ?? DEFAULT_PENDING_IN_ALL)) {
+      const [token, oldest] = this.pending.entries().next().value!;
+      this.takePending(token, oldest);
+    }
     const connectionId = randomUUID();
     const connectionToken = randomBytes(24).toString("base64url");
     this.pending.set(connectionToken, {
       connectionId,
       driverId: driver.id,
       orgId: driver.org_id,
+      address,
       expiresAt: now + PENDING_LIFETIME_MS,
     });
+    this.pendingOf.set(address, (this.pendingOf.get(address) ?? 0) + 1);
     return {
       status: 200,
       body: {
@@ -96,6 +121,10 @@ export class LiveHub {
         availableTransports: [{ transport: "WebSockets", transferFormats: ["Text"] }],
       },
     };
+  }
+
+  isOriginAllowed(origin: string): boolean {
+    return this.opts.isOriginAllowed(origin);
   }
 
   /** Takes over WebSocket upgrades of the hub path on the HTTP server. */
@@ -151,17 +180,18 @@ export class LiveHub {
       return;
     }
     const origin = req.headers.origin;
-    if (origin !== undefined && !this.opts.isOriginAllowed(origin)) {
+    if (origin !== undefined && !this.isOriginAllowed(origin)) {
       refuse(socket, 403, "Forbidden");
       return;
     }
     const token = url.searchParams.get("id") ?? "";
+    this.expirePending(Date.now());
     const pending = this.pending.get(token);
-    if (!pending || pending.expiresAt <= Date.now()) {
+    if (!pending) {
       refuse(socket, 404, "Not Found");
       return;
     }
-    this.pending.delete(token);
+    this.takePending(token, pending);
 
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const info: HubClientInfo = {
@@ -179,6 +209,21 @@ export class LiveHub {
         if (!conn.ready) ws.terminate();
       }, HANDSHAKE_TIMEOUT_MS).unref();
     });
+  }
+
+  /** Drops the expired negotiations: the oldest first, stopping at the first still valid. */
+  private expirePending(now: number): void {
+    for (const [token, p] of this.pending) {
+      if (p.expiresAt > now) return;
+      this.takePending(token, p);
+    }
+  }
+
+  private takePending(token: string, p: Pending): void {
+    this.pending.delete(token);
+    const left = (this.pendingOf.get(p.address) ?? 1) - 1;
+    if (left > 0) this.pendingOf.set(p.address, left);
+    else this.pendingOf.delete(p.address);
   }
 
   private tick(): void {
