@@ -5,6 +5,7 @@ import { registerDevConsole } from "./console/dev_console";
 import { type Db, openDatabase, writeProblem } from "./db/database";
 import { requestCarByCustomer, type StepMade } from "./domain/check_in";
 import { DEFAULT_OTP_LIMITS, OtpGuard, type OtpLimits } from "./domain/otp_guard";
+import { capConnectionsPerAddress } from "./http/address_cap";
 import { clientErrorHandler, errorReply, frameworkErrors } from "./http/client_errors";
 import { APP_ORIGINS, corsHook, isOriginAllowed, type OriginPolicy } from "./http/cors";
 import type { Services } from "./http/endpoint";
@@ -50,6 +51,8 @@ export interface StartOptions {
   hubPendingInAll?: number;
   /** Open connections at once, HTTP and hub; default 512. */
   maxConnections?: number;
+  /** Open connections at once from one client address; default 64. */
+  maxConnectionsPerAddress?: number;
   /** Called with the opened database before serving (tests make it read-only or full this way). */
   onDatabaseOpen?: (db: Db) => void;
 }
@@ -70,6 +73,8 @@ export interface RunningServer {
 const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS = 512;
+/** A phone holds two (REST and hub), a browser up to seven: room for a few dozen behind one NAT. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 /** An idle kept-alive connection is closed after this; the client simply opens a new one. */
 const KEEP_ALIVE_MS = 10_000;
 
@@ -79,8 +84,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  if (!(requestTimeout > 0) || !(maxConnections > 0)) {
-    throw new Error("The request timeout and the connection limit must be above 0");
+  const perAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  if (!(requestTimeout > 0) || !(maxConnections > 0) || !(perAddress > 0)) {
+    throw new Error("The request timeout and the connection limits must be above 0");
   }
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const warn = opts.quiet ? () => {} : (line: string) => console.error(line);
@@ -132,6 +138,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     frameworkErrors,
   });
   app.server.maxConnections = maxConnections;
+  capConnectionsPerAddress(app.server, perAddress);
   // Bodies arrive as bytes whatever their type; each route decides what it accepts.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));

@@ -4,7 +4,12 @@ import { DEFAULT_OTP_LIMITS, type OtpLimits } from "./domain/otp_guard";
 import { APP_ORIGINS, originEntryProblem } from "./http/cors";
 import { hostEntryProblem } from "./http/host_check";
 import { DEFAULT_PENDING_IN_ALL, DEFAULT_PENDING_PER_ADDRESS } from "./hub/live_hub";
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIMEOUT_MS, type StartOptions } from "./server";
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type StartOptions,
+} from "./server";
 
 export const DEFAULT_DB_FILE = "./.data/tolvane.sqlite";
 
@@ -25,6 +30,7 @@ const FLAGS: Record<string, string> = {
   "--otp-sends-in-all": "TOLVANE_OTP_SENDS_IN_ALL",
   "--request-timeout": "TOLVANE_REQUEST_TIMEOUT",
   "--max-connections": "TOLVANE_MAX_CONNECTIONS",
+  "--max-connections-per-address": "TOLVANE_MAX_CONNECTIONS_PER_ADDRESS",
   "--hub-pending-per-address": "TOLVANE_HUB_PENDING_PER_ADDRESS",
   "--hub-pending-in-all": "TOLVANE_HUB_PENDING_IN_ALL",
 };
@@ -34,7 +40,7 @@ export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] 
   [--allowed-hosts valet.example.lan]
   [--otp-window-minutes 15] [--otp-sends-per-phone 5] [--otp-tries-per-phone 10] [--otp-tries-per-address 5]
   [--otp-sends-per-address 20] [--otp-sends-in-all 200]
-  [--request-timeout 30] [--max-connections 512]
+  [--request-timeout 30] [--max-connections 512] [--max-connections-per-address 64]
   [--hub-pending-per-address 32] [--hub-pending-in-all 1024]
 Each flag has an environment variable: ${Object.values(FLAGS).join(", ")}; flags win.`;
 
@@ -116,6 +122,11 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     otpLimits,
     requestTimeoutMs: count("TOLVANE_REQUEST_TIMEOUT", DEFAULT_REQUEST_TIMEOUT_MS / 1000, 1) * 1000,
     maxConnections: count("TOLVANE_MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1),
+    maxConnectionsPerAddress: count(
+      "TOLVANE_MAX_CONNECTIONS_PER_ADDRESS",
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+    ),
     hubPendingPerAddress: count("TOLVANE_HUB_PENDING_PER_ADDRESS", DEFAULT_PENDING_PER_ADDRESS, 1),
     hubPendingInAll: count("TOLVANE_HUB_PENDING_IN_ALL", DEFAULT_PENDING_IN_ALL, 1),
   };

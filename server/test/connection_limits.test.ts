@@ -1,7 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../src/server";
-import { parseRawReply, post, start } from "./test_client";
+import { parseRawReply, post, postFrom, start } from "./test_client";
 
 let server: RunningServer;
 const sockets: Socket[] = [];
@@ -11,8 +11,8 @@ afterEach(async () => {
 });
 
 /** A socket to the server that records what comes back and whether the server closed it. */
-function openSocket() {
-  const socket = connect(server.port, "127.0.0.1");
+function openSocket(localAddress = "127.0.0.1") {
+  const socket = connect({ port: server.port, host: "127.0.0.1", localAddress });
   sockets.push(socket);
   let received = "";
   socket.on("data", (c) => {
@@ -83,5 +83,49 @@ describe("the connection cap", () => {
       );
     }
     expect(answered).toBe(true);
+  });
+});
+
+describe("connections per address", () => {
+  /** Whether a request on the socket is answered, or the server closed it unanswered. */
+  async function answered(c: ReturnType<typeof openSocket>) {
+    c.socket.write("GET /pages/terms HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    return Promise.race([
+      new Promise<boolean>((resolve) => c.socket.once("data", () => resolve(true))),
+      c.closed.then(() => false),
+    ]);
+  }
+
+  it.each<[string, string[], number]>([
+    ["one address holding silent sockets", Array(12).fill("127.0.0.2"), 4],
+    ["two addresses", [...Array(6).fill("127.0.0.2"), ...Array(6).fill("127.0.0.3")], 8],
+    ["an address of each kind of loopback", ["127.0.0.2", "127.1.2.3", "127.0.0.2", "127.1.2.3"], 4],
+  ])("%s: %i held, and other clients are still served", async (_name, from, held) => {
+    server = await start({ maxConnections: 20, maxConnectionsPerAddress: 4 });
+    const hogs = from.map(openSocket);
+    await Promise.all(hogs.map((c) => c.connected));
+    const served = await Promise.all(hogs.map(answered));
+    expect(served.filter(Boolean)).toHaveLength(held);
+    const others = await Promise.all(
+      ["127.0.0.1", "127.0.0.1", "127.0.0.9"].map((a) =>
+        postFrom(a, server, "Super/Tot/GetTotByGroupType", { groupType: "VechicleStatus" }).then(
+          (r) => r.status,
+        ),
+      ),
+    );
+    expect(others).toEqual([200, 200, 200]);
+  });
+
+  it("takes a new connection from an address once one of its own has gone", async () => {
+    server = await start({ maxConnections: 20, maxConnectionsPerAddress: 2 });
+    const held = ["127.0.0.2", "127.0.0.2"].map(openSocket);
+    await Promise.all(held.map((c) => c.connected));
+    expect(await Promise.all(held.map(answered))).toEqual([true, true]);
+    expect(await answered(openSocket("127.0.0.2"))).toBe(false);
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    let back = false;
+    for (let i = 0; i < 50 && !back; i++) back = await answered(openSocket("127.0.0.2"));
+    expect(back).toBe(true);
   });
 });

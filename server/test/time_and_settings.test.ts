@@ -55,6 +55,7 @@ describe("settings", () => {
       otpLimits: DEFAULT_OTP_LIMITS,
       requestTimeoutMs: 30_000,
       maxConnections: 512,
+      maxConnectionsPerAddress: 64,
       hubPendingPerAddress: 32,
       hubPendingInAll: 1024,
     });

@@ -3,8 +3,12 @@ import { hostName } from "./host_check";
 
 /** The peer's IP address as the socket has it, IPv4 without its IPv6 wrapping. No proxy is trusted. */
 export function clientAddress(req: FastifyRequest): string {
-  const address = req.socket.remoteAddress ?? "";
-  return address.startsWith("::ffff:") ? address.slice(7) : address;
+  return peerAddress(req.socket.remoteAddress);
+}
+
+/** A socket's remote address, IPv4 without its IPv6 wrapping. */
+export function peerAddress(address: string | undefined): string {
+  return address?.startsWith("::ffff:") ? address.slice(7) : (address ?? "");
 }
 
 export const isLoopbackAddress = (address: string): boolean =>
