@@ -25,23 +25,29 @@ function openSocket(localAddress = "127.0.0.1") {
 }
 
 describe("slow requests", () => {
+  const TRICKLES = {
+    body: [
+      "POST /Driver/Login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{",
+      " ",
+    ],
+    headers: ["POST /Driver/Login HTTP/1.1\r\nHost: 127.0.0.1\r\n", "X-A: b\r\n"],
+    nothing: ["", ""],
+  };
   it.each([
-    ["a body that trickles in", true],
-    ["a connection that never finishes its headers", false],
-  ])("%s is answered 408 and closed", async (_name, withBody) => {
+    ["a body that trickles in", "body"],
+    ["a connection that never finishes its headers", "headers"],
+    ["a connection that says nothing at all", "nothing"],
+  ] as const)("%s is answered 408 and closed", async (_name, kind) => {
     server = await start({ requestTimeoutMs: 300 });
+    const [opening, drip] = TRICKLES[kind];
     const clients = Array.from({ length: 20 }, () => {
       const c = openSocket();
-      c.socket.write(
-        withBody
-          ? "POST /Driver/Login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"
-          : "POST /Driver/Login HTTP/1.1\r\nHost: 127.0.0.1\r\n",
-      );
+      if (opening) c.socket.write(opening);
       return c;
     });
     // One byte at a time, far slower than the limit allows a whole request; stops once all are cut.
     const trickle = setInterval(() => {
-      for (const c of clients) if (!c.socket.destroyed) c.socket.write(withBody ? " " : "X-A: b\r\n");
+      for (const c of clients) if (!c.socket.destroyed && drip) c.socket.write(drip);
     }, 50);
     try {
       const replies = await Promise.all(clients.map((c) => c.closed));
@@ -49,6 +55,7 @@ describe("slow requests", () => {
         const reply = parseRawReply(text);
         expect(reply.status).toBe(408);
         expect(JSON.parse(reply.body)).toMatchObject({ isError: true, code: 408 });
+        expect(reply.headers).toContain("x-content-type-options: nosniff");
       }
     } finally {
       clearInterval(trickle);

@@ -4,6 +4,7 @@ import type { JobRow, StepRow } from "../store/job_store";
 import { newParkingToken } from "./parking_token";
 import { quoteSent } from "./quote_sent";
 import { Refusal } from "./refusal";
+import { remarkProblem } from "./remark_rules";
 import { STATUS } from "./status_codes";
 
 export interface CheckInRequest {
@@ -18,9 +19,6 @@ export interface CheckInRequest {
 /** The longest status code quoted back; the known ones are far shorter. */
 const MAX_QUOTED_STATUS_CODE = 40;
 
-/** As many as the app's remark field takes. */
-export const MAX_REMARK_LENGTH = 200;
-
 export interface StepMade {
   job: JobRow;
   step: StepRow;
@@ -32,9 +30,8 @@ export interface StepMade {
  * leaves the database untouched.
  */
 export function checkIn(b: Backend, req: CheckInRequest): StepMade {
-  if (req.remarks.length > MAX_REMARK_LENGTH) {
-    throw new Refusal(`A remark may have at most ${MAX_REMARK_LENGTH} characters`);
-  }
+  const problem = remarkProblem(req.remarks);
+  if (problem) throw new Refusal(problem);
   return b.db
     .transaction(() => (req.vehicleStatusCode === STATUS.pickup ? startJob(b, req) : moveJobOn(b, req)))
     .immediate();

@@ -2,6 +2,8 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { rawEnvelopeReply } from "../http/client_errors";
+import { HOST_REFUSAL } from "../http/host_check";
 import type { DriverStore } from "../store/driver_store";
 import { type ConnectionLimits, type HubClientInfo, HubConnection } from "./hub_connection";
 import { frame, MessageType, PING_FRAME } from "./hub_protocol";
@@ -172,23 +174,23 @@ export class LiveHub {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? "/", "http://hub.invalid");
     if (url.pathname !== HUB_PATH) {
-      refuse(socket, 404, "Not Found");
+      refuse(socket, 404, "Nothing is at this address");
       return;
     }
     if (!this.opts.isHostAllowed(req.headers.host)) {
-      refuse(socket, 421, "Misdirected Request");
+      refuse(socket, 421, HOST_REFUSAL);
       return;
     }
     const origin = req.headers.origin;
     if (origin !== undefined && !this.isOriginAllowed(origin)) {
-      refuse(socket, 403, "Forbidden");
+      refuse(socket, 403, "This origin is not allowed");
       return;
     }
     const token = url.searchParams.get("id") ?? "";
     this.expirePending(Date.now());
     const pending = this.pending.get(token);
     if (!pending) {
-      refuse(socket, 404, "Not Found");
+      refuse(socket, 404, "This connection token is unknown, used or expired: negotiate again");
       return;
     }
     this.takePending(token, pending);
@@ -235,6 +237,6 @@ export class LiveHub {
   }
 }
 
-function refuse(socket: Duplex, status: number, reason: string): void {
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+function refuse(socket: Duplex, status: number, message: string): void {
+  socket.end(rawEnvelopeReply(status, message));
 }
