@@ -45,6 +45,8 @@ export interface StartOptions {
   requestTimeoutMs?: number;
   /** Domain names besides localhost this server answers to (addresses always work); default none. */
   allowedHosts?: readonly string[];
+  /** WebSocket messages one hub client may send a second; default 50. */
+  hubMessagesPerSecond?: number;
   /** Hub negotiations not yet upgraded, from one client address; default 32. */
   hubPendingPerAddress?: number;
   /** Hub negotiations not yet upgraded, in all; default 1024. */
@@ -109,6 +111,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     pingIntervalMs: opts.pingIntervalMs ?? 15_000,
     isOriginAllowed: (origin) => isOriginAllowed(corsOrigins, origin),
     isHostAllowed: (host) => isHostAllowed(host, hostNames),
+    maxMessagesPerSecond: opts.hubMessagesPerSecond,
     pendingPerAddress: opts.hubPendingPerAddress,
     pendingInAll: opts.hubPendingInAll,
   });

@@ -3,7 +3,11 @@ import type { ConsoleAccess } from "./console/console_guard";
 import { DEFAULT_OTP_LIMITS, type OtpLimits } from "./domain/otp_guard";
 import { APP_ORIGINS, originEntryProblem } from "./http/cors";
 import { hostEntryProblem } from "./http/host_check";
-import { DEFAULT_PENDING_IN_ALL, DEFAULT_PENDING_PER_ADDRESS } from "./hub/live_hub";
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_PENDING_IN_ALL,
+  DEFAULT_PENDING_PER_ADDRESS,
+} from "./hub/live_hub";
 import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -31,6 +35,7 @@ const FLAGS: Record<string, string> = {
   "--request-timeout": "TOLVANE_REQUEST_TIMEOUT",
   "--max-connections": "TOLVANE_MAX_CONNECTIONS",
   "--max-connections-per-address": "TOLVANE_MAX_CONNECTIONS_PER_ADDRESS",
+  "--hub-messages-per-second": "TOLVANE_HUB_MESSAGES_PER_SECOND",
   "--hub-pending-per-address": "TOLVANE_HUB_PENDING_PER_ADDRESS",
   "--hub-pending-in-all": "TOLVANE_HUB_PENDING_IN_ALL",
 };
@@ -41,7 +46,7 @@ export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] 
   [--otp-window-minutes 15] [--otp-sends-per-phone 5] [--otp-tries-per-phone 10] [--otp-tries-per-address 5]
   [--otp-sends-per-address 20] [--otp-sends-in-all 200]
   [--request-timeout 30] [--max-connections 512] [--max-connections-per-address 64]
-  [--hub-pending-per-address 32] [--hub-pending-in-all 1024]
+  [--hub-messages-per-second 50] [--hub-pending-per-address 32] [--hub-pending-in-all 1024]
 Each flag has an environment variable: ${Object.values(FLAGS).join(", ")}; flags win.`;
 
 /** Reads the settings from environment variables, overridden by command-line flags. */
@@ -125,6 +130,11 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     maxConnectionsPerAddress: count(
       "TOLVANE_MAX_CONNECTIONS_PER_ADDRESS",
       DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+    ),
+    hubMessagesPerSecond: count(
+      "TOLVANE_HUB_MESSAGES_PER_SECOND",
+      DEFAULT_CONNECTION_LIMITS.maxMessagesPerSecond,
       1,
     ),
     hubPendingPerAddress: count("TOLVANE_HUB_PENDING_PER_ADDRESS", DEFAULT_PENDING_PER_ADDRESS, 1),

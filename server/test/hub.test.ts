@@ -8,7 +8,7 @@ import { openDatabase } from "../src/db/database";
 import { type HubOptions, LiveHub } from "../src/hub/live_hub";
 import type { SeedDriver } from "../src/seed";
 import type { RunningServer } from "../src/server";
-import { ASHA, BEN, CARLA, pickUp, start, step } from "./test_client";
+import { ASHA, BEN, CARLA, pickUp, postFrom, start, step } from "./test_client";
 
 let server: RunningServer;
 const open: HubConnection[] = [];
@@ -280,15 +280,18 @@ const rssMb = () => process.memoryUsage().rss / 1024 / 1024;
 
 describe("what one hub client can cost the server", () => {
   it("drops a client that floods text without a record separator, and memory stays bounded", async () => {
-    const n = (await (
-      await fetch(
-        `${server.url}/signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1`,
-        {
-          method: "POST",
-        },
+    // The flood comes from an address of its own: that address is kept out for a while after.
+    const n = (
+      await postFrom<never>(
+        "127.0.0.2",
+        server,
+        "signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1",
+        {},
       )
-    ).json()) as { connectionToken: string };
-    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?id=${n.connectionToken}`);
+    ).body as unknown as { connectionToken: string };
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?id=${n.connectionToken}`, {
+      localAddress: "127.0.0.2",
+    });
     let closed = false;
     ws.on("close", () => {
       closed = true;

@@ -90,3 +90,71 @@ describe("negotiations waiting for their upgrade", () => {
     expect(own.status).toBe(200);
   });
 });
+
+describe("what a hub client may send", () => {
+  /** A raw hub client from its own address, past its handshake. */
+  async function rawClient(from: string) {
+    const n = await negotiateFrom(from);
+    const ws = new WebSocket(
+      `${server.url.replace("http", "ws")}/signalrEvents?id=${n.body.connectionToken}`,
+      {
+        localAddress: from,
+      },
+    );
+    let received = "";
+    ws.on("message", (d) => {
+      received += d.toString();
+    });
+    ws.on("error", () => {});
+    const closed = new Promise<void>((resolve) => ws.once("close", () => resolve()));
+    await new Promise((resolve) => ws.once("open", resolve));
+    ws.send('{"protocol":"json","version":1}\x1e');
+    while (!received.startsWith("{}\x1e")) await new Promise((r) => setTimeout(r, 5));
+    return { ws, closed, received: () => received };
+  }
+  const PING = '{"type":6}\x1e';
+  const INVOKE = '{"type":1,"invocationId":"9","target":"Hello","arguments":[]}\x1e';
+
+  it.each<[string, (ws: WebSocket) => void, boolean]>([
+    [
+      "pings split into one-byte messages, without pause",
+      (ws) => {
+        for (let i = 0; i < 2000; i++) ws.send(PING[i % PING.length]!);
+      },
+      true,
+    ],
+    [
+      "one message in one-byte fragments",
+      (ws) => {
+        for (let i = 0; i < 20_000; i++) ws.send(" ", { fin: false });
+        ws.send(PING, { fin: true });
+      },
+      true,
+    ],
+    [
+      "a few pings in one-byte messages",
+      (ws) => {
+        for (let i = 0; i < 3 * PING.length; i++) ws.send(PING[i % PING.length]!);
+      },
+      false,
+    ],
+    ["many whole messages in one frame", (ws) => ws.send(PING.repeat(500)), false],
+  ])("%s: cut %s", async (_name, send, cut) => {
+    server = await start({ hubMessagesPerSecond: 40 });
+    const from = "127.0.12.1";
+    const c = await rawClient(from);
+    send(c.ws);
+    if (cut) {
+      await c.closed;
+      // The address is kept out a while; others are not.
+      expect((await negotiateFrom(from)).status).toBe(429);
+      expect((await negotiateFrom("127.0.12.2")).status).toBe(200);
+    } else {
+      // Still served: an invocation after it is answered.
+      c.ws.send(INVOKE);
+      while (!c.received().includes('"type":3')) await new Promise((r) => setTimeout(r, 5));
+      expect(server.hubConnectionCount()).toBe(1);
+      c.ws.terminate();
+    }
+  });
+});

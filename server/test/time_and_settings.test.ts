@@ -56,6 +56,7 @@ describe("settings", () => {
       requestTimeoutMs: 30_000,
       maxConnections: 512,
       maxConnectionsPerAddress: 64,
+      hubMessagesPerSecond: 50,
       hubPendingPerAddress: 32,
       hubPendingInAll: 1024,
     });

@@ -4,6 +4,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { rawEnvelopeReply } from "../http/client_errors";
 import { HOST_REFUSAL } from "../http/host_check";
+import { peerAddress } from "../http/peer";
 import type { DriverStore } from "../store/driver_store";
 import { type ConnectionLimits, type HubClientInfo, HubConnection } from "./hub_connection";
 import { frame, MessageType, PING_FRAME } from "./hub_protocol";
@@ -25,6 +26,8 @@ export interface HubOptions extends Partial<ConnectionLimits> {
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxUnframedChars: 64 * 1024,
   maxBufferedBytes: 256 * 1024,
+  maxMessagesPerSecond: 50,
+  maxBytesPerSecond: 64 * 1024,
 };
 
 /** The query of a hub request: Fastify gives an array for a key that comes more than once. */
@@ -49,6 +52,8 @@ const NEGOTIATE_KEYS = ["userId", "type", "orgId", "negotiateVersion"] as const;
 
 const PENDING_LIFETIME_MS = 60_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
+/** How long an address whose client flooded the hub may not negotiate. */
+export const FLOOD_PENALTY_MS = 10_000;
 
 /**
  * The live-update hub. A driver negotiates with its id and organisation, then upgrades to a
@@ -60,6 +65,8 @@ export class LiveHub {
   /** In the order they were made, which is also the order they expire in. */
   private readonly pending = new Map<string, Pending>();
   private readonly pendingOf = new Map<string, number>();
+  /** Addresses whose client was cut for flooding, until when they may negotiate again. */
+  private readonly benched = new Map<string, number>();
   private readonly connections = new Set<HubConnection>();
   private readonly timer: NodeJS.Timeout;
   private readonly clientTimeoutMs: number;
@@ -70,10 +77,10 @@ export class LiveHub {
     private readonly opts: HubOptions,
   ) {
     this.clientTimeoutMs = opts.clientTimeoutMs ?? 60_000;
-    this.limits = {
-      maxUnframedChars: opts.maxUnframedChars ?? DEFAULT_CONNECTION_LIMITS.maxUnframedChars,
-      maxBufferedBytes: opts.maxBufferedBytes ?? DEFAULT_CONNECTION_LIMITS.maxBufferedBytes,
-    };
+    this.limits = { ...DEFAULT_CONNECTION_LIMITS };
+    for (const key of Object.keys(this.limits) as (keyof ConnectionLimits)[]) {
+      this.limits[key] = opts[key] ?? this.limits[key];
+    }
     this.timer = setInterval(() => this.tick(), opts.pingIntervalMs);
     this.timer.unref();
   }
@@ -92,6 +99,11 @@ export class LiveHub {
 
     const now = Date.now();
     this.expirePending(now);
+    const benchedUntil = this.benched.get(address);
+    if (benchedUntil !== undefined && benchedUntil > now) {
+      return { status: 429, message: "This network sent the hub too much: try again in a few seconds" };
+    }
+    this.benched.delete(address);
     if ((this.pendingOf.get(address) ?? 0) >= (this.opts.pendingPerAddress ?? DEFAULT_PENDING_PER_ADDRESS)) {
       return {
         status: 429,
@@ -201,9 +213,9 @@ export class LiveHub {
         driverId: pending.driverId,
         orgId: pending.orgId,
         connectedAt: Date.now(),
-        remoteAddress: req.socket.remoteAddress ?? "",
+        remoteAddress: peerAddress(req.socket.remoteAddress),
       };
-      const conn = new HubConnection(ws, info, this.limits);
+      const conn = new HubConnection(ws, socket, info, this.limits, (cut) => this.bench(cut.remoteAddress));
       this.connections.add(conn);
       ws.on("close", () => this.connections.delete(conn));
       ws.on("error", () => ws.terminate());
@@ -211,6 +223,18 @@ export class LiveHub {
         if (!conn.ready) ws.terminate();
       }, HANDSHAKE_TIMEOUT_MS).unref();
     });
+  }
+
+  /** Keeps a flooding client's address from negotiating for a while, so it cannot churn. */
+  private bench(address: string): void {
+    const now = Date.now();
+    // Every penalty is as long, so the oldest entries are the first to run out.
+    for (const [a, until] of this.benched) {
+      if (until > now) break;
+      this.benched.delete(a);
+    }
+    this.benched.delete(address);
+    this.benched.set(address, now + FLOOD_PENALTY_MS);
   }
 
   /** Drops the expired negotiations: the oldest first, stopping at the first still valid. */
