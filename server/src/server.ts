@@ -2,6 +2,7 @@ import Fastify from "fastify";
 import { createBackend } from "./backend";
 import type { ConsoleAccess } from "./console/console_guard";
 import { registerDevConsole } from "./console/dev_console";
+import { ChangeQueue } from "./db/change_queue";
 import { type Db, openDatabase, writeProblem } from "./db/database";
 import { requestCarByCustomer, type StepMade } from "./domain/check_in";
 import { DEFAULT_OTP_LIMITS, OtpGuard, type OtpLimits } from "./domain/otp_guard";
@@ -117,12 +118,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
   const jobChanged = (orgId: string, parkingToken: string, vehicleStatusCode: string) =>
     hub.notifyOrg(orgId, { parkingToken, vehicleStatusCode });
-  const services: Services = { backend, outbox, otpGuard, jobChanged };
-  const requestCar = (parkingToken: string): StepMade => {
-    const made = requestCarByCustomer(backend, parkingToken);
+  const changes = new ChangeQueue(db);
+  const services: Services = { backend, changes, outbox, otpGuard, jobChanged };
+  const announce = (made: StepMade): StepMade => {
     jobChanged(made.job.org_id, made.job.parking_token, made.step.status_code);
     return made;
   };
+  const requestCar = (parkingToken: string) => announce(requestCarByCustomer(backend, parkingToken));
+  const requestCarQueued = (parkingToken: string) =>
+    changes.run(() => requestCarByCustomer(backend, parkingToken)).then(announce);
 
   const app = Fastify({
     logger: false,
@@ -154,7 +158,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   registerRestRoutes(app, services);
   registerHubRoutes(app, hub);
-  registerDevConsole(app, { backend, outbox, hub, requestCar, access: opts.console ?? "loopback" });
+  registerDevConsole(app, {
+    backend,
+    outbox,
+    hub,
+    requestCar: requestCarQueued,
+    access: opts.console ?? "loopback",
+  });
   registerStaticPages(app, corsOrigins);
 
   app.setNotFoundHandler((req, reply) => {

@@ -52,6 +52,8 @@ const NEGOTIATE_KEYS = ["userId", "type", "orgId", "negotiateVersion"] as const;
 
 const PENDING_LIFETIME_MS = 60_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
+/** Notifications are gathered this long before they go out together. */
+const NOTIFY_BATCH_MS = 20;
 /** How long an address whose client flooded the hub may not negotiate. */
 export const FLOOD_PENALTY_MS = 10_000;
 
@@ -68,6 +70,9 @@ export class LiveHub {
   /** Addresses whose client was cut for flooding, until when they may negotiate again. */
   private readonly benched = new Map<string, number>();
   private readonly connections = new Set<HubConnection>();
+  /** Notifications of this turn of the event loop, per organisation, in order. */
+  private readonly outgoing = new Map<string, string[]>();
+  private flushing = false;
   private readonly timer: NodeJS.Timeout;
   private readonly clientTimeoutMs: number;
   private readonly limits: ConnectionLimits;
@@ -146,14 +151,34 @@ export class LiveHub {
     server.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
   }
 
-  /** Sends "EventUpdateNotification" to every connection of the organisation. */
+  /**
+   * Sends "EventUpdateNotification" to every connection of the organisation. The messages of a
+   * few milliseconds go out together, one WebSocket frame (and one write) per connection: under
+   * load, writing each on its own costs more than everything else the server does.
+   */
   notifyOrg(orgId: string, argument: object): void {
     const text = frame({
       type: MessageType.Invocation,
       target: "EventUpdateNotification",
       arguments: [argument],
     });
-    for (const c of this.connections) if (c.info.orgId === orgId && c.ready) c.send(text);
+    const queued = this.outgoing.get(orgId);
+    if (queued) queued.push(text);
+    else this.outgoing.set(orgId, [text]);
+    if (!this.flushing) {
+      this.flushing = true;
+      setTimeout(() => this.flush(), NOTIFY_BATCH_MS);
+    }
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    const outgoing = new Map([...this.outgoing].map(([org, texts]) => [org, texts.join("")]));
+    this.outgoing.clear();
+    for (const c of this.connections) {
+      const text = outgoing.get(c.info.orgId);
+      if (text !== undefined && c.ready) c.send(text);
+    }
   }
 
   clients(): HubClientInfo[] {
