@@ -79,8 +79,10 @@ describe("live updates through the official client", () => {
     await ben.start();
     const b = listen(ben);
     server.requestCar(token);
-    await b.next(1);
-    expect(b.calls[0]).toEqual([{ parkingToken: token, vehicleStatusCode: "vehicle_status_req_car_pickup" }]);
+    // Notifications go out a few milliseconds late, together: the parking may come first.
+    const request = [{ parkingToken: token, vehicleStatusCode: "vehicle_status_req_car_pickup" }];
+    for (let n = 1; !b.calls.some((c) => JSON.stringify(c) === JSON.stringify(request)); n++) await b.next(n);
+    expect(b.calls.at(-1)).toEqual(request);
   });
 
   it.each([
