@@ -81,7 +81,7 @@ function startBackend(file: string): Promise<{ url: string; child: ChildProcess 
       file,
       // Every simulated phone is this machine: one address, two connections each, all at once.
       "--max-connections",
-      String(Math.max(512, 4 * DRIVERS + 64)),
+      String(Math.max(2048, 4 * DRIVERS + 64)),
       "--max-connections-per-address",
       String(4 * DRIVERS + 64),
       "--hub-pending-per-address",

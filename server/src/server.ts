@@ -52,7 +52,7 @@ export interface StartOptions {
   hubPendingPerAddress?: number;
   /** Hub negotiations not yet upgraded, in all; default 1024. */
   hubPendingInAll?: number;
-  /** Open connections at once, HTTP and hub; default 512. */
+  /** Open connections at once, HTTP and hub; default 2048 (about 1,000 phones: a REST and a hub connection each). */
   maxConnections?: number;
   /** Open connections at once from one client address; default 64. */
   maxConnectionsPerAddress?: number;
@@ -75,7 +75,7 @@ export interface RunningServer {
 
 const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_MAX_CONNECTIONS = 512;
+export const DEFAULT_MAX_CONNECTIONS = 2048;
 /** A phone holds two (REST and hub), a browser up to seven: room for a few dozen behind one NAT. */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 /** An idle kept-alive connection is closed after this; the client simply opens a new one. */

@@ -45,7 +45,7 @@ export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] 
   [--allowed-hosts valet.example.lan]
   [--otp-window-minutes 15] [--otp-sends-per-phone 5] [--otp-tries-per-phone 10] [--otp-tries-per-address 5]
   [--otp-sends-per-address 20] [--otp-sends-in-all 200]
-  [--request-timeout 30] [--max-connections 512] [--max-connections-per-address 64]
+  [--request-timeout 30] [--max-connections 2048] [--max-connections-per-address 64]
   [--hub-messages-per-second 50] [--hub-pending-per-address 32] [--hub-pending-in-all 1024]
 Each flag has an environment variable: ${Object.values(FLAGS).join(", ")}; flags win.`;
 

@@ -54,7 +54,7 @@ describe("settings", () => {
       allowedHosts: [],
       otpLimits: DEFAULT_OTP_LIMITS,
       requestTimeoutMs: 30_000,
-      maxConnections: 512,
+      maxConnections: 2048,
       maxConnectionsPerAddress: 64,
       hubMessagesPerSecond: 50,
       hubPendingPerAddress: 32,
