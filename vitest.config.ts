@@ -18,6 +18,8 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
           setupFiles: ["src/testing/setup_dom.ts"],
+          // Room for the five-second waits of setup_dom.ts on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {

@@ -10,11 +10,11 @@ import { Preference } from "@/core/storage/preference";
 import * as splashScreen from "@/features/onboarding/presentation/pages/splash_screen";
 import { MyApp } from "./my_app";
 import { registerAll } from "./registration";
-import { screenLinks, screenLoaders } from "./route_table";
+import { screenRoutes } from "./route_table";
 
 // Every start at "/" opens the splash screen: its code comes with the start-up code, so nothing
 // is fetched before it is drawn and its one second starts as early as it can.
-const screens = new ScreenCode(screenLoaders, screenLinks);
+const screens = new ScreenCode(screenRoutes);
 screens.provide("SplashRoute", splashScreen);
 
 // Start-up, strictly in this order.

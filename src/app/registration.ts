@@ -6,16 +6,13 @@ import { registerHomeBlock } from "@/features/home/dependency/home_injection";
 import { registerCarJobsBlock } from "@/features/my_car/dependency/car_jobs_injection";
 import { registerProfileBlock } from "@/features/my_profile/dependency/profile_injection";
 import { registerOnboardingBlock } from "@/features/onboarding/dependency/onboarding_injection";
-import { screenLinks, screenLoaders } from "./route_table";
+import { screenRoutes } from "./route_table";
 
 /**
  * The registration step: the screens' code, the global block, then each feature's, in this order.
  * Start-up hands over the screen code it has begun loading.
  */
-export function registerAll(
-  registry: ServiceRegistry = sl,
-  screens = new ScreenCode(screenLoaders, screenLinks),
-): void {
+export function registerAll(registry: ServiceRegistry = sl, screens = new ScreenCode(screenRoutes)): void {
   registry.registerLazySingleton(ScreenCode, () => screens);
   registerGlobalBlock(registry);
   registerOnboardingBlock(registry);

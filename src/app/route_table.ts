@@ -1,39 +1,55 @@
-import type { ScreenLoaders, ScreenModule } from "@/core/routes/routes";
-import type { ScreenLinks } from "@/core/routes/screen_modules";
+import type { ScreenRoutes } from "@/core/routes/screen_modules";
 import { homeCode } from "@/features/home/dependency/home_injection";
 import { carJobsCode } from "@/features/my_car/dependency/car_jobs_injection";
 import { profileCode } from "@/features/my_profile/dependency/profile_injection";
 
-// Every route's screen, loaded on first use so the splash and Login carry only what they need. A
-// screen that looks up a feature's deferred classes loads them with its own code.
+// How the app draws each route of the route table (src/core/routes/routes.ts): the screen, loaded
+// on first use so the splash and Login carry only what they need; the deferred code of the classes
+// the screen looks up, loaded with it; and the screens it opens, whose code loads once it has
+// settled. The splash chooses its next screen itself; the last pages lead nowhere new.
+// `src/app/every_route.test.tsx` opens each route through these loaders alone.
 
-/** A screen's code together with the deferred classes it looks up. */
-function withCode(
-  screen: Promise<ScreenModule>,
-  ...code: readonly { load(): Promise<unknown> }[]
-): Promise<ScreenModule> {
-  return Promise.all([screen, ...code.map((c) => c.load())]).then(([module]) => module);
-}
-
-export const screenLoaders: ScreenLoaders = {
-  SplashRoute: () => import("@/features/onboarding/presentation/pages/splash_screen"),
-  OnboardingRoute: () => import("@/features/onboarding/presentation/pages/onboarding_screen"),
-  LoginRoute: () => import("@/features/authentication/presentation/pages/login_screen"),
-  OtpRoute: () => import("@/features/authentication/presentation/pages/otp_screen"),
-  HomeRoute: () => withCode(import("@/features/home/presentation/pages/home_screen"), homeCode, carJobsCode),
-  MyProfileRoute: () =>
-    withCode(import("@/features/my_profile/presentation/pages/my_profile_screen"), profileCode),
-  HistoryRoute: () => withCode(import("@/features/my_car/presentation/pages/history_screen"), carJobsCode),
-  WebViewRoute: () => import("@/features/my_profile/presentation/pages/web_view_screen"),
-  TimelineRoute: () => withCode(import("@/features/my_car/presentation/pages/timeline_screen"), carJobsCode),
-};
-
-/** Where each screen leads: the splash chooses its next screen itself; the last pages lead nowhere new. */
-export const screenLinks: ScreenLinks = {
-  OnboardingRoute: ["LoginRoute"],
-  LoginRoute: ["OtpRoute"],
-  OtpRoute: ["HomeRoute"],
-  HomeRoute: ["MyProfileRoute", "HistoryRoute"],
-  MyProfileRoute: ["WebViewRoute", "LoginRoute"],
-  HistoryRoute: ["TimelineRoute"],
+export const screenRoutes: ScreenRoutes = {
+  SplashRoute: {
+    screen: () => import("@/features/onboarding/presentation/pages/splash_screen"),
+    code: [],
+  },
+  OnboardingRoute: {
+    screen: () => import("@/features/onboarding/presentation/pages/onboarding_screen"),
+    code: [],
+    opens: ["LoginRoute"],
+  },
+  LoginRoute: {
+    screen: () => import("@/features/authentication/presentation/pages/login_screen"),
+    code: [],
+    opens: ["OtpRoute"],
+  },
+  OtpRoute: {
+    screen: () => import("@/features/authentication/presentation/pages/otp_screen"),
+    code: [],
+    opens: ["HomeRoute"],
+  },
+  HomeRoute: {
+    screen: () => import("@/features/home/presentation/pages/home_screen"),
+    code: [homeCode, carJobsCode],
+    opens: ["MyProfileRoute", "HistoryRoute"],
+  },
+  MyProfileRoute: {
+    screen: () => import("@/features/my_profile/presentation/pages/my_profile_screen"),
+    code: [profileCode],
+    opens: ["WebViewRoute", "LoginRoute"],
+  },
+  HistoryRoute: {
+    screen: () => import("@/features/my_car/presentation/pages/history_screen"),
+    code: [carJobsCode],
+    opens: ["TimelineRoute"],
+  },
+  WebViewRoute: {
+    screen: () => import("@/features/my_profile/presentation/pages/web_view_screen"),
+    code: [],
+  },
+  TimelineRoute: {
+    screen: () => import("@/features/my_car/presentation/pages/timeline_screen"),
+    code: [carJobsCode],
+  },
 };

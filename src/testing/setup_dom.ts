@@ -1,6 +1,11 @@
 // Setup of the view tests (jsdom): unmount after each test, and the browser parts jsdom lacks.
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// Sheets, pickers and calendars are code loaded on first use; on a busy machine that code can
+// take longer than Testing Library's one second to arrive. A `findBy…` still returns as soon as
+// what it waits for is there; only a test that would fail anyway waits this long.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

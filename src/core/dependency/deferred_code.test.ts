@@ -24,6 +24,19 @@ describe("DeferredCode", () => {
     expect(() => registry.get(code.key("Car"))).toThrow("The garage code is not loaded yet");
   });
 
+  it("a lookup of a class whose code has not come names that code", () => {
+    const { registry } = setup();
+
+    expect(() => registry.get(Car)).toThrow(
+      expect.objectContaining({
+        name: "MissingRegistrationError",
+        message: expect.stringMatching(/^Nothing is registered for Car yet: it comes with the garage code/),
+      }),
+    );
+    class Boat {}
+    expect(() => registry.get(Boat)).toThrow(/^Nothing is registered for Boat$/);
+  });
+
   it("once loaded, finds each entry by its class, with the kind it was registered as", async () => {
     const { code, registry } = setup();
     await code.load();

@@ -12,6 +12,8 @@ export class LateKey<T> {
   declare readonly __type?: T;
   constructor(
     readonly name: string,
+    /** The name of the deferred code that brings the class. */
+    readonly codeName: string,
     readonly resolve: () => ClassKey<T> | undefined,
   ) {}
 }
@@ -51,7 +53,7 @@ export class DeferredCode<C extends Classes> {
   key<N extends keyof C & string>(name: N): LateKey<InstanceType<C[N]>> {
     let key = this.keys.get(name);
     if (!key) {
-      key = new LateKey(name, () => this.code.value?.[name] as ClassKey<unknown> | undefined);
+      key = new LateKey(name, this.name, () => this.code.value?.[name] as ClassKey<unknown> | undefined);
       this.keys.set(name, key);
     }
     return key as LateKey<InstanceType<C[N]>>;

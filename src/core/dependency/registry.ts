@@ -18,8 +18,12 @@ type Entry =
   | { kind: "singleton"; build: (r: ServiceRegistry) => unknown; instance?: unknown; built: boolean }
   | { kind: "factory"; build: (r: ServiceRegistry) => unknown };
 
-function keyName(key: Key<unknown>): string {
-  return key.name;
+/**
+ * A lookup of a key nothing is registered for: a programming error, never a condition of the
+ * device or the network. A class whose deferred code has not been loaded says which code it is.
+ */
+export class MissingRegistrationError extends Error {
+  override readonly name = "MissingRegistrationError";
 }
 
 export class ServiceRegistry {
@@ -35,7 +39,7 @@ export class ServiceRegistry {
 
   get<T>(key: Key<T>): T {
     const entry = this.entryFor(key);
-    if (!entry) throw new Error(`Nothing is registered for ${keyName(key)}`);
+    if (!entry) throw this.missing(key);
     if (entry.kind === "factory") return entry.build(this) as T;
     if (!entry.built) {
       entry.instance = entry.build(this);
@@ -65,6 +69,23 @@ export class ServiceRegistry {
       }
     }
     return undefined;
+  }
+
+  private missing(key: Key<unknown>): MissingRegistrationError {
+    for (const registered of this.entries.keys()) {
+      if (
+        registered instanceof LateKey &&
+        registered.name === key.name &&
+        registered.resolve() === undefined
+      ) {
+        return new MissingRegistrationError(
+          `Nothing is registered for ${key.name} yet: it comes with the ${registered.codeName} code, which ` +
+            "has not been loaded. List that code in the `code` of the route that shows this view " +
+            "(src/app/route_table.ts).",
+        );
+      }
+    }
+    return new MissingRegistrationError(`Nothing is registered for ${key.name}`);
   }
 
   /** Forgets every registration; only tests start over. */

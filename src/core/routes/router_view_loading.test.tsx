@@ -4,13 +4,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { AppRouter } from "./app_router";
 import { RouterView } from "./router_view";
-import { type RouteName, Routes, routeTable, type ScreenLoaders, type ScreenModule } from "./routes";
-import { ScreenCode } from "./screen_modules";
+import { type RouteName, Routes, routeTable } from "./routes";
+import { ScreenCode, type ScreenModule, type ScreenRoutes } from "./screen_modules";
 
 // The screen's code: the first fetch fails (a browser gone offline), the next one arrives.
 const load = vi.fn<() => Promise<ScreenModule>>();
-const loaders = Object.fromEntries(routeTable.map((r) => [r.name, load])) as Record<RouteName, typeof load>;
-sl.registerLazySingleton(ScreenCode, () => new ScreenCode(loaders as ScreenLoaders));
+const routes = Object.fromEntries(
+  routeTable.map((r) => [r.name, { screen: load, code: [] }]),
+) as unknown as ScreenRoutes;
+sl.registerLazySingleton(ScreenCode, () => new ScreenCode(routes));
 afterEach(() => sl.reset());
 
 describe("a screen whose code cannot be loaded", () => {
@@ -34,19 +36,24 @@ describe("the screens the one on top can open", () => {
   it("load once it has settled, not before", async () => {
     vi.useFakeTimers();
     const loaded: RouteName[] = [];
+    const opens: Partial<Record<RouteName, RouteName[]>> = {
+      LoginRoute: ["OtpRoute"],
+      OtpRoute: ["HomeRoute"],
+    };
     const each = Object.fromEntries(
       routeTable.map((r) => [
         r.name,
-        async () => {
-          loaded.push(r.name);
-          return { default: () => <p>{`${r.name} screen`}</p> };
+        {
+          screen: async () => {
+            loaded.push(r.name);
+            return { default: () => <p>{`${r.name} screen`}</p> };
+          },
+          code: [],
+          opens: opens[r.name],
         },
       ]),
-    ) as unknown as ScreenLoaders;
-    sl.registerLazySingleton(
-      ScreenCode,
-      () => new ScreenCode(each, { LoginRoute: ["OtpRoute"], OtpRoute: ["HomeRoute"] }),
-    );
+    ) as unknown as ScreenRoutes;
+    sl.registerLazySingleton(ScreenCode, () => new ScreenCode(each));
     render(<RouterView router={new AppRouter(Routes.login())} />);
     await vi.advanceTimersByTimeAsync(500);
     expect(loaded).toEqual(["LoginRoute"]);

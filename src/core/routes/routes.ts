@@ -1,33 +1,36 @@
-import type { ComponentType } from "react";
 import { OtpRouteArgs, TimelineRouteArgs, WebViewRouteArgs } from "./route_args";
 
-// The route table, in registration order: names, paths and the records of routes opened by path.
-// Which code draws each route is the app shell's (see ScreenCode); core names no screen.
+// Every route once, in registration order: its path and, for a route that takes arguments, the
+// record it is opened with (a route opened by path gets one with every field absent). The route's
+// names, argument types and builders all follow from this table. Which code draws each route is
+// the app shell's (`src/app/route_table.ts`, which must name every route here); core names no
+// screen.
 
-export interface RouteArgsByName {
-  SplashRoute: undefined;
-  OnboardingRoute: undefined;
-  LoginRoute: undefined;
-  OtpRoute: OtpRouteArgs;
-  HomeRoute: undefined;
-  MyProfileRoute: undefined;
-  HistoryRoute: undefined;
-  WebViewRoute: WebViewRouteArgs;
-  TimelineRoute: TimelineRouteArgs;
-}
+const routeDefinitions = {
+  SplashRoute: { path: "/" },
+  OnboardingRoute: { path: "/onboarding" },
+  LoginRoute: { path: "/login" },
+  OtpRoute: { path: "/otpVerify", args: OtpRouteArgs },
+  HomeRoute: { path: "/home" },
+  MyProfileRoute: { path: "/myProfile" },
+  HistoryRoute: { path: "/history" },
+  WebViewRoute: { path: "/webViewScreen", args: WebViewRouteArgs },
+  TimelineRoute: { path: "/timelineScreen", args: TimelineRouteArgs },
+} as const satisfies Record<`${string}Route`, { path: `/${string}`; args?: new () => object }>;
 
-export type RouteName = keyof RouteArgsByName;
+type Definitions = typeof routeDefinitions;
+
+export type RouteName = keyof Definitions;
+
+/** The argument record of each route; undefined for a route without arguments. */
+export type RouteArgsByName = {
+  [N in RouteName]: Definitions[N] extends { args: new () => infer A } ? A : undefined;
+};
 
 export interface PageRoute<N extends RouteName = RouteName> {
   readonly name: N;
   readonly args: RouteArgsByName[N];
 }
-
-// biome-ignore lint/suspicious/noExplicitAny: each screen takes its own route's arguments
-export type ScreenModule = { default: ComponentType<{ args: any }> };
-
-/** Loads each route's screen code. */
-export type ScreenLoaders = { readonly [N in RouteName]: () => Promise<ScreenModule> };
 
 export interface RouteDefinition {
   readonly name: RouteName;
@@ -36,39 +39,32 @@ export interface RouteDefinition {
   readonly emptyArgs?: () => unknown;
 }
 
-export const routeTable: readonly RouteDefinition[] = [
-  { name: "SplashRoute", path: "/" },
-  { name: "OnboardingRoute", path: "/onboarding" },
-  { name: "LoginRoute", path: "/login" },
-  { name: "OtpRoute", path: "/otpVerify", emptyArgs: () => new OtpRouteArgs() },
-  { name: "HomeRoute", path: "/home" },
-  { name: "MyProfileRoute", path: "/myProfile" },
-  { name: "HistoryRoute", path: "/history" },
-  { name: "WebViewRoute", path: "/webViewScreen", emptyArgs: () => new WebViewRouteArgs() },
-  { name: "TimelineRoute", path: "/timelineScreen", emptyArgs: () => new TimelineRouteArgs() },
-];
+export const routeTable: readonly RouteDefinition[] = Object.entries(routeDefinitions).map(([name, def]) => {
+  const Args = "args" in def ? def.args : undefined;
+  return { name: name as RouteName, path: def.path, ...(Args && { emptyArgs: () => new Args() }) };
+});
 
-export function routeByName(name: RouteName): RouteDefinition {
-  return routeTable.find((r) => r.name === name)!;
-}
-
-export function routeByPath(path: string): RouteDefinition | undefined {
+function routeByPath(path: string): RouteDefinition | undefined {
   const clean = path.length > 1 ? path.replace(/\/+$/, "") : path;
   return routeTable.find((r) => r.path === clean);
 }
 
-/** Route builders: `Routes.home()`, `Routes.timeline(new TimelineRouteArgs({ parkingToken }))`. */
-export const Routes = {
-  splash: (): PageRoute<"SplashRoute"> => ({ name: "SplashRoute", args: undefined }),
-  onboarding: (): PageRoute<"OnboardingRoute"> => ({ name: "OnboardingRoute", args: undefined }),
-  login: (): PageRoute<"LoginRoute"> => ({ name: "LoginRoute", args: undefined }),
-  otp: (args: OtpRouteArgs): PageRoute<"OtpRoute"> => ({ name: "OtpRoute", args }),
-  home: (): PageRoute<"HomeRoute"> => ({ name: "HomeRoute", args: undefined }),
-  myProfile: (): PageRoute<"MyProfileRoute"> => ({ name: "MyProfileRoute", args: undefined }),
-  history: (): PageRoute<"HistoryRoute"> => ({ name: "HistoryRoute", args: undefined }),
-  webView: (args: WebViewRouteArgs): PageRoute<"WebViewRoute"> => ({ name: "WebViewRoute", args }),
-  timeline: (args: TimelineRouteArgs): PageRoute<"TimelineRoute"> => ({ name: "TimelineRoute", args }),
+/** "MyProfileRoute" → "myProfile". */
+type BuilderName<N extends RouteName> = N extends `${infer B}Route` ? Uncapitalize<B> : never;
+
+type RouteBuilders = {
+  readonly [N in RouteName as BuilderName<N>]: RouteArgsByName[N] extends undefined
+    ? () => PageRoute<N>
+    : (args: RouteArgsByName[N]) => PageRoute<N>;
 };
+
+/** Route builders: `Routes.home()`, `Routes.timeline(new TimelineRouteArgs({ parkingToken }))`. */
+export const Routes = Object.fromEntries(
+  routeTable.map(({ name }) => [
+    name.charAt(0).toLowerCase() + name.slice(1, -"Route".length),
+    (args?: unknown) => ({ name, args }),
+  ]),
+) as unknown as RouteBuilders;
 
 /** The route a path opens, with empty arguments; unknown paths open the splash screen. */
 export function routeForPath(path: string): PageRoute {

@@ -1,38 +1,66 @@
+import type { ComponentType } from "react";
 import { LoadOnce } from "@/core/utils/load_once";
-import type { RouteName, ScreenLoaders, ScreenModule } from "./routes";
+import type { RouteArgsByName, RouteName } from "./routes";
 
-/** For each screen, the screens it can open: their code is loaded once it has settled. */
-export type ScreenLinks = { readonly [N in RouteName]?: readonly RouteName[] };
+/** A screen's code: a default export taking its route's arguments. */
+export type ScreenModule<N extends RouteName = RouteName> = {
+  default: ComponentType<{ args: RouteArgsByName[N] }>;
+};
+
+/** Code a screen needs besides its own, loaded with it (a feature's deferred classes). */
+export interface NeededCode {
+  readonly name: string;
+  load(): Promise<unknown>;
+}
+
+/** How the app draws one route. */
+export interface ScreenRoute<N extends RouteName = RouteName> {
+  /** Loads the screen's code. */
+  readonly screen: () => Promise<ScreenModule<N>>;
+  /**
+   * The deferred code of every class the screen (and what it shows) looks up in the registry;
+   * `[]` when it looks up none. Loaded before the screen is drawn.
+   */
+  readonly code: readonly NeededCode[];
+  /** The screens it can open: their code loads once it has settled, so each push draws at once. */
+  readonly opens?: readonly RouteName[];
+}
+
+/** Every route's screen: a route left out, or one without its `code`, does not compile. */
+export type ScreenRoutes = { readonly [N in RouteName]: ScreenRoute<N> };
 
 // Each screen's code, loaded once. A screen whose code is already here is drawn at once, without
 // suspending: React holds back a suspended page's reveal for a while, which a screen loaded ahead
-// of time (the splash preloads the next one) must not pay. The app shell gives the loaders and
+// of time (the splash preloads the next one) must not pay. The app shell gives the routes and
 // registers the one instance.
 
 export class ScreenCode {
   private readonly code = new Map<RouteName, LoadOnce<ScreenModule>>();
 
-  constructor(
-    private readonly loaders: ScreenLoaders,
-    private readonly links: ScreenLinks = {},
-  ) {}
+  constructor(private readonly routes: ScreenRoutes) {}
 
   private of(name: RouteName): LoadOnce<ScreenModule> {
     let once = this.code.get(name);
     if (!once) {
-      once = new LoadOnce(this.loaders[name]);
+      const route: ScreenRoute = this.routes[name] as ScreenRoute;
+      once = new LoadOnce(() =>
+        Promise.all([route.screen(), ...route.code.map((c) => c.load())]).then(([module]) => module),
+      );
       this.code.set(name, once);
     }
     return once;
   }
 
-  /** Loads a screen's code; every call shares the first load, and a failed load is tried again. */
+  /** Loads a screen's code and what it needs; every call shares the first load, a failed load is tried again. */
   load(name: RouteName): Promise<ScreenModule> {
     return this.of(name).load();
   }
 
-  /** Hands over a screen's code that came with the start-up code. */
+  /** Hands over a screen's code that came with the start-up code (it needs no deferred code). */
   provide(name: RouteName, module: ScreenModule): void {
+    const needed = this.routes[name].code;
+    if (needed.length)
+      throw new Error(`${name} needs the ${needed.map((c) => c.name).join(", ")} code: load it`);
     this.of(name).provide(module);
   }
 
@@ -48,6 +76,6 @@ export class ScreenCode {
 
   /** Starts loading the code of every screen that `name` can open, so each opens drawn at once. */
   preloadFollowing(name: RouteName): void {
-    for (const next of this.links[name] ?? []) this.preload(next);
+    for (const next of this.routes[name].opens ?? []) this.preload(next);
   }
 }

@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { sl } from "@/core/dependency/registry";
 import { LazyView } from "./lazy_view";
 
 function Hello({ name }: { name: string }) {
@@ -24,5 +25,22 @@ describe("a view whose code loads on first use", () => {
 
     expect(await screen.findByText("Hello Asha")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+class AboutCubit {}
+function About() {
+  sl.get(AboutCubit);
+  return <p>About</p>;
+}
+
+describe("a view that looks up something never registered", () => {
+  it("says the app is incomplete, not that the connection failed, and offers no retry", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<LazyView load={async () => ({ default: About })} props={{}} />);
+
+    const notice = await screen.findByRole("alert");
+    expect(notice.textContent).toBe("This part of the app is missing from this version. Please report it.");
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
   });
 });

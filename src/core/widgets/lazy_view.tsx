@@ -1,4 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo, useState } from "react";
+import { MissingRegistrationError } from "@/core/dependency/registry";
 import { LoadFailedWidget } from "./load_failed_widget";
 
 // Code loaded on first use can fail to arrive (a browser that went offline, a new build deployed
@@ -12,16 +13,23 @@ interface BoundaryProps {
   readonly children: ReactNode;
 }
 
-/** Catches a failed load below it and offers "Try again". */
-export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+export const INCOMPLETE_TEXT = "This part of the app is missing from this version. Please report it.";
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/** Catches a failed load below it and offers "Try again". */
+export class LoadBoundary extends Component<BoundaryProps, { failed: boolean; incomplete: boolean }> {
+  override state = { failed: false, incomplete: false };
+
+  static getDerivedStateFromError(error: unknown): { failed: boolean; incomplete: boolean } {
+    return { failed: true, incomplete: error instanceof MissingRegistrationError };
   }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    // A lookup of something never registered is a fault of the build, not of the connection:
+    // trying again cannot help, and the console names what is missing.
+    if (this.state.incomplete) {
+      return <LoadFailedWidget className={this.props.className} message={INCOMPLETE_TEXT} />;
+    }
     return (
       <LoadFailedWidget
         className={this.props.className}

@@ -7,16 +7,19 @@ export function LoadFailedWidget({
   className,
 }: {
   message: string;
-  onRetry: () => void;
+  /** Left out where trying again cannot help. */
+  onRetry?: () => void;
   /** Extra class, for where the notice stands. */
   className?: string | undefined;
 }) {
   return (
     <div className={["tv-load-failed", className].filter(Boolean).join(" ")} role="alert">
       <p>{message}</p>
-      <button type="button" onClick={onRetry}>
-        Try again
-      </button>
+      {onRetry && (
+        <button type="button" onClick={onRetry}>
+          Try again
+        </button>
+      )}
     </div>
   );
 }
