@@ -84,6 +84,11 @@ describe("settings", () => {
       "true",
       "--max-connections",
       "64",
+      "--max-connections-per-address=8",
+      "--otp-sends-per-address",
+      "0",
+      "--hub-pending-per-address",
+      "4",
     ];
     expect(readSettings(argv, env)).toMatchObject({
       port: 9100,
@@ -93,9 +98,18 @@ describe("settings", () => {
       corsPrivateNetwork: true,
       console: "any",
       allowedHosts: ["valet.example.lan", "mac-mini.local"],
-      otpLimits: { windowMs: 5 * 60_000, sendsPerPhone: 20, triesPerPhone: 10, triesPerAddress: 0 },
+      otpLimits: {
+        windowMs: 5 * 60_000,
+        sendsPerPhone: 20,
+        triesPerPhone: 10,
+        triesPerAddress: 0,
+        sendsPerAddress: 0,
+        sendsInAll: 200,
+      },
       requestTimeoutMs: 10_000,
       maxConnections: 64,
+      maxConnectionsPerAddress: 8,
+      hubPendingPerAddress: 4,
     });
   });
 
@@ -117,6 +131,10 @@ describe("settings", () => {
     [["--otp-sends-per-phone", "-1"], {}, "TOLVANE_OTP_SENDS_PER_PHONE"],
     [["--request-timeout", "0"], {}, "TOLVANE_REQUEST_TIMEOUT"],
     [["--max-connections", "lots"], {}, "TOLVANE_MAX_CONNECTIONS"],
+    [["--max-connections-per-address", "0"], {}, "TOLVANE_MAX_CONNECTIONS_PER_ADDRESS"],
+    [["--hub-messages-per-second", "0"], {}, "TOLVANE_HUB_MESSAGES_PER_SECOND"],
+    [["--hub-pending-in-all", "-5"], {}, "TOLVANE_HUB_PENDING_IN_ALL"],
+    [["--otp-sends-in-all", "many"], {}, "TOLVANE_OTP_SENDS_IN_ALL"],
   ])("refuses %j %j", (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
   });
