@@ -187,6 +187,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
         sendsPerAddress: 0,
         sendsInAll: 0,
       },
+      // Every phone of a journey is this machine, one address: the per-address caps have their own tests.
+      maxConnectionsPerAddress: 2048,
+      hubPendingPerAddress: 1024,
     });
   let backend = await serve(0);
   const port = backend.port;
