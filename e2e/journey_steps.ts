@@ -363,6 +363,9 @@ export async function holdQrReader(page: Page): Promise<HeldQrReader> {
 export const overlay = (page: Page) => page.locator("[data-overlay-key]");
 
 export const carCards = (page: Page) => topPage(page).getByTestId("car-card");
+/** The paused-live-updates bar of the page on top (its live region stays when it goes). */
+export const liveBar = (page: Page) => topPage(page).locator(".tv-live-bar");
+export const LIVE_PAUSED = "Live updates paused — reconnecting…";
 
 /** A history row by its car: the row's name reads the car, then its plate, day and status. */
 export const carRow = (scope: Page | Locator, carName: string) =>
@@ -377,6 +380,15 @@ export async function openHistory(page: Page): Promise<void> {
   await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
   await waitForRoute(page, "HistoryRoute");
   await topPage(page).getByRole("heading", { name: "My History" }).waitFor();
+}
+
+/** From Home, opens the timeline of the car's job through In Process and waits for its steps. */
+export async function openJobFromInProcess(page: Page, carName: string): Promise<void> {
+  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
+  await waitForRoute(page, "HistoryRoute");
+  await carRow(topPage(page), carName).tap();
+  await waitForRoute(page, "TimelineRoute");
+  await timelineCards(page).first().waitFor();
 }
 
 /** Chooses India (+91) in the Login screen's country picker. */
