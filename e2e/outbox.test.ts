@@ -179,7 +179,9 @@ describe("steps that got no answer", () => {
     // Home's status type list is in before the link goes, so the kept job can offer its next step.
     // The app's code comes from its own server, not through the proxy: only the backend is cut.
     await expect
-      .poll(() => proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined))
+      .poll(() =>
+        proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined),
+      )
       .toBe(true);
     proxy.cut();
     const cutAt = Date.now();
