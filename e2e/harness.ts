@@ -191,7 +191,16 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       // The build is served on a port picked below, after the backend: allow any loopback port.
       corsOrigins: ["http://127.0.0.1:*"],
       // Journeys sign in far more often than a driver does; the limits have their own tests.
-      otpLimits: { sendsPerPhone: 0, triesPerPhone: 0, triesPerAddress: 0 },
+      otpLimits: {
+        sendsPerPhone: 0,
+        triesPerPhone: 0,
+        triesPerAddress: 0,
+        sendsPerAddress: 0,
+        sendsInAll: 0,
+      },
+      // Every phone of a journey is this machine, one address: the per-address caps have their own tests.
+      maxConnectionsPerAddress: 2048,
+      hubPendingPerAddress: 1024,
     });
   let backend = await serve(0);
   const port = backend.port;

@@ -2,13 +2,16 @@ import Fastify from "fastify";
 import { createBackend } from "./backend";
 import type { ConsoleAccess } from "./console/console_guard";
 import { registerDevConsole } from "./console/dev_console";
+import { ChangeQueue } from "./db/change_queue";
 import { type Db, openDatabase, writeProblem } from "./db/database";
 import { requestCarByCustomer, type StepMade } from "./domain/check_in";
 import { DEFAULT_OTP_LIMITS, OtpGuard, type OtpLimits } from "./domain/otp_guard";
+import { capConnectionsPerAddress } from "./http/address_cap";
 import { clientErrorHandler, errorReply, frameworkErrors } from "./http/client_errors";
 import { APP_ORIGINS, corsHook, isOriginAllowed, type OriginPolicy } from "./http/cors";
 import type { Services } from "./http/endpoint";
 import { errorEnvelope } from "./http/envelope";
+import { hostHook, isHostAllowed } from "./http/host_check";
 import { REST_PATHS, registerRestRoutes } from "./http/rest_routes";
 import { securityHeaders } from "./http/security_headers";
 import { registerHubRoutes } from "./hub/hub_routes";
@@ -41,8 +44,18 @@ export interface StartOptions {
   otpLimits?: Partial<OtpLimits>;
   /** Time for a whole request (headers and body) to arrive; default 30000. */
   requestTimeoutMs?: number;
-  /** Open connections at once, HTTP and hub; default 512. */
+  /** Domain names besides localhost this server answers to (addresses always work); default none. */
+  allowedHosts?: readonly string[];
+  /** WebSocket messages one hub client may send a second; default 50. */
+  hubMessagesPerSecond?: number;
+  /** Hub negotiations not yet upgraded, from one client address; default 32. */
+  hubPendingPerAddress?: number;
+  /** Hub negotiations not yet upgraded, in all; default 1024. */
+  hubPendingInAll?: number;
+  /** Open connections at once, HTTP and hub; default 2048 (about 1,000 phones: a REST and a hub connection each). */
   maxConnections?: number;
+  /** Open connections at once from one client address; default 64. */
+  maxConnectionsPerAddress?: number;
   /** Called with the opened database before serving (tests make it read-only or full this way). */
   onDatabaseOpen?: (db: Db) => void;
 }
@@ -62,7 +75,9 @@ export interface RunningServer {
 
 const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_MAX_CONNECTIONS = 512;
+export const DEFAULT_MAX_CONNECTIONS = 2048;
+/** A phone holds two (REST and hub), a browser up to seven: room for a few dozen behind one NAT. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 /** An idle kept-alive connection is closed after this; the client simply opens a new one. */
 const KEEP_ALIVE_MS = 10_000;
 
@@ -72,8 +87,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  if (!(requestTimeout > 0) || !(maxConnections > 0)) {
-    throw new Error("The request timeout and the connection limit must be above 0");
+  const perAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  if (!(requestTimeout > 0) || !(maxConnections > 0) || !(perAddress > 0)) {
+    throw new Error("The request timeout and the connection limits must be above 0");
   }
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const warn = opts.quiet ? () => {} : (line: string) => console.error(line);
@@ -91,18 +107,26 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const backend = createBackend(db, { fixedOtp: opts.fixedOtp, now: opts.now });
   const outbox = new OtpOutbox(log);
   const otpGuard = new OtpGuard({ ...DEFAULT_OTP_LIMITS, ...opts.otpLimits });
+  const hostNames = new Set((opts.allowedHosts ?? []).map((h) => h.toLowerCase()));
   const hub = new LiveHub(backend.drivers, {
     pingIntervalMs: opts.pingIntervalMs ?? 15_000,
     isOriginAllowed: (origin) => isOriginAllowed(corsOrigins, origin),
+    isHostAllowed: (host) => isHostAllowed(host, hostNames),
+    maxMessagesPerSecond: opts.hubMessagesPerSecond,
+    pendingPerAddress: opts.hubPendingPerAddress,
+    pendingInAll: opts.hubPendingInAll,
   });
   const jobChanged = (orgId: string, parkingToken: string, vehicleStatusCode: string) =>
     hub.notifyOrg(orgId, { parkingToken, vehicleStatusCode });
-  const services: Services = { backend, outbox, otpGuard, jobChanged };
-  const requestCar = (parkingToken: string): StepMade => {
-    const made = requestCarByCustomer(backend, parkingToken);
+  const changes = new ChangeQueue(db);
+  const services: Services = { backend, changes, outbox, otpGuard, jobChanged };
+  const announce = (made: StepMade): StepMade => {
     jobChanged(made.job.org_id, made.job.parking_token, made.step.status_code);
     return made;
   };
+  const requestCar = (parkingToken: string) => announce(requestCarByCustomer(backend, parkingToken));
+  const requestCarQueued = (parkingToken: string) =>
+    changes.run(() => requestCarByCustomer(backend, parkingToken)).then(announce);
 
   const app = Fastify({
     logger: false,
@@ -121,9 +145,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     frameworkErrors,
   });
   app.server.maxConnections = maxConnections;
+  capConnectionsPerAddress(app.server, perAddress);
   // Bodies arrive as bytes whatever their type; each route decides what it accepts.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+  app.addHook("onRequest", hostHook(hostNames));
   app.addHook(
     "onRequest",
     corsHook({ origins: corsOrigins, privateNetwork: opts.corsPrivateNetwork ?? false }),
@@ -132,7 +158,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   registerRestRoutes(app, services);
   registerHubRoutes(app, hub);
-  registerDevConsole(app, { backend, outbox, hub, requestCar, access: opts.console ?? "loopback" });
+  registerDevConsole(app, {
+    backend,
+    outbox,
+    hub,
+    requestCar: requestCarQueued,
+    access: opts.console ?? "loopback",
+  });
   registerStaticPages(app, corsOrigins);
 
   app.setNotFoundHandler((req, reply) => {

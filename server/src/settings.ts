@@ -2,7 +2,18 @@ import { resolve } from "node:path";
 import type { ConsoleAccess } from "./console/console_guard";
 import { DEFAULT_OTP_LIMITS, type OtpLimits } from "./domain/otp_guard";
 import { APP_ORIGINS, originEntryProblem } from "./http/cors";
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIMEOUT_MS, type StartOptions } from "./server";
+import { hostEntryProblem } from "./http/host_check";
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_PENDING_IN_ALL,
+  DEFAULT_PENDING_PER_ADDRESS,
+} from "./hub/live_hub";
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type StartOptions,
+} from "./server";
 
 export const DEFAULT_DB_FILE = "./.data/tolvane.sqlite";
 
@@ -14,18 +25,28 @@ const FLAGS: Record<string, string> = {
   "--cors-origins": "TOLVANE_CORS_ORIGINS",
   "--cors-private-network": "TOLVANE_CORS_PRIVATE_NETWORK",
   "--console": "TOLVANE_CONSOLE",
+  "--allowed-hosts": "TOLVANE_ALLOWED_HOSTS",
   "--otp-window-minutes": "TOLVANE_OTP_WINDOW_MINUTES",
   "--otp-sends-per-phone": "TOLVANE_OTP_SENDS_PER_PHONE",
   "--otp-tries-per-phone": "TOLVANE_OTP_TRIES_PER_PHONE",
   "--otp-tries-per-address": "TOLVANE_OTP_TRIES_PER_ADDRESS",
+  "--otp-sends-per-address": "TOLVANE_OTP_SENDS_PER_ADDRESS",
+  "--otp-sends-in-all": "TOLVANE_OTP_SENDS_IN_ALL",
   "--request-timeout": "TOLVANE_REQUEST_TIMEOUT",
   "--max-connections": "TOLVANE_MAX_CONNECTIONS",
+  "--max-connections-per-address": "TOLVANE_MAX_CONNECTIONS_PER_ADDRESS",
+  "--hub-messages-per-second": "TOLVANE_HUB_MESSAGES_PER_SECOND",
+  "--hub-pending-per-address": "TOLVANE_HUB_PENDING_PER_ADDRESS",
+  "--hub-pending-in-all": "TOLVANE_HUB_PENDING_IN_ALL",
 };
 
 export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] [--db ${DEFAULT_DB_FILE}] [--fixed-otp 1234]
   [--cors-origins http://127.0.0.1:5173,capacitor://localhost] [--cors-private-network false] [--console loopback|any]
+  [--allowed-hosts valet.example.lan]
   [--otp-window-minutes 15] [--otp-sends-per-phone 5] [--otp-tries-per-phone 10] [--otp-tries-per-address 5]
-  [--request-timeout 30] [--max-connections 512]
+  [--otp-sends-per-address 20] [--otp-sends-in-all 200]
+  [--request-timeout 30] [--max-connections 2048] [--max-connections-per-address 64]
+  [--hub-messages-per-second 50] [--hub-pending-per-address 32] [--hub-pending-in-all 1024]
 Each flag has an environment variable: ${Object.values(FLAGS).join(", ")}; flags win.`;
 
 /** Reads the settings from environment variables, overridden by command-line flags. */
@@ -76,11 +97,22 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
   if (consoleAccess !== "loopback" && consoleAccess !== "any")
     throw new Error(`TOLVANE_CONSOLE must be loopback or any, not "${consoleAccess}"`);
 
+  const allowedHosts = (values.TOLVANE_ALLOWED_HOSTS ?? "")
+    .split(",")
+    .map((h) => h.trim())
+    .filter(Boolean);
+  for (const entry of allowedHosts) {
+    const problem = hostEntryProblem(entry);
+    if (problem) throw new Error(`TOLVANE_ALLOWED_HOSTS lists ${problem}`);
+  }
+
   const otpLimits: OtpLimits = {
     windowMs: count("TOLVANE_OTP_WINDOW_MINUTES", DEFAULT_OTP_LIMITS.windowMs / 60_000, 1) * 60_000,
     sendsPerPhone: count("TOLVANE_OTP_SENDS_PER_PHONE", DEFAULT_OTP_LIMITS.sendsPerPhone),
     triesPerPhone: count("TOLVANE_OTP_TRIES_PER_PHONE", DEFAULT_OTP_LIMITS.triesPerPhone),
     triesPerAddress: count("TOLVANE_OTP_TRIES_PER_ADDRESS", DEFAULT_OTP_LIMITS.triesPerAddress),
+    sendsPerAddress: count("TOLVANE_OTP_SENDS_PER_ADDRESS", DEFAULT_OTP_LIMITS.sendsPerAddress),
+    sendsInAll: count("TOLVANE_OTP_SENDS_IN_ALL", DEFAULT_OTP_LIMITS.sendsInAll),
   };
 
   return {
@@ -91,8 +123,21 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     corsOrigins,
     corsPrivateNetwork: privateNetwork === "true" || privateNetwork === "1",
     console: consoleAccess as ConsoleAccess,
+    allowedHosts,
     otpLimits,
     requestTimeoutMs: count("TOLVANE_REQUEST_TIMEOUT", DEFAULT_REQUEST_TIMEOUT_MS / 1000, 1) * 1000,
     maxConnections: count("TOLVANE_MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1),
+    maxConnectionsPerAddress: count(
+      "TOLVANE_MAX_CONNECTIONS_PER_ADDRESS",
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+    ),
+    hubMessagesPerSecond: count(
+      "TOLVANE_HUB_MESSAGES_PER_SECOND",
+      DEFAULT_CONNECTION_LIMITS.maxMessagesPerSecond,
+      1,
+    ),
+    hubPendingPerAddress: count("TOLVANE_HUB_PENDING_PER_ADDRESS", DEFAULT_PENDING_PER_ADDRESS, 1),
+    hubPendingInAll: count("TOLVANE_HUB_PENDING_IN_ALL", DEFAULT_PENDING_IN_ALL, 1),
   };
 }

@@ -100,6 +100,20 @@ describe("the road of a car job", () => {
     expect(await codesOf(token)).toEqual(["vehicle_status_pickup", "vehicle_status_parked"]);
   });
 
+  it("stores changes sent at the same moment each on its own: a refused one takes no other with it", async () => {
+    const [a, b, c] = await Promise.all(["6001", "6002", "6003"].map((v) => pickUp(server, ASHA, v)));
+    const replies = await Promise.all([
+      checkIn(server, { by: ASHA, code: "vehicle_status_parked", token: a }),
+      checkIn(server, { by: ASHA, code: "vehicle_status_car_arrived", token: b }),
+      checkIn(server, { by: BEN, code: "vehicle_status_parked", token: c }),
+      checkIn(server, { by: ASHA, code: "vehicle_status_parked", token: c }),
+    ]);
+    expect(replies.map((r) => r.body.isValidationFailed)).toEqual([false, true, true, false]);
+    expect(await codesOf(a)).toEqual(["vehicle_status_pickup", "vehicle_status_parked"]);
+    expect(await codesOf(b)).toEqual(["vehicle_status_pickup"]);
+    expect(await codesOf(c)).toEqual(["vehicle_status_pickup", "vehicle_status_parked"]);
+  });
+
   it("starts a car job once even when the scan is sent twice", async () => {
     const both = await Promise.all(
       [1, 2].map(() => checkIn(server, { by: ASHA, code: "vehicle_status_pickup", vehicleId: "6003" })),
@@ -220,6 +234,30 @@ describe("refused status changes write nothing", () => {
       "a hand-over without the car",
       (t) => ({ by: BEN, code: "vehicle_status_car_handed_over", token: t }),
       "belongs to another car",
+    ],
+    [
+      "vehicle_status_car_arrived",
+      "a hand-over of the job's car to another customer",
+      (t) => ({
+        by: BEN,
+        code: "vehicle_status_car_handed_over",
+        token: t,
+        vehicleId: "6001",
+        customerId: "5002",
+      }),
+      "belongs to another customer",
+    ],
+    [
+      "vehicle_status_pickup",
+      "a step for another customer",
+      (t) => ({ by: ASHA, code: "vehicle_status_parked", token: t, customerId: "5002" }),
+      "for another customer",
+    ],
+    [
+      "vehicle_status_req_accepted",
+      "a step without the customer",
+      (t) => ({ by: BEN, code: "vehicle_status_driver_onthe_way", token: t, customerId: "" }),
+      "for another customer",
     ],
     [
       "vehicle_status_car_handed_over",

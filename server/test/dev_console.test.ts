@@ -174,13 +174,13 @@ describe("console requests", () => {
     [
       "the page under another name (DNS rebinding)",
       () => rawRequest("GET", "/dev", { host: `evil.example:${server.port}` }),
-      403,
+      421,
       false,
     ],
     [
       "the CSRF token under another name",
       () => rawRequest("GET", "/dev/api/csrf-token", { host: "evil.example" }),
-      403,
+      421,
       false,
     ],
     [

@@ -8,7 +8,7 @@ import { openDatabase } from "../src/db/database";
 import { type HubOptions, LiveHub } from "../src/hub/live_hub";
 import type { SeedDriver } from "../src/seed";
 import type { RunningServer } from "../src/server";
-import { ASHA, BEN, CARLA, pickUp, start, step } from "./test_client";
+import { ASHA, BEN, CARLA, pickUp, postFrom, start, step } from "./test_client";
 
 let server: RunningServer;
 const open: HubConnection[] = [];
@@ -79,8 +79,10 @@ describe("live updates through the official client", () => {
     await ben.start();
     const b = listen(ben);
     server.requestCar(token);
-    await b.next(1);
-    expect(b.calls[0]).toEqual([{ parkingToken: token, vehicleStatusCode: "vehicle_status_req_car_pickup" }]);
+    // Notifications go out a few milliseconds late, together: the parking may come first.
+    const request = [{ parkingToken: token, vehicleStatusCode: "vehicle_status_req_car_pickup" }];
+    for (let n = 1; !b.calls.some((c) => JSON.stringify(c) === JSON.stringify(request)); n++) await b.next(n);
+    expect(b.calls.at(-1)).toEqual(request);
   });
 
   it.each([
@@ -211,12 +213,16 @@ describe("the hub protocol on a raw socket", () => {
     ws.terminate();
   });
 
-  it("refuses a protocol other than JSON", async () => {
+  it.each([
+    ['{"protocol":"messagepack","version":1}', 'The protocol "messagepack" is not supported'],
+    [`{"protocol":"${"<b>".repeat(10_000)}","version":1}`, "The protocol asked for is not supported"],
+    ['{"protocol":"json","version":"\u202e1"}', "The protocol version asked for is not supported"],
+  ])("refuses the handshake %#, quoting only a short plain name", async (handshake, error) => {
     const s = socket((await negotiate(ASHA)).connectionToken);
     await s.opened;
-    s.ws.send('{"protocol":"messagepack","version":1}\x1e');
+    s.ws.send(`${handshake}\x1e`);
     await s.closed;
-    expect(s.received()).toContain('"error"');
+    expect(JSON.parse(s.received().split("\x1e")[0]!)).toEqual({ error });
   });
 
   it("says goodbye on shutdown and invites clients back", async () => {
@@ -240,6 +246,7 @@ async function hubOnItsOwn(opts: Partial<HubOptions>) {
   const hub = new LiveHub(createBackend(db).drivers, {
     pingIntervalMs: 50,
     isOriginAllowed: () => true,
+    isHostAllowed: () => true,
     ...opts,
   });
   const http = createServer((_req, res) => res.writeHead(404).end());
@@ -250,7 +257,7 @@ async function hubOnItsOwn(opts: Partial<HubOptions>) {
     hub,
     /** A raw client past its handshake, with what it has received so far. */
     async connect(d: SeedDriver) {
-      const n = hub.negotiate({ userId: d.driverId, type: "driver", orgId: d.orgId });
+      const n = hub.negotiate({ userId: d.driverId, type: "driver", orgId: d.orgId }, "127.0.0.1");
       const { connectionToken } = (n as { body: { connectionToken: string } }).body;
       const ws = new WebSocket(`ws://127.0.0.1:${port}/signalrEvents?id=${connectionToken}`);
       let received = "";
@@ -275,15 +282,18 @@ const rssMb = () => process.memoryUsage().rss / 1024 / 1024;
 
 describe("what one hub client can cost the server", () => {
   it("drops a client that floods text without a record separator, and memory stays bounded", async () => {
-    const n = (await (
-      await fetch(
-        `${server.url}/signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1`,
-        {
-          method: "POST",
-        },
+    // The flood comes from an address of its own: that address is kept out for a while after.
+    const n = (
+      await postFrom<never>(
+        "127.0.0.2",
+        server,
+        "signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1",
+        {},
       )
-    ).json()) as { connectionToken: string };
-    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?id=${n.connectionToken}`);
+    ).body as unknown as { connectionToken: string };
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?id=${n.connectionToken}`, {
+      localAddress: "127.0.0.2",
+    });
     let closed = false;
     ws.on("close", () => {
       closed = true;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_OTP_LIMITS } from "../src/domain/otp_guard";
 import type { RunningServer } from "../src/server";
-import { ASHA, BEN, FIXED_OTP, manualClock, postFrom, start } from "./test_client";
+import { ASHA, BEN, CARLA, driver, FIXED_OTP, manualClock, postFrom, start } from "./test_client";
 
 // Every client here is a loopback address of its own: 127.0.0.1 is the driver's phone unless a
 // test says otherwise, and strangers come from 127.0.x.y.
@@ -144,5 +144,62 @@ describe("OTPs sent to one phone number", () => {
     for (let i = 0; i < 12; i++) await verify("127.0.0.1", "0000");
     expect((await verify("127.0.0.1", "0000")).body.message).toBe("Invalid OTP");
     expect(signedIn(await verify("127.0.0.1", FIXED_OTP))).toBe(true);
+  });
+});
+
+describe("OTP requests in bulk", () => {
+  const DRIVERS = [ASHA, BEN, CARLA, driver("1004")];
+  const unknown = (i: number) => ({ countryCode: "91", phoneNumber: `70000${String(i).padStart(5, "0")}` });
+  type Plan = { from: (i: number) => string; body: (i: number) => object };
+  const registered = (i: number) => {
+    const d = DRIVERS[i % DRIVERS.length]!;
+    return { countryCode: d.countryCode, phoneNumber: d.phoneNumber };
+  };
+
+  it.each<[string, Plan, number, string]>([
+    [
+      "SMS sprayed at every driver from one address",
+      { from: () => "127.0.6.1", body: registered },
+      6,
+      "Too many OTP requests from your network: please try again in 15 minutes",
+    ],
+    [
+      "phone numbers tried from one address",
+      { from: () => "127.0.6.2", body: unknown },
+      0,
+      "Too many OTP requests from your network: please try again in 15 minutes",
+    ],
+    [
+      "SMS sprayed from a new address every time",
+      { from: (i) => `127.0.7.${i + 1}`, body: registered },
+      10,
+      "The server has sent too many OTPs just now: please try again in 15 minutes",
+    ],
+  ])("%s: %i OTPs sent, then refused", async (_name, plan, sent, refusal) => {
+    await open({ sendsPerAddress: 6, sendsInAll: 10, sendsPerPhone: 0 });
+    const messages: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const r = await postFrom(plan.from(i), server, "Driver/Login", plan.body(i));
+      messages.push(r.body.message);
+    }
+    expect(messages.filter((m) => m === "OTP sent successfully")).toHaveLength(sent);
+    expect(messages.at(-1)).toBe(refusal);
+    // The driver's own phone, on another address, signs in while a stranger's sends are spent
+    // (unless every SMS of the window is).
+    const own = await login("127.0.0.1");
+    expect(own.body.message).toBe(sent === 10 ? refusal : "OTP sent successfully");
+    clock.advance(WINDOW);
+    expect((await postFrom(plan.from(0), server, "Driver/Login", registered(0))).body.message).toBe(
+      "OTP sent successfully",
+    );
+  });
+
+  it("count only OTPs that lead nowhere: drivers signing in from one network never reach the cap", async () => {
+    await open({ sendsPerAddress: 3, sendsInAll: 3 });
+    for (let i = 0; i < 12; i++) {
+      const d = DRIVERS[i % DRIVERS.length]!;
+      expect((await login("127.0.0.1", d)).body.message).toBe("OTP sent successfully");
+      expect(signedIn(await verify("127.0.0.1", FIXED_OTP, d))).toBe(true);
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -122,5 +123,60 @@ describe("a database that cannot take a change", () => {
     ]);
     const r = await checkIn(server, { by: ASHA, code: "vehicle_status_pickup", vehicleId: "6001" });
     expect(r.status).toBe(503);
+  });
+});
+
+/** Makes `dir` read-only by a read-only bind mount of itself; false where this may not mount. */
+function mountReadOnly(target: string): boolean {
+  try {
+    execFileSync("mount", ["--bind", target, target], { stdio: "ignore" });
+  } catch {
+    return false;
+  }
+  try {
+    execFileSync("mount", ["-o", "remount,bind,ro", target], { stdio: "ignore" });
+    return true;
+  } catch {
+    execFileSync("umount", [target], { stdio: "ignore" });
+    return false;
+  }
+}
+
+describe("a database on a read-only mount", () => {
+  let mounted = false;
+  let server: RunningServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    if (mounted) execFileSync("umount", [dir], { stdio: "ignore" });
+    mounted = false;
+  });
+
+  it.each([
+    ["closed cleanly (no WAL files beside it)", false],
+    ["with its WAL files beside it", true],
+  ])("%s: reads are served, changes refused with 503", async (_name, withWal) => {
+    const before = openDatabase(file);
+    before.exec("UPDATE drivers SET first_name = 'Asha-on-disk' WHERE id = '1001'");
+    // A second reader keeps the WAL files when the first closes.
+    const keeper = withWal ? openDatabase(file) : undefined;
+    before.close();
+    mounted = mountReadOnly(dir);
+    keeper?.close();
+    if (!mounted) return; // needs the right to mount (root in a container or on a build machine)
+    expect(existsSync(`${file}-shm`)).toBe(withWal);
+
+    server = await start({ dbFile: file });
+    const profile = await post<{ firstName: string }>(
+      server,
+      "Admin/Driver/GetByDriverId",
+      { driverId: ASHA.driverId },
+      ASHA.driverId,
+    );
+    expect(profile.body.data.firstName).toBe("Asha-on-disk");
+    const change = await checkIn(server, { by: ASHA, code: "vehicle_status_pickup", vehicleId: "6001" });
+    expect(change.status).toBe(503);
+    expect(change.body.message).toBe(
+      "The server could not save this, nothing was changed: the database is read-only",
+    );
   });
 });

@@ -51,16 +51,32 @@ export interface StepInput {
   orgId?: string;
 }
 
-/** A status change as the app sends it. */
-export function checkIn(server: Pick<RunningServer, "url">, s: StepInput) {
+/** The customer of a job, as the app has it from the job's timeline ("" when it cannot be read). */
+async function customerOfJob(server: Pick<RunningServer, "url">, by: SeedDriver, token: string) {
+  const r = await post<{ customerID?: string } | null>(
+    server,
+    "Driver/Process/Timeline",
+    { driverId: by.driverId, parkingToken: token },
+    by.driverId,
+  );
+  return r.body.data?.customerID ?? "";
+}
+
+/**
+ * A status change as the app sends it: the customer is the scanned car's, or else the job's own,
+ * as the timeline shows it.
+ */
+export async function checkIn(server: Pick<RunningServer, "url">, s: StepInput) {
   const v = s.vehicleId ? vehicle(s.vehicleId) : undefined;
+  const customerId =
+    s.customerId ?? v?.customerId ?? (s.token ? await customerOfJob(server, s.by, s.token) : "");
   return post<{ checkInId: string; parkingToken: string; vehicleStatus: string }>(
     server,
     "Process/CheckInProcess",
     {
       driverId: s.by.driverId,
       orgId: s.orgId ?? s.by.orgId,
-      customerId: s.customerId ?? v?.customerId ?? "",
+      customerId,
       customerVehicleId: v?.customerVehicleId ?? "",
       parkingToken: s.token ?? "",
       vehicleStatusCode: s.code,

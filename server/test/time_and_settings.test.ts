@@ -51,9 +51,14 @@ describe("settings", () => {
       corsOrigins: APP_ORIGINS,
       corsPrivateNetwork: false,
       console: "loopback",
+      allowedHosts: [],
       otpLimits: DEFAULT_OTP_LIMITS,
       requestTimeoutMs: 30_000,
-      maxConnections: 512,
+      maxConnections: 2048,
+      maxConnectionsPerAddress: 64,
+      hubMessagesPerSecond: 50,
+      hubPendingPerAddress: 32,
+      hubPendingInAll: 1024,
     });
   });
 
@@ -63,6 +68,7 @@ describe("settings", () => {
       TOLVANE_DB: ":memory:",
       TOLVANE_CORS_ORIGINS: "http://localhost, capacitor://localhost",
       TOLVANE_CONSOLE: "any",
+      TOLVANE_ALLOWED_HOSTS: "valet.example.lan, mac-mini.local",
       TOLVANE_OTP_SENDS_PER_PHONE: "20",
       TOLVANE_OTP_TRIES_PER_ADDRESS: "50",
       TOLVANE_REQUEST_TIMEOUT: "10",
@@ -78,6 +84,11 @@ describe("settings", () => {
       "true",
       "--max-connections",
       "64",
+      "--max-connections-per-address=8",
+      "--otp-sends-per-address",
+      "0",
+      "--hub-pending-per-address",
+      "4",
     ];
     expect(readSettings(argv, env)).toMatchObject({
       port: 9100,
@@ -86,9 +97,19 @@ describe("settings", () => {
       corsOrigins: ["http://localhost", "capacitor://localhost"],
       corsPrivateNetwork: true,
       console: "any",
-      otpLimits: { windowMs: 5 * 60_000, sendsPerPhone: 20, triesPerPhone: 10, triesPerAddress: 0 },
+      allowedHosts: ["valet.example.lan", "mac-mini.local"],
+      otpLimits: {
+        windowMs: 5 * 60_000,
+        sendsPerPhone: 20,
+        triesPerPhone: 10,
+        triesPerAddress: 0,
+        sendsPerAddress: 0,
+        sendsInAll: 200,
+      },
       requestTimeoutMs: 10_000,
       maxConnections: 64,
+      maxConnectionsPerAddress: 8,
+      hubPendingPerAddress: 4,
     });
   });
 
@@ -104,10 +125,16 @@ describe("settings", () => {
     [[], { TOLVANE_CORS_ORIGINS: "http://localhost:5173/" }, 'not "http://localhost:5173/"'],
     [["--cors-private-network", "yes"], {}, "true or false"],
     [["--console", "everywhere"], {}, "loopback or any"],
+    [["--allowed-hosts", "http://valet.example.lan"], {}, "TOLVANE_ALLOWED_HOSTS"],
+    [["--allowed-hosts", "*.example.lan"], {}, "TOLVANE_ALLOWED_HOSTS"],
     [["--otp-window-minutes", "0"], {}, "TOLVANE_OTP_WINDOW_MINUTES"],
     [["--otp-sends-per-phone", "-1"], {}, "TOLVANE_OTP_SENDS_PER_PHONE"],
     [["--request-timeout", "0"], {}, "TOLVANE_REQUEST_TIMEOUT"],
     [["--max-connections", "lots"], {}, "TOLVANE_MAX_CONNECTIONS"],
+    [["--max-connections-per-address", "0"], {}, "TOLVANE_MAX_CONNECTIONS_PER_ADDRESS"],
+    [["--hub-messages-per-second", "0"], {}, "TOLVANE_HUB_MESSAGES_PER_SECOND"],
+    [["--hub-pending-in-all", "-5"], {}, "TOLVANE_HUB_PENDING_IN_ALL"],
+    [["--otp-sends-in-all", "many"], {}, "TOLVANE_OTP_SENDS_IN_ALL"],
   ])("refuses %j %j", (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
   });

@@ -19,7 +19,7 @@ export interface ConsoleDeps {
   outbox: OtpOutbox;
   hub: LiveHub;
   /** The customer asks for a parked car; announces the change. */
-  requestCar(parkingToken: string): StepMade;
+  requestCar(parkingToken: string): Promise<StepMade>;
   access: ConsoleAccess;
 }
 
@@ -104,14 +104,14 @@ export function registerDevConsole(app: FastifyInstance, deps: ConsoleDeps): voi
   app.post<{ Params: { parkingToken: string } }>(
     "/dev/jobs/:parkingToken/request-car",
     guarded,
-    (req, reply) => {
+    async (req, reply) => {
       const form = new URLSearchParams(bodyText(req.body));
       if (!csrf.matches(form.get("csrf"))) return refuseCsrf(reply);
       const token = req.params.parkingToken;
       let notice: string;
       let ok = "0";
       try {
-        deps.requestCar(token);
+        await deps.requestCar(token);
         notice = `${token}: the customer requested the car`;
         ok = "1";
       } catch (err) {
@@ -125,14 +125,14 @@ export function registerDevConsole(app: FastifyInstance, deps: ConsoleDeps): voi
   app.post<{ Params: { parkingToken: string } }>(
     "/dev/api/jobs/:parkingToken/request-car",
     guarded,
-    (req, reply) => {
+    async (req, reply) => {
       if (!csrf.matches(req.headers[CSRF_HEADER])) return refuseCsrf(reply);
       const token = req.params.parkingToken;
       if (!deps.backend.jobs.findByToken(token)) {
         return reply.code(404).send(errorEnvelope(404, `No car job has ${theToken(token)}`));
       }
       try {
-        const { job, step } = deps.requestCar(token);
+        const { job, step } = await deps.requestCar(token);
         return reply.send(
           successEnvelope(successMessageFor(step.status_code), {
             checkInId: String(step.id),

@@ -1,4 +1,4 @@
-import { mkdirSync, statfsSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statfsSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { MIGRATIONS } from "./migrations";
@@ -15,6 +15,19 @@ const MIN_FREE_BYTES = 1024 * 1024;
  * `file` is a path or ":memory:".
  */
 export function openDatabase(file: string): Db {
+  try {
+    return openForWriting(file);
+  } catch (err) {
+    // On a read-only mount the data is still there to be read; changes are refused with 503.
+    if (file !== ":memory:" && existsSync(file) && storageReason((err as Error).cause ?? err)) {
+      const db = openReadOnly(file);
+      if (db) return db;
+    }
+    throw err;
+  }
+}
+
+function openForWriting(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
@@ -29,9 +42,42 @@ export function openDatabase(file: string): Db {
   } catch (err) {
     db.close();
     const reason = storageReason(err);
-    if (reason) throw new Error(`The database ${file} cannot be brought up to date: ${reason}`);
+    if (reason)
+      throw new Error(`The database ${file} cannot be brought up to date: ${reason}`, { cause: err });
     throw err;
   }
+}
+
+/**
+ * The database as it is, for reading only, when it is up to date; undefined when it cannot be
+ * read or needs a migration. A WAL database can be opened read-only only while its -shm file
+ * exists or can be made; otherwise its bytes are read into memory (as a rollback-journal database).
+ */
+function openReadOnly(file: string): Db | undefined {
+  const attempts = [
+    () => new Database(file, { readonly: true, fileMustExist: true }),
+    () => {
+      const bytes = readFileSync(file);
+      // Bytes 18 and 19 say WAL (2) or rollback journal (1); a WAL image cannot be opened in memory.
+      if (bytes[18] === 2) bytes[18] = 1;
+      if (bytes[19] === 2) bytes[19] = 1;
+      const db = new Database(bytes);
+      db.pragma("query_only = ON");
+      return db;
+    },
+  ];
+  for (const attempt of attempts) {
+    let db: Db | undefined;
+    try {
+      db = attempt();
+      if (db.pragma("user_version", { simple: true }) === MIGRATIONS.length) return db;
+      db.close();
+      return undefined;
+    } catch {
+      db?.close();
+    }
+  }
+  return undefined;
 }
 
 /** Why the database cannot take changes now, or undefined when it can. */

@@ -2,7 +2,9 @@ import type { Backend } from "../backend";
 import { type DriverRow, driverFullName } from "../store/driver_store";
 import type { JobRow, StepRow } from "../store/job_store";
 import { newParkingToken } from "./parking_token";
+import { quoteSent } from "./quote_sent";
 import { Refusal } from "./refusal";
+import { remarkProblem } from "./remark_rules";
 import { STATUS } from "./status_codes";
 
 export interface CheckInRequest {
@@ -14,8 +16,8 @@ export interface CheckInRequest {
   remarks: string;
 }
 
-/** As many as the app's remark field takes. */
-export const MAX_REMARK_LENGTH = 200;
+/** The longest status code quoted back; the known ones are far shorter. */
+const MAX_QUOTED_STATUS_CODE = 40;
 
 export interface StepMade {
   job: JobRow;
@@ -28,9 +30,8 @@ export interface StepMade {
  * leaves the database untouched.
  */
 export function checkIn(b: Backend, req: CheckInRequest): StepMade {
-  if (req.remarks.length > MAX_REMARK_LENGTH) {
-    throw new Refusal(`A remark may have at most ${MAX_REMARK_LENGTH} characters`);
-  }
+  const problem = remarkProblem(req.remarks);
+  if (problem) throw new Refusal(problem);
   return b.db
     .transaction(() => (req.vehicleStatusCode === STATUS.pickup ? startJob(b, req) : moveJobOn(b, req)))
     .immediate();
@@ -58,7 +59,10 @@ function startJob(b: Backend, req: CheckInRequest): StepMade {
 
 function moveJobOn(b: Backend, req: CheckInRequest): StepMade {
   const status = b.statuses.byCode(req.vehicleStatusCode);
-  if (!status) throw new Refusal(`Unknown vehicle status "${req.vehicleStatusCode}"`);
+  if (!status) {
+    const code = quoteSent(req.vehicleStatusCode, MAX_QUOTED_STATUS_CODE);
+    throw new Refusal(code ? `Unknown vehicle status ${code}` : "Unknown vehicle status");
+  }
   if (status.totCode === STATUS.reqCarPickup) throw new Refusal("Only the customer can request the car");
   const job = jobOfOrg(b, req.parkingToken, req.driver.org_id);
   const latest = b.jobs.latestStep(job);
@@ -75,8 +79,17 @@ function moveJobOn(b: Backend, req: CheckInRequest): StepMade {
     const who = holder ? driverFullName(holder) : "the driver of the last step";
     throw new Refusal(`Only ${who}, who made the last step, can move this car on`);
   }
-  if (status.totCode === STATUS.handedOver && req.customerVehicleId !== job.vehicle_id) {
+  const handOver = status.totCode === STATUS.handedOver;
+  if (handOver && req.customerVehicleId !== job.vehicle_id) {
     throw new Refusal("This QR code belongs to another car: scan the QR code of the car you hand over");
+  }
+  // The job's customer owns its car (checked at pickup): any other customer is the wrong one.
+  if (req.customerId !== job.customer_id) {
+    throw new Refusal(
+      handOver
+        ? "This QR code belongs to another customer: scan the QR code of the car you hand over"
+        : "This car job is for another customer",
+    );
   }
   const step = b.jobs.append({
     jobId: job.id,
@@ -123,9 +136,8 @@ export function jobOfOrg(b: Backend, parkingToken: string, orgId: string): JobRo
 
 /** Names a token the caller sent: quoted when it could be one, never echoing anything longer. */
 export function theToken(parkingToken: string): string {
-  return /^[\x21-\x7e]{1,32}$/.test(parkingToken)
-    ? `the parking token "${parkingToken}"`
-    : "this parking token";
+  const quoted = quoteSent(parkingToken, 32);
+  return quoted ? `the parking token ${quoted}` : "this parking token";
 }
 
 function successorOf(b: Backend, job: JobRow, latest: StepRow) {

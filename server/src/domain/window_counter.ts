@@ -29,6 +29,11 @@ export class WindowCounter {
     if (this.events.size > SWEEP_ABOVE) this.sweep(now);
   }
 
+  /** Takes back the key's newest event, as if it had not happened. */
+  takeBack(key: string): void {
+    this.events.get(key)?.pop();
+  }
+
   clear(key: string): void {
     this.events.delete(key);
   }

@@ -3,6 +3,7 @@ import type { Socket } from "node:net";
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { storageFailure } from "../db/storage_errors";
 import { ApiError, errorEnvelope } from "./envelope";
+import { LOCKED_HEADERS, RAW_SECURITY_HEADERS } from "./security_headers";
 
 // Refusals made before a route sees the request. Their own texts can quote what arrived (a whole
 // URL, a header), so each gets a fixed message of ours instead.
@@ -16,14 +17,17 @@ const CONNECTION_ERRORS: Record<string, [number, string]> = {
 export function clientErrorHandler(err: ConnectionError, socket: Socket): void {
   if (err.code === "ECONNRESET" || socket.destroyed) return;
   const [status, message] = CONNECTION_ERRORS[err.code] ?? [400, "The request is not valid HTTP"];
-  if (socket.writable) {
-    const body = JSON.stringify(errorEnvelope(status, message));
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable) socket.write(rawEnvelopeReply(status, message));
   socket.destroy();
+}
+
+/** A whole HTTP reply with the envelope, for a socket that no Fastify reply is made for. */
+export function rawEnvelopeReply(status: number, message: string): string {
+  const body = JSON.stringify(errorEnvelope(status, message));
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n${RAW_SECURITY_HEADERS}` +
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -51,5 +55,6 @@ export function errorReply(err: unknown, reply: FastifyReply) {
   return reply.code(status).send(errorEnvelope(status, message));
 }
 
+/** Fastify's own refusals before routing, which skip the reply hooks: the headers are set here. */
 export const frameworkErrors = (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) =>
-  errorReply(err, reply);
+  errorReply(err, reply.headers(LOCKED_HEADERS));

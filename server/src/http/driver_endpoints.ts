@@ -16,14 +16,16 @@ export const driverEndpoints = [
     path: "Driver/Login",
     fields: { countryCode: "string", phoneNumber: "string" },
     access: { kind: "public" },
-    handle({ countryCode, phoneNumber }, { services: { backend, outbox, otpGuard } }) {
+    handle({ countryCode, phoneNumber }, ctx) {
+      const { backend, outbox, otpGuard } = ctx.services;
       const code = COUNTRY_CODE.exec(countryCode.trim());
       if (!code) throw new Refusal("Please select a valid country code");
       const phone = phoneNumber.replace(/[\s-]/g, "");
       if (!PHONE_NUMBER.test(phone)) throw new Refusal("Please enter a valid phone number");
+      const now = backend.now();
+      otpGuard.request(ctx.clientAddress, now);
       const driver = backend.drivers.findByPhone(Number(code[1]), phone);
       if (!driver) throw new Refusal("No driver is registered with this phone number");
-      const now = backend.now();
       otpGuard.send(driver.id, now);
       const otp = backend.otps.issue(driver.id, now);
       outbox.send(driver, otp.code, now, otp.expiresAt);
@@ -48,7 +50,7 @@ export const driverEndpoints = [
         if (check.reason === "wrong") throw otpGuard.wrong(driver.id, ctx.clientAddress, now);
         throw new Refusal(otpRefusals[check.reason]);
       }
-      otpGuard.signedIn(driver.id);
+      otpGuard.signedIn(driver.id, ctx.clientAddress);
       backend.drivers.setDevice(driver.id, fireBaseDeviceId, ctx.timeZoneDiff ?? driver.time_zone_diff);
       return { message: "OTP verified successfully", data: driverRecord(backend.drivers.find(driver.id)!) };
     },

@@ -1,4 +1,5 @@
 import type { Backend } from "../backend";
+import type { ChangeQueue } from "../db/change_queue";
 import type { OtpGuard } from "../domain/otp_guard";
 import type { OtpOutbox } from "../otp_outbox";
 import type { DriverRow } from "../store/driver_store";
@@ -17,6 +18,8 @@ export type Access<S extends FieldSpec> =
 
 export interface Services {
   backend: Backend;
+  /** Where changes are stored: together with the others of the same moment, one wait for the disk. */
+  changes: ChangeQueue;
   outbox: OtpOutbox;
   otpGuard: OtpGuard;
   /** Tells every live-update client of an organisation that one of its jobs changed. */
@@ -42,7 +45,7 @@ export interface Endpoint<S extends FieldSpec = FieldSpec> {
   path: string;
   fields: S;
   access: Access<S>;
-  handle(input: Fields<S>, ctx: CallContext): Answer;
+  handle(input: Fields<S>, ctx: CallContext): Answer | Promise<Answer>;
 }
 
 /** Declares an endpoint with its field types checked against its handler. */

@@ -64,12 +64,13 @@ export const jobEndpoints = [
       remarks: "string",
     },
     access: { kind: "driver", field: "driverId" },
-    handle(input, ctx) {
+    async handle(input, ctx) {
       const driver = actorOf(ctx);
       if (input.orgId !== driver.org_id) {
         throw new ApiError(403, "This driver does not work for the organisation named in orgId");
       }
-      const { job, step } = checkIn(ctx.services.backend, { ...input, driver });
+      const { backend, changes } = ctx.services;
+      const { job, step } = await changes.run(() => checkIn(backend, { ...input, driver }));
       ctx.services.jobChanged(job.org_id, job.parking_token, step.status_code);
       return {
         message: successMessageFor(step.status_code),

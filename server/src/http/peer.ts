@@ -1,9 +1,14 @@
 import type { FastifyRequest } from "fastify";
+import { hostName } from "./host_check";
 
 /** The peer's IP address as the socket has it, IPv4 without its IPv6 wrapping. No proxy is trusted. */
 export function clientAddress(req: FastifyRequest): string {
-  const address = req.socket.remoteAddress ?? "";
-  return address.startsWith("::ffff:") ? address.slice(7) : address;
+  return peerAddress(req.socket.remoteAddress);
+}
+
+/** A socket's remote address, IPv4 without its IPv6 wrapping. */
+export function peerAddress(address: string | undefined): string {
+  return address?.startsWith("::ffff:") ? address.slice(7) : (address ?? "");
 }
 
 export const isLoopbackAddress = (address: string): boolean =>
@@ -15,7 +20,6 @@ export const isLoopbackAddress = (address: string): boolean =>
  */
 export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
-  const name = host.startsWith("[") ? host.slice(1, host.indexOf("]")) : host.replace(/:\d*$/, "");
-  const lower = name.toLowerCase();
-  return lower === "localhost" || lower.endsWith(".localhost") || isLoopbackAddress(lower);
+  const name = hostName(host);
+  return name === "localhost" || name.endsWith(".localhost") || isLoopbackAddress(name);
 }

@@ -19,7 +19,7 @@ export function registerRestRoutes(app: FastifyInstance, services: Services): vo
   }
 }
 
-function answer(e: Endpoint, services: Services, req: FastifyRequest, reply: FastifyReply) {
+async function answer(e: Endpoint, services: Services, req: FastifyRequest, reply: FastifyReply) {
   try {
     const input = readFields(readBody(req), e.fields);
     const ctx: CallContext = {
@@ -28,7 +28,7 @@ function answer(e: Endpoint, services: Services, req: FastifyRequest, reply: Fas
       timeZoneDiff: timeZoneOf(req),
       clientAddress: clientAddress(req),
     };
-    const { message, data } = e.handle(input, ctx);
+    const { message, data } = await e.handle(input, ctx);
     return reply.send(successEnvelope(message, data));
   } catch (err) {
     if (err instanceof Refusal) return reply.send(refusalEnvelope(err.message, err.code));

@@ -34,3 +34,16 @@ export async function securityHeaders(_req: FastifyRequest, reply: FastifyReply,
   reply.header("referrer-policy", "no-referrer");
   return payload;
 }
+
+/** The headers of a reply that sets no policy of its own. */
+export const LOCKED_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": LOCKED_CSP,
+  "x-frame-options": "DENY",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+};
+
+/** The same headers for a reply written straight to the socket, before Fastify has a request. */
+export const RAW_SECURITY_HEADERS = Object.entries(LOCKED_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join("");

@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import { frame, MessageReader, MessageType, readHandshake } from "./hub_protocol";
 
@@ -14,6 +15,29 @@ export interface ConnectionLimits {
   maxUnframedChars: number;
   /** Bytes waiting to go out to a client that does not read; past it the client is dropped. */
   maxBufferedBytes: number;
+  /** WebSocket messages a client may send in one second; past it the client is dropped. */
+  maxMessagesPerSecond: number;
+  /** Bytes a client may send in one second, frame headers and fragments included. */
+  maxBytesPerSecond: number;
+}
+
+/** Counts what a client sent in the current second. */
+class SecondBudget {
+  private second = 0;
+  private used = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** Spends `amount`; false once the second's budget is overspent. */
+  spend(amount: number, now: number): boolean {
+    const second = Math.floor(now / 1000);
+    if (second !== this.second) {
+      this.second = second;
+      this.used = 0;
+    }
+    this.used += amount;
+    return this.used <= this.limit;
+  }
 }
 
 /**
@@ -28,20 +52,33 @@ export class HubConnection {
 
   constructor(
     readonly ws: WebSocket,
+    socket: Duplex,
     readonly info: HubClientInfo,
     private readonly limits: ConnectionLimits,
+    /** Told when the client is cut for sending too much, so it can be kept out a while. */
+    private readonly onFlood: (info: HubClientInfo) => void = () => {},
   ) {
     this.reader = new MessageReader(limits.maxUnframedChars);
     this.lastSeen = info.connectedAt;
+    const frames = new SecondBudget(limits.maxMessagesPerSecond);
+    const bytes = new SecondBudget(limits.maxBytesPerSecond);
+    // Counted on the socket, so that frames the WebSocket layer joins (fragments, control
+    // frames) are paid for too. The official client sends a ping every 15 s and nothing else.
+    socket.on("data", (chunk: Buffer) => {
+      if (!bytes.spend(chunk.length, Date.now())) this.cutForFlood();
+    });
     ws.on("message", (data, isBinary) => {
+      if (!frames.spend(1, Date.now())) {
+        this.cutForFlood();
+        return;
+      }
       if (isBinary) {
         this.close("Only text frames are supported");
         return;
       }
       const messages = this.reader.push(data.toString("utf8"));
       if (!messages) {
-        // A flood: waiting for a closing handshake would mean reading yet more of it.
-        this.ws.terminate();
+        this.cutForFlood();
         return;
       }
       if (messages.length > 0) this.lastSeen = Date.now();
@@ -51,6 +88,13 @@ export class HubConnection {
         else this.onHandshake(text);
       }
     });
+  }
+
+  /** A flood: waiting for a closing handshake would mean reading yet more of it. */
+  private cutForFlood(): void {
+    if (this.ws.readyState === this.ws.CLOSED) return;
+    this.ws.terminate();
+    this.onFlood(this.info);
   }
 
   get ready(): boolean {

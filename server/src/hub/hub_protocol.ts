@@ -1,3 +1,5 @@
+import { quoteSent } from "../domain/quote_sent";
+
 // SignalR's JSON hub protocol: every message is a JSON text ended by the record separator, and
 // one WebSocket frame may carry several messages or part of one.
 
@@ -18,24 +20,43 @@ export const frame = (message: object): string => JSON.stringify(message) + RECO
 export const PING_FRAME = frame({ type: MessageType.Ping });
 
 /**
- * Splits incoming text into whole messages, keeping an unfinished tail for the next frame. The
- * tail is bounded: text that never ends a message would otherwise be held, and copied on every
- * frame, without end.
+ * Splits incoming text into whole messages, holding an unfinished tail for the next frame. The
+ * work is linear in what arrives: the tail is kept in pieces and joined once its message ends,
+ * and each piece is searched for the separator once. The tail is bounded: text that never ends a
+ * message would otherwise be held without end.
  */
 export class MessageReader {
-  private tail = "";
+  private pieces: string[] = [];
+  private held = 0;
 
   constructor(private readonly maxUnfinished: number) {}
 
   /** The whole messages, or undefined once the unfinished tail is longer than allowed. */
   push(text: string): string[] | undefined {
-    const parts = (this.tail + text).split(RECORD_SEPARATOR);
-    this.tail = parts.pop()!;
-    if (this.tail.length > this.maxUnfinished) {
-      this.tail = "";
-      return undefined;
+    const messages: string[] = [];
+    let start = 0;
+    for (let end = text.indexOf(RECORD_SEPARATOR); end >= 0; end = text.indexOf(RECORD_SEPARATOR, start)) {
+      const last = text.slice(start, end);
+      if (this.pieces.length === 0) {
+        messages.push(last);
+      } else {
+        this.pieces.push(last);
+        messages.push(this.pieces.join(""));
+        this.pieces = [];
+        this.held = 0;
+      }
+      start = end + 1;
     }
-    return parts;
+    if (start < text.length) {
+      this.held += text.length - start;
+      if (this.held > this.maxUnfinished) {
+        this.pieces = [];
+        this.held = 0;
+        return undefined;
+      }
+      this.pieces.push(start === 0 ? text : text.slice(start));
+    }
+    return messages;
   }
 }
 
@@ -49,8 +70,14 @@ export function readHandshake(text: string): HandshakeResult {
     return { ok: false, error: "The handshake is not valid JSON" };
   }
   const { protocol, version } = (msg ?? {}) as { protocol?: unknown; version?: unknown };
-  if (protocol !== "json") return { ok: false, error: `The protocol "${String(protocol)}" is not supported` };
-  if (version !== 1)
-    return { ok: false, error: `The protocol version "${String(version)}" is not supported` };
+  if (protocol !== "json") {
+    return { ok: false, error: `The protocol ${quoteSent(protocol, 20) ?? "asked for"} is not supported` };
+  }
+  if (version !== 1) {
+    return {
+      ok: false,
+      error: `The protocol version ${quoteSent(version, 10) ?? "asked for"} is not supported`,
+    };
+  }
   return { ok: true };
 }

@@ -2,6 +2,9 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { rawEnvelopeReply } from "../http/client_errors";
+import { HOST_REFUSAL } from "../http/host_check";
+import { peerAddress } from "../http/peer";
 import type { DriverStore } from "../store/driver_store";
 import { type ConnectionLimits, type HubClientInfo, HubConnection } from "./hub_connection";
 import { frame, MessageType, PING_FRAME } from "./hub_protocol";
@@ -10,15 +13,21 @@ export const HUB_PATH = "/signalrEvents";
 
 export interface HubOptions extends Partial<ConnectionLimits> {
   pingIntervalMs: number;
+  /** Negotiated connections not yet upgraded, per client address and in all. */
+  pendingPerAddress?: number;
+  pendingInAll?: number;
   /** A client silent for this long is taken for gone (the official client pings every 15 s). */
   clientTimeoutMs?: number;
   isOriginAllowed(origin: string): boolean;
+  isHostAllowed(host: string | undefined): boolean;
 }
 
 /** Messages of this hub are a few hundred bytes; the official client never comes near these. */
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxUnframedChars: 64 * 1024,
   maxBufferedBytes: 256 * 1024,
+  maxMessagesPerSecond: 50,
+  maxBytesPerSecond: 64 * 1024,
 };
 
 /** The query of a hub request: Fastify gives an array for a key that comes more than once. */
@@ -28,15 +37,25 @@ interface Pending {
   connectionId: string;
   driverId: string;
   orgId: string;
+  address: string;
   expiresAt: number;
 }
 
-export type NegotiateResult = { status: 200; body: object } | { status: 400 | 401 | 403; message: string };
+export type NegotiateResult =
+  { status: 200; body: object } | { status: 400 | 401 | 403 | 429; message: string };
+
+/** The official client upgrades right after negotiating: a burst of phones, never hundreds. */
+export const DEFAULT_PENDING_PER_ADDRESS = 32;
+export const DEFAULT_PENDING_IN_ALL = 1024;
 
 const NEGOTIATE_KEYS = ["userId", "type", "orgId", "negotiateVersion"] as const;
 
 const PENDING_LIFETIME_MS = 60_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
+/** Notifications are gathered this long before they go out together. */
+const NOTIFY_BATCH_MS = 20;
+/** How long an address whose client flooded the hub may not negotiate. */
+export const FLOOD_PENALTY_MS = 10_000;
 
 /**
  * The live-update hub. A driver negotiates with its id and organisation, then upgrades to a
@@ -45,8 +64,15 @@ const HANDSHAKE_TIMEOUT_MS = 15_000;
  */
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  /** In the order they were made, which is also the order they expire in. */
   private readonly pending = new Map<string, Pending>();
+  private readonly pendingOf = new Map<string, number>();
+  /** Addresses whose client was cut for flooding, until when they may negotiate again. */
+  private readonly benched = new Map<string, number>();
   private readonly connections = new Set<HubConnection>();
+  /** Notifications of this turn of the event loop, per organisation, in order. */
+  private readonly outgoing = new Map<string, string[]>();
+  private flushing = false;
   private readonly timer: NodeJS.Timeout;
   private readonly clientTimeoutMs: number;
   private readonly limits: ConnectionLimits;
@@ -56,16 +82,16 @@ export class LiveHub {
     private readonly opts: HubOptions,
   ) {
     this.clientTimeoutMs = opts.clientTimeoutMs ?? 60_000;
-    this.limits = {
-      maxUnframedChars: opts.maxUnframedChars ?? DEFAULT_CONNECTION_LIMITS.maxUnframedChars,
-      maxBufferedBytes: opts.maxBufferedBytes ?? DEFAULT_CONNECTION_LIMITS.maxBufferedBytes,
-    };
+    this.limits = { ...DEFAULT_CONNECTION_LIMITS };
+    for (const key of Object.keys(this.limits) as (keyof ConnectionLimits)[]) {
+      this.limits[key] = opts[key] ?? this.limits[key];
+    }
     this.timer = setInterval(() => this.tick(), opts.pingIntervalMs);
     this.timer.unref();
   }
 
   /** Answers POST {hub}/negotiate?userId=…&type=driver&orgId=…&negotiateVersion=1. */
-  negotiate(query: HubQuery): NegotiateResult {
+  negotiate(query: HubQuery, address: string): NegotiateResult {
     const repeated = NEGOTIATE_KEYS.find((key) => Array.isArray(query[key]));
     if (repeated) return { status: 400, message: `The query key "${repeated}" is given more than once` };
     if (query.type !== "driver")
@@ -77,15 +103,34 @@ export class LiveHub {
       return { status: 403, message: "The driver does not belong to this organisation" };
 
     const now = Date.now();
-    for (const [token, p] of this.pending) if (p.expiresAt <= now) this.pending.delete(token);
+    this.expirePending(now);
+    const benchedUntil = this.benched.get(address);
+    if (benchedUntil !== undefined && benchedUntil > now) {
+      return { status: 429, message: "This network sent the hub too much: try again in a few seconds" };
+    }
+    this.benched.delete(address);
+    if ((this.pendingOf.get(address) ?? 0) >= (this.opts.pendingPerAddress ?? DEFAULT_PENDING_PER_ADDRESS)) {
+      return {
+        status: 429,
+        message: "Too many live-update connections are being opened from your network: try again in a minute",
+      };
+    }
+    // Full: the oldest gives way. A real client upgrades within moments of negotiating, so only
+    // negotiations nobody used are lost, and many addresses together cannot lock drivers out.
+    if (this.pending.size >= (this.opts.pendingInAll ?? DEFAULT_PENDING_IN_ALL)) {
+      const [token, oldest] = this.pending.entries().next().value!;
+      this.takePending(token, oldest);
+    }
     const connectionId = randomUUID();
     const connectionToken = randomBytes(24).toString("base64url");
     this.pending.set(connectionToken, {
       connectionId,
       driverId: driver.id,
       orgId: driver.org_id,
+      address,
       expiresAt: now + PENDING_LIFETIME_MS,
     });
+    this.pendingOf.set(address, (this.pendingOf.get(address) ?? 0) + 1);
     return {
       status: 200,
       body: {
@@ -97,19 +142,43 @@ export class LiveHub {
     };
   }
 
+  isOriginAllowed(origin: string): boolean {
+    return this.opts.isOriginAllowed(origin);
+  }
+
   /** Takes over WebSocket upgrades of the hub path on the HTTP server. */
   attach(server: Server): void {
     server.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
   }
 
-  /** Sends "EventUpdateNotification" to every connection of the organisation. */
+  /**
+   * Sends "EventUpdateNotification" to every connection of the organisation. The messages of a
+   * few milliseconds go out together, one WebSocket frame (and one write) per connection: under
+   * load, writing each on its own costs more than everything else the server does.
+   */
   notifyOrg(orgId: string, argument: object): void {
     const text = frame({
       type: MessageType.Invocation,
       target: "EventUpdateNotification",
       arguments: [argument],
     });
-    for (const c of this.connections) if (c.info.orgId === orgId && c.ready) c.send(text);
+    const queued = this.outgoing.get(orgId);
+    if (queued) queued.push(text);
+    else this.outgoing.set(orgId, [text]);
+    if (!this.flushing) {
+      this.flushing = true;
+      setTimeout(() => this.flush(), NOTIFY_BATCH_MS);
+    }
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    const outgoing = new Map([...this.outgoing].map(([org, texts]) => [org, texts.join("")]));
+    this.outgoing.clear();
+    for (const c of this.connections) {
+      const text = outgoing.get(c.info.orgId);
+      if (text !== undefined && c.ready) c.send(text);
+    }
   }
 
   clients(): HubClientInfo[] {
@@ -142,21 +211,26 @@ export class LiveHub {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? "/", "http://hub.invalid");
     if (url.pathname !== HUB_PATH) {
-      refuse(socket, 404, "Not Found");
+      refuse(socket, 404, "Nothing is at this address");
+      return;
+    }
+    if (!this.opts.isHostAllowed(req.headers.host)) {
+      refuse(socket, 421, HOST_REFUSAL);
       return;
     }
     const origin = req.headers.origin;
-    if (origin !== undefined && !this.opts.isOriginAllowed(origin)) {
-      refuse(socket, 403, "Forbidden");
+    if (origin !== undefined && !this.isOriginAllowed(origin)) {
+      refuse(socket, 403, "This origin is not allowed");
       return;
     }
     const token = url.searchParams.get("id") ?? "";
+    this.expirePending(Date.now());
     const pending = this.pending.get(token);
-    if (!pending || pending.expiresAt <= Date.now()) {
-      refuse(socket, 404, "Not Found");
+    if (!pending) {
+      refuse(socket, 404, "This connection token is unknown, used or expired: negotiate again");
       return;
     }
-    this.pending.delete(token);
+    this.takePending(token, pending);
 
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const info: HubClientInfo = {
@@ -164,9 +238,9 @@ export class LiveHub {
         driverId: pending.driverId,
         orgId: pending.orgId,
         connectedAt: Date.now(),
-        remoteAddress: req.socket.remoteAddress ?? "",
+        remoteAddress: peerAddress(req.socket.remoteAddress),
       };
-      const conn = new HubConnection(ws, info, this.limits);
+      const conn = new HubConnection(ws, socket, info, this.limits, (cut) => this.bench(cut.remoteAddress));
       this.connections.add(conn);
       ws.on("close", () => this.connections.delete(conn));
       ws.on("error", () => ws.terminate());
@@ -174,6 +248,33 @@ export class LiveHub {
         if (!conn.ready) ws.terminate();
       }, HANDSHAKE_TIMEOUT_MS).unref();
     });
+  }
+
+  /** Keeps a flooding client's address from negotiating for a while, so it cannot churn. */
+  private bench(address: string): void {
+    const now = Date.now();
+    // Every penalty is as long, so the oldest entries are the first to run out.
+    for (const [a, until] of this.benched) {
+      if (until > now) break;
+      this.benched.delete(a);
+    }
+    this.benched.delete(address);
+    this.benched.set(address, now + FLOOD_PENALTY_MS);
+  }
+
+  /** Drops the expired negotiations: the oldest first, stopping at the first still valid. */
+  private expirePending(now: number): void {
+    for (const [token, p] of this.pending) {
+      if (p.expiresAt > now) return;
+      this.takePending(token, p);
+    }
+  }
+
+  private takePending(token: string, p: Pending): void {
+    this.pending.delete(token);
+    const left = (this.pendingOf.get(p.address) ?? 1) - 1;
+    if (left > 0) this.pendingOf.set(p.address, left);
+    else this.pendingOf.delete(p.address);
   }
 
   private tick(): void {
@@ -185,6 +286,6 @@ export class LiveHub {
   }
 }
 
-function refuse(socket: Duplex, status: number, reason: string): void {
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+function refuse(socket: Duplex, status: number, message: string): void {
+  socket.end(rawEnvelopeReply(status, message));
 }

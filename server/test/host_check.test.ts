@@ -1,0 +1,98 @@
+import { request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import type { RunningServer } from "../src/server";
+import { ASHA, start } from "./test_client";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await start({ allowedHosts: ["valet.example.lan"] });
+});
+afterAll(() => server.close());
+
+/** A request as a browser sends it to the page's own host name, which here resolves to 127.0.0.1. */
+function sendAs(host: string, method: string, path: string, body?: object) {
+  const data = body ? JSON.stringify(body) : "";
+  return new Promise<{ status: number; body: string; headers: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port: server.port,
+          method,
+          path,
+          agent: false,
+          headers: {
+            host,
+            "content-type": "application/json",
+            "content-length": Buffer.byteLength(data),
+            "current-user": ASHA.driverId,
+          },
+        },
+        (res) => {
+          let text = "";
+          res.on("data", (c: Buffer) => {
+            text += c.toString();
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }));
+        },
+      );
+      req.on("error", reject);
+      req.end(data);
+    },
+  );
+}
+
+const login = { countryCode: "91", phoneNumber: ASHA.phoneNumber };
+const offline = { driverId: ASHA.driverId, isOnline: false };
+
+describe("the name a request was sent to", () => {
+  it.each([
+    ["127.0.0.1 with the port", () => `127.0.0.1:${server.port}`, 200],
+    ["localhost", () => `localhost:${server.port}`, 200],
+    ["localhost with a trailing dot", () => "LOCALHOST.", 200],
+    ["a name under .localhost", () => "app.localhost", 200],
+    ["[::1]", () => `[::1]:${server.port}`, 200],
+    ["a LAN address, as a phone sends it", () => "192.168.1.20:8080", 200],
+    ["a name in the allowed hosts", () => "Valet.Example.Lan:8080", 200],
+    ["a rebound domain", () => `rebind.attacker.example:${server.port}`, 421],
+    ["a domain named after an address", () => "127.0.0.1.nip.io", 421],
+    ["a name that merely contains localhost", () => "localhost.attacker.example", 421],
+  ])("%s: %i", async (_name, host, status) => {
+    for (const [path, body] of [
+      ["/Driver/Login", login],
+      ["/Driver/ChangeStatus", offline],
+    ] as const) {
+      const r = await sendAs(host(), "POST", path, body);
+      expect(r.status).toBe(status);
+      if (status === 421) {
+        expect(JSON.parse(r.body)).toMatchObject({ isError: true, code: 421, data: null });
+        expect(r.body).not.toContain("attacker");
+        expect(r.headers["x-content-type-options"]).toBe("nosniff");
+      }
+    }
+    const negotiate = await sendAs(
+      host(),
+      "POST",
+      `/signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1`,
+    );
+    expect(negotiate.status).toBe(status);
+  });
+
+  it("refuses the hub's upgrade under a rebound name", async () => {
+    const n = await fetch(`${server.url}/signalrEvents/negotiate?userId=1001&type=driver&orgId=101`, {
+      method: "POST",
+    });
+    const { connectionToken } = (await n.json()) as { connectionToken: string };
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?id=${connectionToken}`, {
+      headers: { host: "rebind.attacker.example" },
+    });
+    ws.on("error", () => {});
+    const status = await new Promise<number>((resolve) => {
+      ws.once("open", () => resolve(101));
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    });
+    expect(status).toBe(421);
+    ws.terminate();
+  });
+});
