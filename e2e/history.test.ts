@@ -1,43 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 import { type Journey, shot, startJourney } from "./harness";
-import { carRow, stillScreen, waitUntilListening } from "./journey_steps";
+import { carRow, driver, parkedJob, step, stillScreen, vehicle, waitUntilListening } from "./journey_steps";
 
-const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
-const vehicle = (id: string) => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
-
-/** A status change as the app sends it, straight to the backend. Returns the job's parking token. */
-async function checkIn(
-  backendUrl: string,
-  vehicleId: string,
-  code: string,
-  parkingToken = "",
-): Promise<string> {
-  const v = vehicle(vehicleId);
-  const res = await fetch(`${backendUrl}/Process/CheckInProcess`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "current-user": asha.driverId },
-    body: JSON.stringify({
-      driverId: asha.driverId,
-      orgId: asha.orgId,
-      customerId: v.customerId,
-      customerVehicleId: v.customerVehicleId,
-      parkingToken,
-      vehicleStatusCode: code,
-      remarks: "",
-    }),
-  });
-  const reply = (await res.json()) as { isError: boolean; message: string; data: { parkingToken: string } };
-  if (reply.isError) throw new Error(reply.message);
-  return reply.data.parkingToken;
-}
-
-async function parkedJob(backendUrl: string, vehicleId: string): Promise<string> {
-  const token = await checkIn(backendUrl, vehicleId, "vehicle_status_pickup");
-  await checkIn(backendUrl, vehicleId, "vehicle_status_parked", token);
-  return token;
-}
+const asha = driver("1001");
 
 /** A one-finger drag through the browser's touch input, in small steps as a finger moves. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -73,11 +39,11 @@ describe("the history screen", () => {
     });
     page = journey.page;
     const url = journey.backend.url;
-    const requested = await parkedJob(url, "6001");
+    const requested = await parkedJob(url, asha, "6001");
     journey.backend.requestCar(requested);
-    parkedToken = await parkedJob(url, "6002");
-    await checkIn(url, "6003", "vehicle_status_pickup");
-    laterRequest = await parkedJob(url, "6004");
+    parkedToken = await parkedJob(url, asha, "6002");
+    await step(url, asha, "6003", "vehicle_status_pickup");
+    laterRequest = await parkedJob(url, asha, "6004");
   });
   afterAll(() => journey?.close());
 
