@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import type { Cubit } from "./cubit";
 
 /**
@@ -31,9 +31,12 @@ const noop = () => () => {};
 
 /** Re-renders on every emission of the holder and returns its current state. */
 export function useCubitState<S>(cubit: Cubit<S> | null): S | undefined {
-  return useSyncExternalStore(
-    cubit ? (onChange) => cubit.subscribe(onChange) : noop,
-    () => cubit?.state,
-    () => cubit?.state,
+  // One subscription per holder: a new function on every render would make React unsubscribe
+  // and subscribe again each time.
+  const subscribe = useCallback(
+    (onChange: () => void) => (cubit ? cubit.subscribe(onChange) : noop()),
+    [cubit],
   );
+  const read = useCallback(() => cubit?.state, [cubit]);
+  return useSyncExternalStore(subscribe, read, read);
 }
