@@ -57,9 +57,3 @@ export function usePageBackHandler(handler: () => void): void {
     return () => router.setBackHandler(pageKey, undefined);
   }, [router, pageKey]);
 }
-
-/** True while this page is the top of the stack. */
-export function useIsTopPage(): boolean {
-  const { router, pageKey } = usePageContext();
-  return router.top?.key === pageKey;
-}
