@@ -2,7 +2,7 @@
 // Prints figures a person can compare between commits, each next to its budget.
 import { readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "../e2e/global_setup";
 import { type Journey, startJourney } from "../e2e/harness";
 import { serveApp } from "../e2e/static_app_server";
@@ -15,6 +15,7 @@ import {
   type Variant,
   WITHOUT_COMPILE_HINTS,
   WITHOUT_LATE_KEYS,
+  WITHOUT_QUICK_READER,
 } from "./variant_builds";
 
 const driver = SEED_DRIVERS[0]!;
@@ -34,7 +35,10 @@ const VARIANTS: ReadonlyArray<{ variant: Variant; dir: string }> = [
   { variant: SHIPPED, dir: E2E_DIST },
   { variant: WITHOUT_COMPILE_HINTS, dir: join(BENCH_DIST, WITHOUT_COMPILE_HINTS.name) },
   { variant: WITHOUT_LATE_KEYS, dir: join(BENCH_DIST, WITHOUT_LATE_KEYS.name) },
+  { variant: WITHOUT_QUICK_READER, dir: join(BENCH_DIST, WITHOUT_QUICK_READER.name) },
 ];
+/** The builds whose cold start of History with 2,000 rows is measured too: what the reader is for. */
+const LIST_STARTS: ReadonlySet<Variant> = new Set([SHIPPED, WITHOUT_QUICK_READER]);
 
 function addRow(name: string, value: string, budget = "", ok?: boolean): void {
   results.push({ name, value, budget, ok });
@@ -98,6 +102,18 @@ async function startUps(journey: Journey): Promise<void> {
         selector: '[data-route="HomeRoute"] [role="switch"]',
         signedInAs: signedIn,
       },
+      ...(LIST_STARTS.has(variant)
+        ? [
+            {
+              name: `history ${variant.name}`,
+              url: `${apps[i]!.url}/history`,
+              selector: '[data-route="HistoryRoute"] [data-row]',
+              signedInAs: signedIn,
+              prepare: (context: BrowserContext) =>
+                context.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply())),
+            },
+          ]
+        : []),
     ]);
     const starts = await measureStarts(journey.browser, floor!.url, pages, START_ROUNDS);
 
@@ -118,11 +134,15 @@ async function startUps(journey: Journey): Promise<void> {
     const home = starts.overFloor.get("home shipped")!;
     reportStarts("Login usable, CPU 4x, over the floor", login, 250);
     reportStarts("Home usable for a signed-in driver, over the floor", home);
+    const history = starts.overFloor.get("history shipped")!;
+    reportStarts("History opened by path with 2,000 rows drawn, over the floor", history);
     for (const { variant, dir } of VARIANTS.slice(1)) {
       report(`  without ${variant.without}: first screen (gzip)`, firstScreenKB(dir), "KB", undefined, 1);
       const name = (screen: string) => `  without ${variant.without}: ${screen} over the floor`;
       reportStarts(name("Login"), starts.overFloor.get(`login ${variant.name}`)!, undefined, login);
       reportStarts(name("Home"), starts.overFloor.get(`home ${variant.name}`)!, undefined, home);
+      const list = starts.overFloor.get(`history ${variant.name}`);
+      if (list) reportStarts(name("History with 2,000 rows"), list, undefined, history);
     }
   } finally {
     await Promise.all(servers.map((s) => s.close()));
@@ -152,8 +172,8 @@ async function openHistory(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "In Process" }).waitFor();
 }
 
-async function bigList(journey: Journey): Promise<void> {
-  const page = journey.page;
+/** The in-process list with 2,000 rows, as the backend would send it. */
+function bigListReply() {
   const body = JSON.stringify({
     isError: false,
     isValidationFailed: false,
@@ -161,14 +181,17 @@ async function bigList(journey: Journey): Promise<void> {
     message: "",
     data: Array.from({ length: 2000 }, (_, i) => row(i)),
   });
-  await page.route("**/Driver/Process/InProcess", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json; charset=utf-8",
-      body,
-      headers: { "access-control-allow-origin": "*" },
-    }),
-  );
+  return {
+    status: 200,
+    contentType: "application/json; charset=utf-8",
+    body,
+    headers: { "access-control-allow-origin": "*" },
+  };
+}
+
+async function bigList(journey: Journey): Promise<void> {
+  const page = journey.page;
+  await page.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
   await page.evaluate(() => {
     const w = window as unknown as { __list: { data?: number; painted?: number } };
     w.__list = {};
