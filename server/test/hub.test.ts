@@ -1,6 +1,12 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type HubConnection, HubConnectionBuilder, HubConnectionState, LogLevel } from "@microsoft/signalr";
+import {
+  type HubConnection,
+  HubConnectionBuilder,
+  HubConnectionState,
+  type IHttpConnectionOptions,
+  LogLevel,
+} from "@microsoft/signalr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { createBackend } from "../src/backend";
@@ -34,12 +40,15 @@ class CountingWebSocket extends WebSocket {
   }
 }
 
+// The client's Node build takes the socket class to use from this option, which its types leave out.
+const socketOptions: IHttpConnectionOptions & { WebSocket: typeof WebSocket } = {
+  WebSocket: CountingWebSocket,
+};
+
 /** A hub connection built the way the app builds it, with quick reconnects. */
 function hubFor(d: SeedDriver, orgId = d.orgId) {
   const c = new HubConnectionBuilder()
-    .withUrl(`${server.url}/signalrEvents?userId=${d.driverId}&type=driver&orgId=${orgId}`, {
-      WebSocket: CountingWebSocket,
-    })
+    .withUrl(`${server.url}/signalrEvents?userId=${d.driverId}&type=driver&orgId=${orgId}`, socketOptions)
     .withAutomaticReconnect([0, 200])
     .configureLogging(LogLevel.None)
     .build();
