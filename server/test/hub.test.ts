@@ -41,7 +41,7 @@ class CountingWebSocket extends WebSocket {
 }
 
 // The client's Node build takes the socket class to use from this option, which its types leave out.
-const socketOptions: IHttpConnectionOptions & { WebSocket: typeof WebSocket } = {
+const socketOptions: IHttpConnectionOptions & { WebSocket: unknown } = {
   WebSocket: CountingWebSocket,
 };
 
