@@ -4,7 +4,7 @@
 // is doing meanwhile lands on both and mostly cancels out.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { PHONE, type SignedInDriver, storeSignedIn } from "../e2e/harness";
 
 export interface StartPage {
@@ -13,8 +13,6 @@ export interface StartPage {
   /** Matched once the page is usable. */
   readonly selector: string;
   readonly signedInAs?: SignedInDriver;
-  /** Sets up the fresh context before the start (canned replies). */
-  readonly prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface StartFigures {
@@ -75,7 +73,6 @@ async function coldStart(browser: Browser, start: StartPage, fetched?: Set<strin
   const context = await browser.newContext(PHONE);
   try {
     if (start.signedInAs) await storeSignedIn(context, start.signedInAs);
-    await start.prepare?.(context);
     const page = await context.newPage();
     if (fetched) {
       page.on("response", (r) => {
