@@ -48,7 +48,7 @@ const settle = stillScreen;
 /** Confirms the offered step through the remark dialog; resolves when the backend accepted it. */
 async function confirmStep(page: Page, label: string): Promise<void> {
   const timeline = top(page, "TimelineRoute");
-  await timeline.getByRole("button", { name: label, exact: true }).tap();
+  await timeline.getByRole("button", { name: `Set status ${label}`, exact: true }).tap();
   const dialog = dialogOf(page);
   await dialog.getByRole("heading", { name: "Remark" }).waitFor();
   const reply = statusChange(page);
@@ -111,7 +111,7 @@ describe("a car job from the Home scan to the hand-over", () => {
   it("Home greets driver A online, and offline refuses to scan", async () => {
     const home = top(a, "HomeRoute");
     await home.getByRole("heading", { name: `Hello, ${asha.firstName}` }).waitFor({ timeout: 15_000 });
-    const toggle = home.getByRole("switch", { name: "Online" });
+    const toggle = home.getByRole("switch");
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
     await settle(a);
     await shot(a, "home_online");
@@ -178,7 +178,7 @@ describe("a car job from the Home scan to the hand-over", () => {
       .locator(".tv-job-box__value")
       .textContent())!;
     expect(token).not.toBe("N/A");
-    await timeline.getByRole("button", { name: "Parked", exact: true }).waitFor();
+    await timeline.getByRole("button", { name: "Set status Parked", exact: true }).waitFor();
     await noToasts(a).catch(() => undefined);
     await settle(a);
     await shot(a, "timeline");
@@ -192,7 +192,7 @@ describe("a car job from the Home scan to the hand-over", () => {
     await details.getByRole("button", { name: "Cancel", exact: true }).tap();
     await details.waitFor({ state: "detached" });
 
-    await timeline.getByRole("button", { name: "Parked", exact: true }).tap();
+    await timeline.getByRole("button", { name: "Set status Parked", exact: true }).tap();
     const dialog = dialogOf(a);
     await expect(dialog.getByRole("textbox", { name: "Remark" }).inputValue()).resolves.toBe(
       "Your car is safely parked around the corner. Order it anytime.",
@@ -237,7 +237,7 @@ describe("a car job from the Home scan to the hand-over", () => {
     await confirmStep(b, "Driver On The Way");
     await confirmStep(b, "Car Arrived");
     await top(b, "TimelineRoute")
-      .getByRole("button", { name: "Handed Over", exact: true })
+      .getByRole("button", { name: "Set status Handed Over", exact: true })
       .waitFor({ timeout: 10_000 });
   });
 
@@ -247,14 +247,14 @@ describe("a car job from the Home scan to the hand-over", () => {
     b.on("request", (r) => {
       if (r.url().endsWith("/Process/CheckInProcess")) sent.push(r.postDataJSON().vehicleStatusCode);
     });
-    await timeline.getByRole("button", { name: "Handed Over", exact: true }).tap();
+    await timeline.getByRole("button", { name: "Set status Handed Over", exact: true }).tap();
     await toast(b, "QR code is different").waitFor({ timeout: 15_000 });
     await sheetOf(b).waitFor({ state: "detached" });
     expect(sent).toEqual([]);
 
     await driverB.setCameraQr(vehicleQrText(car));
     const handOver = statusChange(b);
-    await timeline.getByRole("button", { name: "Handed Over", exact: true }).tap();
+    await timeline.getByRole("button", { name: "Set status Handed Over", exact: true }).tap();
     const reply = await handOver;
     expect(reply.request().postDataJSON()).toMatchObject({
       customerVehicleId: car.customerVehicleId,

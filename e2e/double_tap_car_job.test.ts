@@ -33,7 +33,8 @@ describe("double taps on a job's timeline", () => {
   const rows: TableRow[] = [];
 
   const timeline = () => onPage(page, "TimelineRoute");
-  const stepButton = (name: string) => timeline().getByRole("button", { name, exact: true });
+  const stepButton = (name: string) =>
+    timeline().getByRole("button", { name: `Set status ${name}`, exact: true });
   const submit = () => overlay(page).getByRole("button", { name: "Submit", exact: true });
 
   const moveTo = (vehicleId: string, token: string, code: string) =>

@@ -29,7 +29,7 @@ export async function expectFocusOn(target: Locator): Promise<void> {
 }
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus. */
-async function tabTo(page: Page, target: Locator, backwards = false): Promise<void> {
+export async function tabTo(page: Page, target: Locator, backwards = false): Promise<void> {
   await target.waitFor({ timeout: 10_000 });
   for (let presses = 0; presses < 30; presses++) {
     if (await isFocused(target)) return;
@@ -94,22 +94,25 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   await press(page, login.getByRole("button", { name: "Send OTP", exact: true }));
 
   const otp = onPage(page, "OtpRoute");
-  await expectFocusOn(otp.getByRole("textbox", { name: "OTP" }));
+  await expectFocusOn(otp.getByRole("textbox", { name: "OTP digit 1 of 4" }));
   await look(visit, "OTP", page);
   await page.keyboard.type(WALK_OTP);
-  await press(page, otp.getByRole("button", { name: "Login", exact: true }));
+  // The keyboard closes with the fourth digit; the focus goes on to "Login".
+  await expectFocusOn(otp.getByRole("button", { name: "Login", exact: true }));
+  await page.keyboard.press("Enter");
 
   // ---- checking a car in ----
   const home = onPage(page, "HomeRoute");
   await expectFocusOn(home.getByRole("heading", { name: `Hello, ${asha.firstName}` }));
-  const online = home.getByRole("switch", { name: "Online" });
+  const online = home.getByRole("switch");
   if ((await online.getAttribute("aria-checked")) !== "true") await press(page, online, " ");
   await home.getByRole("switch", { name: "Online", checked: true }).waitFor();
   await look(visit, "Home, online", page);
 
   // The code reader is held back while the live camera is looked at.
   const reader = await holdQrReader(page);
-  await press(page, home.getByRole("button", { name: "Scan", exact: true }));
+  const scanButton = home.getByRole("button", { name: "Scan", exact: true });
+  await press(page, scanButton);
   const scan = overlay(page);
   await scan.getByRole("heading", { name: "Scan QR Code" }).waitFor();
   await expect
@@ -140,10 +143,12 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   await expectFocusOn(findCar);
   await expect.poll(() => history.getByTestId("car-card").count()).toBeGreaterThan(1);
 
-  const dateChip = history.getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
+  const dateChip = history.getByRole("button", { name: /^Change date, \d\d \w{3} \d{4}$/ });
   await press(page, dateChip);
   const datePicker = overlay(page);
   await datePicker.getByRole("button", { name: /^Today, / }).waitFor();
+  // It opens on the chosen day, so the arrows move from there.
+  await expectFocusOn(datePicker.getByRole("button", { name: /, selected$/ }));
   await look(visit, "Date picker", page);
   await page.keyboard.press("Escape");
   await datePicker.waitFor({ state: "detached" });
@@ -153,7 +158,7 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   await press(page, corolla);
   const timeline = onPage(page, "TimelineRoute");
   await expectFocusOn(timeline.getByRole("heading", { name: "Timeline" }));
-  const parked = timeline.getByRole("button", { name: "Parked", exact: true });
+  const parked = timeline.getByRole("button", { name: "Set status Parked", exact: true });
   await parked.waitFor({ timeout: 10_000 });
   await look(visit, "Timeline", page);
   const firstStep = timeline.getByRole("listitem").first().getByRole("button").first();
@@ -180,7 +185,8 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
   // ---- the other lists ----
   await press(page, timeline.getByRole("button", { name: "Back" }), "Enter", true);
   await history.waitFor();
-  await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  // Back on the row that opened the timeline, once the list has been fetched again.
+  await expectFocusOn(corolla);
   for (const tab of ["Car Requests", "History"]) {
     await press(page, history.getByRole("tab", { selected: true }), "ArrowRight");
     await page.keyboard.press("Enter");
@@ -189,29 +195,38 @@ export async function walkEveryScreen(journey: Journey, page: Page, visit: Visit
     await look(visit, `History: ${tab}`, page);
   }
   await press(page, history.getByRole("button", { name: "Back" }), "Enter", true);
+  // The history came after the scan: the focus is back where the driver left Home.
+  await expectFocusOn(scanButton);
 
   // ---- the profile, its pages and logout ----
-  await press(page, home.getByRole("button", { name: "Profile" }));
+  const profileButton = home.getByRole("button", { name: "Profile" });
+  await press(page, profileButton);
   const profile = onPage(page, "MyProfileRoute");
   await expectFocusOn(profile.getByRole("heading", { name: "My Profile" }));
   await expect.poll(() => profile.getByRole("textbox", { name: "Email" }).inputValue()).toBe(asha.email);
   await look(visit, "Profile", page);
-  await press(page, profile.getByRole("button", { name: "Terms & Conditions" }));
+  const termsRow = profile.getByRole("button", { name: "Terms & Conditions" });
+  await press(page, termsRow);
   const terms = onPage(page, "WebViewRoute");
   await expectFocusOn(terms.getByRole("heading", { name: "Terms & Conditions", level: 1 }));
   await page.frameLocator(".tv-page--top iframe").getByRole("heading").first().waitFor();
   await look(visit, "Terms page", page);
-  await press(page, terms.getByRole("button", { name: "Back" }), "Enter", true);
-  await press(page, profile.getByRole("button", { name: "Logout", exact: true }));
+  // Going forward through the page's frame, Tab comes round to the top bar's back arrow.
+  await press(page, terms.getByRole("button", { name: "Back" }));
+  await expectFocusOn(termsRow);
+  const logoutButton = profile.getByRole("button", { name: "Logout", exact: true });
+  await press(page, logoutButton);
   const logout = overlay(page);
   await logout.getByRole("heading", { name: "Logout" }).waitFor();
   await look(visit, "Logout sheet", page);
   await press(page, logout.getByRole("button", { name: "No", exact: true }));
   await logout.waitFor({ state: "detached" });
+  await expectFocusOn(logoutButton);
   await press(page, profile.getByRole("button", { name: "Back" }), "Enter", true);
+  await expectFocusOn(profileButton);
 
   await press(page, online, " ");
-  await home.getByRole("switch", { name: "Online", checked: false }).waitFor();
+  await home.getByRole("switch", { name: "Offline", checked: false }).waitFor();
   await look(visit, "Home, offline", page);
 
   // ---- the onboarding, reached by its address only ----

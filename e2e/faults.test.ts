@@ -87,7 +87,7 @@ describe("a job through network loss, a restart and a dropped hub", () => {
 
   it("the network lost while confirming a step: the toast says so, nothing is sent, and the step goes through once back", async () => {
     await openJobFromInProcess(page);
-    await topPage(page).getByRole("button", { name: "Parked", exact: true }).tap();
+    await topPage(page).getByRole("button", { name: "Set status Parked", exact: true }).tap();
     const dialog = overlay(page);
     await dialog.getByRole("heading", { name: "Remark" }).waitFor();
 

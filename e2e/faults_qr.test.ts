@@ -40,7 +40,7 @@ const ARRIVED = [
 ];
 
 async function scanOnTimeline(page: Page): Promise<void> {
-  await topPage(page).getByRole("button", { name: "Handed Over", exact: true }).tap();
+  await topPage(page).getByRole("button", { name: "Set status Handed Over", exact: true }).tap();
   await overlay(page).getByRole("heading", { name: "Scan QR Code" }).waitFor();
   // The sheet closes itself once it has read a code.
   await overlay(page).waitFor({ state: "detached", timeout: 15_000 });
@@ -92,6 +92,6 @@ describe("QR codes that do not fit", () => {
     await waitForToast(page, "QR code is different");
     expect(sent.count(API.checkIn)).toBe(0);
     await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual(ARRIVED);
-    await topPage(page).getByRole("button", { name: "Handed Over", exact: true }).waitFor();
+    await topPage(page).getByRole("button", { name: "Set status Handed Over", exact: true }).waitFor();
   });
 });

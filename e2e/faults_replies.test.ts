@@ -168,7 +168,7 @@ describe("bad replies from the backend", () => {
     await waitForRoute(page, "TimelineRoute");
     await timelineCards(page).first().waitFor();
     const token = (await topPage(page).getByText(/^TV-/).textContent()) ?? "";
-    await topPage(page).getByRole("button", { name: "Parked", exact: true }).tap();
+    await topPage(page).getByRole("button", { name: "Set status Parked", exact: true }).tap();
     const dialog = overlay(page);
     await dialog.getByRole("heading", { name: "Remark" }).waitFor();
 

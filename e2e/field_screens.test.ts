@@ -181,7 +181,7 @@ describe("the timeline of a job near its end", () => {
     await waitForRoute(page, "HistoryRoute");
     await carRow(topPage(page), seltos.vehicleModel).tap();
     await waitForRoute(page, "TimelineRoute");
-    const handOver = topPage(page).getByRole("button", { name: "Handed Over", exact: true });
+    const handOver = topPage(page).getByRole("button", { name: "Set status Handed Over", exact: true });
     await handOver.waitFor();
     const openedAt = Date.now();
     const steps = topPage(page).locator(".tv-timeline-screen__steps");

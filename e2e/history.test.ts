@@ -114,7 +114,7 @@ describe("the history screen", () => {
     await page.getByRole("tab", { name: "History" }).tap();
     await page.getByRole("tab", { name: "History", selected: true }).waitFor();
     await cards(page).first().waitFor();
-    const chip = page.getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
+    const chip = page.getByRole("button", { name: /^Change date, \d\d \w{3} \d{4}$/ });
     const today = await chip.textContent();
 
     await chip.tap();

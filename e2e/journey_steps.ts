@@ -369,7 +369,8 @@ export const carRow = (scope: Page | Locator, carName: string) =>
   scope.getByRole("button", { name: new RegExp(`^${carName.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(,|$)`) });
 export const timelineCards = (page: Page) => topPage(page).locator(".tv-timeline__card");
 export const selectedTab = (page: Page) => topPage(page).getByRole("tab", { selected: true }).textContent();
-export const dateChip = (page: Page) => topPage(page).getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
+export const dateChip = (page: Page) =>
+  topPage(page).getByRole("button", { name: /^Change date, \d\d \w{3} \d{4}$/ });
 
 /** From Home, opens the history and waits until it is on top. */
 export async function openHistory(page: Page): Promise<void> {
@@ -395,7 +396,9 @@ export async function openTab(page: Page, label: string): Promise<void> {
 
 /** The online switch on Home; turns it to `online` if it is not already. */
 export async function setOnlineSwitch(page: Page, online: boolean): Promise<void> {
-  const toggle = onPage(page, "HomeRoute").getByRole("switch", { name: "Online" });
+  const toggle = onPage(page, "HomeRoute").getByRole("switch");
   if ((await toggle.getAttribute("aria-checked")) !== String(online)) await toggle.tap();
-  await onPage(page, "HomeRoute").getByRole("switch", { name: "Online", checked: online }).waitFor();
+  await onPage(page, "HomeRoute")
+    .getByRole("switch", { name: online ? "Online" : "Offline", checked: online })
+    .waitFor();
 }

@@ -37,7 +37,8 @@ const PAUSED = "Live updates paused — reconnecting…";
 const TIMED_OUT = "The server is taking too long to answer. Please try again.";
 const FAILED = "Could not load the list.";
 
-const liveBar = (page: Page) => topPage(page).getByRole("status");
+/** The paused-live-updates bar of the page on top (its live region stays when it goes). */
+const liveBar = (page: Page) => topPage(page).locator(".tv-live-bar");
 const row = (page: Page, model: string) => carRow(topPage(page), model);
 
 describe("the backend stopped and started again in the middle of the work", () => {

@@ -131,7 +131,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
 
     await openHistory(page);
     await openTimeline(page, corolla.vehicleModel);
-    const parked = topPage(page).getByRole("button", { name: "Parked", exact: true });
+    const parked = topPage(page).getByRole("button", { name: "Set status Parked", exact: true });
     await forgetSeen(page);
     await parked.tap();
     await waitForToast(page, "Your are Offline");
@@ -154,7 +154,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await expect(timelineCards(page).count()).resolves.toBe(1);
 
     sent.clear();
-    const parked = topPage(page).getByRole("button", { name: "Parked", exact: true });
+    const parked = topPage(page).getByRole("button", { name: "Set status Parked", exact: true });
     await parked.tap();
     const dialog = overlay(page);
     await dialog.getByRole("heading", { name: "Remark" }).waitFor();
@@ -222,7 +222,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await topPage(page).getByText("Car Requested", { exact: true }).waitFor();
 
     const openedAt = await openTimeline(bp, corolla.vehicleModel);
-    const accept = topPage(bp).getByRole("button", { name: "Request Accepted", exact: true });
+    const accept = topPage(bp).getByRole("button", { name: "Set status Request Accepted", exact: true });
     await waitUntilListening(bp, openedAt);
     await accept.tap();
     const dialog = overlay(bp);
@@ -232,7 +232,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
     await dialog.waitFor({ state: "detached" });
     await waitForToast(bp, "Request accepted successfully");
-    await topPage(bp).getByRole("button", { name: "Driver On The Way", exact: true }).waitFor();
+    await topPage(bp).getByRole("button", { name: "Set status Driver On The Way", exact: true }).waitFor();
 
     await forgetSeen(bp);
     benSent.clear();

@@ -11,10 +11,12 @@ export interface AxeViolation {
   readonly rule: string;
   /** The offending elements, as axe names them. */
   readonly targets: readonly string[];
+  /** For colour contrast, each element's text and background colours: "#ffffff on #f8be00". */
+  readonly colours?: readonly string[];
 }
 
-/** The default look, or what a system that asks for more contrast gets. */
-export type Look = "default" | "more contrast";
+/** The default look, what a system that asks for more contrast gets, and forced colours. */
+export type Look = "default" | "more contrast" | "forced colours";
 
 /**
  * Runs axe-core on what the page shows in the given look. Motion is reduced so no colour is
@@ -22,21 +24,36 @@ export type Look = "default" | "more contrast";
  */
 export async function axeViolations(page: Page, look: Look): Promise<AxeViolation[]> {
   await page.emulateMedia({
-    contrast: look === "default" ? "no-preference" : "more",
+    contrast: look === "more contrast" ? "more" : "no-preference",
+    forcedColors: look === "forced colours" ? "active" : "none",
     reducedMotion: "reduce",
   });
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE_SOURCE });
   // The embedded terms page is the site's own, not the app's.
   return page.evaluate(async () => {
+    type Check = { data?: { fgColor?: string; bgColor?: string } | null };
+    type Node = { target: string[]; any: Check[] };
     type Axe = {
-      run(
-        context: Document,
-        options: object,
-      ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+      run(context: Document, options: object): Promise<{ violations: { id: string; nodes: Node[] }[] }>;
     };
     const axe = (window as unknown as { axe: Axe }).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"], iframes: false });
-    return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
+    const result = await axe.run(document, {
+      runOnly: {
+        type: "tag",
+        values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa", "best-practice"],
+      },
+      resultTypes: ["violations"],
+      iframes: false,
+    });
+    const coloursOf = (n: Node) => {
+      const data = n.any.find((c) => c.data?.fgColor)?.data;
+      return data ? `${data.fgColor} on ${data.bgColor}` : "unknown";
+    };
+    return result.violations.map((v) => ({
+      rule: v.id,
+      targets: v.nodes.map((n) => n.target.join(" ")),
+      ...(v.id === "color-contrast" ? { colours: v.nodes.map(coloursOf) } : {}),
+    }));
   });
 }
 

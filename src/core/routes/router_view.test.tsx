@@ -4,7 +4,7 @@ import { StrictMode, useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { AppRouter } from "./app_router";
 import { useNavigator, usePageBackHandler } from "./page_context";
-import { PAGE_START_ATTRIBUTE } from "./page_focus";
+import { FOCUS_KEY_ATTRIBUTE, PAGE_START_ATTRIBUTE } from "./page_focus";
 import { TimelineRouteArgs } from "./route_args";
 import { RouterView, type ScreenTable } from "./router_view";
 import { Routes } from "./routes";
@@ -155,6 +155,44 @@ function LatePage() {
   );
 }
 
+// A list whose rows are drawn anew (another element, the same key) when a page above it closes,
+// as a fetched-again list is; its "Refresh" button goes while it is pressed.
+let redrawRows: () => void = () => {};
+function ReloadingList() {
+  const nav = useNavigator();
+  const [generation, setGeneration] = useState(0);
+  const [loading, setLoading] = useState(false);
+  redrawRows = () => setGeneration((g) => g + 1);
+  return (
+    <>
+      <h1>My History</h1>
+      {loading ? (
+        <p>Loading</p>
+      ) : (
+        <button type="button" onClick={() => setLoading(true)}>
+          Refresh
+        </button>
+      )}
+      {!loading &&
+        ["T-1", "T-2"].map((token) => (
+          <button
+            key={`${token}-${generation}`}
+            type="button"
+            {...{ [FOCUS_KEY_ATTRIBUTE]: token }}
+            onClick={() =>
+              void nav.push(Routes.timeline(new TimelineRouteArgs({}))).then(() => setLoading(true))
+            }
+          >
+            Car {token}
+          </button>
+        ))}
+      <button type="button" onClick={() => setLoading(false)}>
+        Done loading
+      </button>
+    </>
+  );
+}
+
 const focusScreens: ScreenTable = new Map([
   ["HistoryRoute", ListPage],
   ["TimelineRoute", StepsPage],
@@ -208,5 +246,35 @@ describe("the focus after a navigation", () => {
     act(() => showHeading());
     await new Promise((r) => setTimeout(r, 0));
     expect(focused()).toBe(screen.getByRole("textbox", { name: "Search" }));
+  });
+
+  it("gives the focus back to the row of the same key once its list is drawn again after a pop", async () => {
+    const user = userEvent.setup();
+    const screensWithReload: ScreenTable = new Map(focusScreens).set("HistoryRoute", ReloadingList);
+    render(<RouterView router={new AppRouter(Routes.history())} screens={screensWithReload} />);
+    await user.click(screen.getByRole("button", { name: "Car T-2" }));
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    // The list is fetched again: its rows go, the heading stands in until they are back.
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "My History" })));
+    act(() => screen.getByRole("button", { name: "Done loading" }).click());
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("button", { name: "Car T-2" })));
+
+    // Drawn anew without a pop: the focus follows the key as well.
+    act(() => redrawRows());
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("button", { name: "Car T-2" })));
+  });
+
+  it("hands the focus to the page's heading when the focused control goes away", async () => {
+    const user = userEvent.setup();
+    const screensWithReload: ScreenTable = new Map(focusScreens).set("HistoryRoute", ReloadingList);
+    render(<RouterView router={new AppRouter(Routes.history())} screens={screensWithReload} />);
+    await user.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "My History" })));
+    // A focus the driver moves away from a control on purpose (the keyboard closing) is left.
+    const done = screen.getByRole("button", { name: "Done loading" });
+    act(() => done.focus());
+    act(() => done.blur());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(focused()).toBe(document.body);
   });
 });

@@ -15,10 +15,18 @@ function CalendarIcon() {
   );
 }
 
+/** The date chip's name: what a tap does, then the date it shows. */
+export const dateChipName = (text: string) => `Change date, ${text}`;
+
 /** The date chip: a white calendar icon and the text on the accent colour; a tap anywhere runs `onTap`. */
 export function DateView({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button type="button" className="tv-date-chip tv-hit-area" onClick={onTap}>
+    <button
+      type="button"
+      className="tv-date-chip tv-hit-area"
+      aria-label={dateChipName(text)}
+      onClick={onTap}
+    >
       <CalendarIcon />
       <AppText text={text} color="var(--color-on-accent, #ffffff)" />
     </button>

@@ -47,6 +47,27 @@ describe("toasts", () => {
     await waitFor(() => expect(toastTexts()).toEqual(["second"]));
   });
 
+  it("says each toast in a live region drawn before the first one, and keeps toasts out of the Tab order", async () => {
+    setup();
+    const region = document.querySelector('[data-live-region="toast"]');
+    expect(region?.getAttribute("role")).toBe("status");
+    expect(region?.textContent).toBe("");
+    act(() => showToastMsg("Please select country code"));
+    await waitFor(() => expect(toastTexts()).toEqual(["Please select country code"]));
+    expect(document.querySelector('[data-live-region="toast"]')).toBe(region);
+    expect(region?.textContent).toBe("Please select country code");
+    // The drawn toast is not read a second time, and Tab never stops on it.
+    const toast = document.querySelector<HTMLElement>(".tv-toast")!;
+    expect(toast.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(toast.tabIndex).toBe(-1);
+    // The same message again is drawn anew in the region, so it is read again.
+    const said = region?.firstElementChild;
+    act(() => showToastMsg("Please select country code"));
+    await waitFor(() => expect(region?.firstElementChild).not.toBe(said));
+    act(() => toastManager.close());
+    await waitFor(() => expect(region?.textContent).toBe(""));
+  });
+
   it("keeps toasts raised before the toast view exists, with the same rules", async () => {
     showToastMsg("dropped");
     showToastMsg("early");

@@ -11,6 +11,7 @@ import type { AppRouter } from "@/core/routes/app_router";
 import { whenSettled } from "@/core/utils/idle";
 import { LoadOnce } from "@/core/utils/load_once";
 import { LoadBoundary } from "./lazy_view";
+import { LiveRegions } from "./live_regions";
 import { shieldTapTail, trackTaps } from "./tap_guard";
 import { toastQueue } from "./toast_queue";
 
@@ -83,6 +84,7 @@ export function AppOverlays({ router }: { router: AppRouter }) {
   }, [router, container]);
   return (
     <div ref={setContainer} className="tv-overlays">
+      <LiveRegions />
       {container && (
         <LoadBoundary className="tv-load-failed--overlay" onRetry={() => setAttempt((n) => n + 1)}>
           <Suspense fallback={null}>

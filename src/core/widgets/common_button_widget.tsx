@@ -17,6 +17,8 @@ export interface CommonButtonWidgetProps {
   isLoading?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** A name that says more than the title (which it should contain); default the title. */
+  ariaLabel?: string;
 }
 
 /**
@@ -31,13 +33,14 @@ export function CommonButtonWidget({
   isLoading = false,
   className,
   style,
+  ariaLabel,
 }: CommonButtonWidgetProps) {
   return (
     <button
       type="button"
       className={["tv-button", isLoading ? "tv-button--loading" : "", className].filter(Boolean).join(" ")}
       style={{ backgroundColor: isLoading ? "transparent" : backgroundColor, ...style }}
-      aria-label={isLoading ? title : undefined}
+      aria-label={ariaLabel ?? (isLoading ? title : undefined)}
       aria-busy={isLoading || undefined}
       onClick={onTap}
     >

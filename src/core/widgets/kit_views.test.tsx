@@ -58,7 +58,8 @@ describe("DateView", () => {
     const onTap = vi.fn();
     render(<DateView text="05 Mar 2024" onTap={onTap} />);
     await userEvent.click(screen.getByText("05 Mar 2024"));
-    await userEvent.click(screen.getByRole("button", { name: "05 Mar 2024" }));
+    // Named by what it does, then the date it shows.
+    await userEvent.click(screen.getByRole("button", { name: "Change date, 05 Mar 2024" }));
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

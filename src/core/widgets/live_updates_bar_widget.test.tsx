@@ -24,18 +24,22 @@ describe("the paused-live-updates bar", () => {
     ["offline", LIVE_UPDATES_OFFLINE],
   ] as const)("while %s the bar reads %j", (state, text) => {
     setState(state);
-    render(<LiveUpdatesBarWidget />);
-    expect(screen.queryByRole("status")?.textContent ?? null).toBe(text);
+    const { container } = render(<LiveUpdatesBarWidget />);
+    expect(screen.getByRole("status").textContent).toBe(text ?? "");
+    expect(container.querySelector(".tv-live-bar") !== null).toBe(text !== null);
   });
 
-  it("comes and goes by itself with the connection", () => {
+  it("comes and goes by itself with the connection, in a live region that was there before", () => {
     setState("connected");
-    render(<LiveUpdatesBarWidget />);
+    const { container } = render(<LiveUpdatesBarWidget />);
+    const region = screen.getByRole("status");
     setState("reconnecting");
-    expect(screen.getByRole("status").textContent).toBe(LIVE_UPDATES_RECONNECTING);
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe(LIVE_UPDATES_RECONNECTING);
     setState("offline");
-    expect(screen.getByRole("status").textContent).toBe(LIVE_UPDATES_OFFLINE);
+    expect(region.textContent).toBe(LIVE_UPDATES_OFFLINE);
     setState("connected");
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(region.isConnected && region.textContent === "").toBe(true);
+    expect(container.querySelector(".tv-live-bar")).toBeNull();
   });
 });

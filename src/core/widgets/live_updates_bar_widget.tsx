@@ -23,21 +23,26 @@ export function useLiveConnectionState(): LiveConnectionState {
 
 /**
  * A slim bar under the top bar while live updates are paused, so that rows that may be out of
- * date are not taken for current ones. Nothing while the connection is up (or not wanted).
+ * date are not taken for current ones. Nothing is drawn while the connection is up (or not
+ * wanted), but the bar's live region stays, empty, so the pause is read out when it comes.
  */
 export function LiveUpdatesBarWidget({ className }: { className?: string }) {
   const state = useLiveConnectionState();
-  if (!isPaused(state)) return null;
+  const paused = isPaused(state);
   return (
-    <div className={["tv-live-bar", className].filter(Boolean).join(" ")} role="status" data-state={state}>
-      <span className="tv-live-bar__dot" aria-hidden="true" />
-      <AppText
-        text={state === "offline" ? LIVE_UPDATES_OFFLINE : LIVE_UPDATES_RECONNECTING}
-        fontSize={12}
-        color="#5C4700"
-        maxLine={1}
-        overflow="ellipsis"
-      />
+    <div className="tv-live-status" role="status" aria-live="polite" aria-atomic="true">
+      {paused && (
+        <div className={["tv-live-bar", className].filter(Boolean).join(" ")} data-state={state}>
+          <span className="tv-live-bar__dot" aria-hidden="true" />
+          <AppText
+            text={state === "offline" ? LIVE_UPDATES_OFFLINE : LIVE_UPDATES_RECONNECTING}
+            fontSize={12}
+            color="#5C4700"
+            maxLine={1}
+            overflow="ellipsis"
+          />
+        </div>
+      )}
     </div>
   );
 }

@@ -123,13 +123,8 @@ function DialogView({ router, overlay, container, onTop }: OverlayViewProps) {
 function ToastList() {
   const { toasts } = Toast.useToastManager();
   return toasts.map((toast) => (
-    // A toast is a small dialog to assistive technology: its message is its name.
-    <Toast.Root
-      key={toast.id}
-      toast={toast}
-      className="tv-toast"
-      aria-label={String(toast.description ?? "")}
-    >
+    // The toast live region says the message; the toast itself is only drawn, and is no Tab stop.
+    <Toast.Root key={toast.id} toast={toast} className="tv-toast" tabIndex={-1} aria-hidden>
       <Toast.Description className="tv-toast__text" />
     </Toast.Root>
   ));

@@ -3,6 +3,9 @@
 //
 // One toast is on screen at a time, as the platform's toasts are: a toast shown directly waits
 // for the one on screen to go, while the shared toast replaces whatever is on screen or waiting.
+// The toast on screen is also said in the toast live region, which exists before the first toast.
+
+import { announcer } from "./announcer";
 
 /** A short toast, as the platform's short duration. */
 export const TOAST_SHORT_MS = 2000;
@@ -33,7 +36,9 @@ function showHead(): void {
   if (!sink || message === undefined || onScreen !== undefined) return;
   const id = ++shownCount;
   onScreen = id;
+  const spoken = announcer.say("toast", message);
   sink.add(message, () => {
+    announcer.clear("toast", spoken);
     if (onScreen !== id) return;
     onScreen = undefined;
     queue = queue.slice(1);
@@ -58,6 +63,7 @@ export const toastQueue = {
     queue = [];
     onScreen = undefined;
     sink?.closeAll();
+    announcer.clear("toast");
   },
   /** The toast view, once loaded, takes over the waiting toasts. */
   attach(next: ToastSink): () => void {

@@ -29,6 +29,7 @@ export default function LoginScreen() {
     const sheet = showBottomSheetDialog(
       nav,
       <CountryPickerSheet
+        selected={cubit.countryCodeController.value}
         onSelect={(code) => {
           cubit.countryCodeChange(code);
           sheet.close();

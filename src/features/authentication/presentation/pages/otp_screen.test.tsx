@@ -74,7 +74,7 @@ describe("OtpScreen", () => {
     expect(cells()).toHaveLength(4);
   });
 
-  it("closes the keyboard on the fourth digit and sends nothing", async () => {
+  it("closes the keyboard on the fourth digit, puts the focus on Login and sends nothing", async () => {
     const user = userEvent.setup();
     showOtp();
 
@@ -82,8 +82,12 @@ describe("OtpScreen", () => {
     await user.keyboard("4821");
 
     expect(typed()).toBe("4821");
-    await waitFor(() => expect(cells()).not.toContain(document.activeElement));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Login" })));
     expect(server.requests).toHaveLength(0);
+    // Each cell says which digit it holds.
+    expect([1, 2, 3, 4].map((n) => screen.getByRole("textbox", { name: `OTP digit ${n} of 4` }))).toEqual(
+      cells(),
+    );
   });
 
   it.each([

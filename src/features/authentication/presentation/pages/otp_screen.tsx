@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import type { OtpRouteArgs } from "@/core/routes/route_args";
@@ -30,6 +31,7 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
   // One gate for both: a resend while the verification is on its way (or the other way round)
   // would cut the other short and change the driver id it sends.
   const gate = useActionGate();
+  const loginBox = useRef<HTMLDivElement>(null);
   if (!cubit) return null;
 
   return (
@@ -51,7 +53,10 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
     >
       <div className="tv-auth__otp-form">
         <div className="tv-auth__pin-wrap">
-          <PinEntry controller={cubit.otpController} />
+          <PinEntry
+            controller={cubit.otpController}
+            onFilled={() => loginBox.current?.querySelector("button")?.focus({ preventScroll: true })}
+          />
         </div>
         <Gap h={10} />
         <button
@@ -62,11 +67,13 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
           <AppText text="RESEND OTP" fontSize={11} color={GREEN} />
         </button>
         <Gap h={16} />
-        <CommonButtonWidget
-          title="Login"
-          onTap={gate.onTap(() => cubit.apiCallVerifyOtp(nav))}
-          isLoading={state instanceof LoadingState}
-        />
+        <div ref={loginBox} className="tv-auth__login">
+          <CommonButtonWidget
+            title="Login"
+            onTap={gate.onTap(() => cubit.apiCallVerifyOtp(nav))}
+            isLoading={state instanceof LoadingState}
+          />
+        </div>
       </div>
     </AuthFrame>
   );

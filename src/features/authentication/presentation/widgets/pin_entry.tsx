@@ -8,6 +8,9 @@ import "./auth.css";
 
 export const PIN_LENGTH = 4;
 
+/** "OTP digit 2 of 4". */
+const cellName = (index: number) => `OTP digit ${index + 1} of ${PIN_LENGTH}`;
+
 /** Paste is taken only when the clipboard holds a number; anything else is refused whole. */
 function refuseNonNumericPaste(event: ClipboardEvent<HTMLInputElement>): void {
   const text = event.clipboardData?.getData("text/plain") ?? "";
@@ -15,15 +18,17 @@ function refuseNonNumericPaste(event: ClipboardEvent<HTMLInputElement>): void {
 }
 
 /**
- * Four digit cells bound to `controller`. Filling the last cell only closes the keyboard;
- * nothing is sent from here.
+ * Four digit cells bound to `controller`. Filling the last cell closes the keyboard and hands the
+ * focus to `onFilled` (the screen's next control), so a keyboard or switch user is not left on the
+ * document; nothing is sent from here.
  */
-export function PinEntry({ controller }: { controller: TextController }) {
+export function PinEntry({ controller, onFilled }: { controller: TextController; onFilled?: () => void }) {
   const value = useControllerText(controller);
   return (
     <>
+      {/* The first cell is named by its label, the others by their own names. */}
       <label htmlFor="tv-pin" className="tv-sr-only">
-        OTP
+        {cellName(0)}
       </label>
       <OTPField.Root
         id="tv-pin"
@@ -35,7 +40,10 @@ export function PinEntry({ controller }: { controller: TextController }) {
         onValueChange={(next) => {
           controller.value = next;
         }}
-        onValueComplete={() => hideKeyBoard()}
+        onValueComplete={() => {
+          hideKeyBoard();
+          onFilled?.();
+        }}
       >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           // The box is drawn as designed; the input over it is at least 48 px wide to hit.
@@ -43,7 +51,7 @@ export function PinEntry({ controller }: { controller: TextController }) {
           <span key={i} className="tv-pin__cell">
             <OTPField.Input
               className="tv-pin__input tv-hit-box"
-              aria-label={i === 0 ? undefined : `Digit ${i + 1} of ${PIN_LENGTH}`}
+              aria-label={i === 0 ? undefined : cellName(i)}
               {...(i === 0 ? { [PAGE_START_ATTRIBUTE]: true } : {})}
               onPaste={refuseNonNumericPaste}
             />

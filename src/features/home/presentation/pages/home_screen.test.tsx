@@ -101,9 +101,10 @@ describe("the Home start", () => {
     await waitFor(() =>
       expect(homeGlobals().vehicleStatusListGlobal?.data).toHaveLength(STATUS_TYPES.length),
     );
-    const toggle = screen.getByRole("switch", { name: "Online" });
+    const toggle = screen.getByRole("switch");
     await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
     expect(within(toggle).getByText("Online")).toBeTruthy();
+    expect(screen.getByRole("switch", { name: "Online" })).toBe(toggle);
     expect(hubStarts.count).toBe(1);
   });
 });
@@ -162,12 +163,14 @@ describe("the menu", () => {
   it('after a refused switch to online the switch reads "Offline" again and "Scan" stays shut', async () => {
     backend({ switchRefused: true });
     const { router } = start({ onlineSwitch: "false" });
-    const toggle = await screen.findByRole("switch", { name: "Online" });
+    const toggle = await screen.findByRole("switch");
     await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("false"));
     await userEvent.click(toggle);
     await waitFor(() => expect(toasts.messages()).toEqual(["Try again later"]));
     expect(toggle.getAttribute("aria-checked")).toBe("false");
     expect(within(toggle).getByText("Offline")).toBeTruthy();
+    // Named by what it shows, not by the state it would go to.
+    expect(screen.getByRole("switch", { name: "Offline" })).toBe(toggle);
     expect(requestsTo(paths.changeStatus).map((r) => r.json())).toEqual([
       { driverId: "1001", isOnline: true },
     ]);

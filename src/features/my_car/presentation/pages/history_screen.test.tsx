@@ -135,7 +135,7 @@ const scroller = () => screen.getByTestId("car-list-scroll");
 const cards = () => screen.queryAllByTestId("car-card");
 /** The car a row shows: the first line of the row's name. */
 const carOf = (card: HTMLElement | undefined) => card?.querySelector(".tv-text")?.textContent;
-const dateChip = () => screen.getByRole("button", { name: /^\d\d \w{3} \d{4}$/ });
+const dateChip = () => screen.getByRole("button", { name: /^Change date, \d\d \w{3} \d{4}$/ });
 const today = () => formatFilterDate(new Date());
 
 async function selectTab(tab: Tab) {

@@ -44,7 +44,13 @@ export default function HistoryScreen() {
               onSwipe={(direction) => setTab((t) => Math.min(LAST_TAB, Math.max(0, t + direction)))}
             >
               {TAB_VIEWS.map((TabView, index) => (
-                <Tabs.Panel key={HISTORY_TAB_LABELS[index]} value={index} className="tv-history__panel">
+                // Every tab starts with its date chip, so the panel itself is no Tab stop.
+                <Tabs.Panel
+                  key={HISTORY_TAB_LABELS[index]}
+                  value={index}
+                  className="tv-history__panel"
+                  tabIndex={-1}
+                >
                   <TabView />
                 </Tabs.Panel>
               ))}

@@ -128,7 +128,9 @@ describe("the action under the latest step", () => {
       expect(actions).toHaveLength(1);
       // Only under the latest step, never under an earlier one.
       expect(steps().at(-1)!.contains(actions[0]!)).toBe(true);
-      expect(within(actions[0] as HTMLElement).getByRole("button", { name: label })).toBeTruthy();
+      expect(
+        within(actions[0] as HTMLElement).getByRole("button", { name: `Set status ${label}` }),
+      ).toBeTruthy();
     }
   });
 
@@ -152,10 +154,10 @@ describe("the action under the latest step", () => {
       );
       await openTimeline();
       await waitFor(() => expect(toasts.messages()).toEqual(shown));
-      if (label) await screen.findByRole("button", { name: label });
+      if (label) await screen.findByRole("button", { name: `Set status ${label}` });
       else await waitFor(() => expect(homeGlobals().vehicleStatusListGlobal).toBeUndefined());
       expect(document.querySelectorAll(".tv-timeline__action")).toHaveLength(label ? 1 : 0);
-      expect(screen.queryByRole("button", { name: "Change Status" })).toBeNull();
+      expect(screen.queryByRole("button", { name: /Change Status/ })).toBeNull();
       expect(requestsTo("/Super/Tot/GetTotByGroupType").map((r) => r.json())).toEqual([
         { groupType: "VechicleStatus" },
       ]);
@@ -166,7 +168,7 @@ describe("the action under the latest step", () => {
     homeGlobals().onlineSwitchGlobal = false;
     backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
     const { router } = await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     expect(toasts.shown).toEqual([{ via: "shared", message: "Your are Offline" }]);
     expect(router.state.overlays).toEqual([]);
   });
@@ -234,7 +236,7 @@ describe("the remark dialog", () => {
     backend(() => job(entries));
     const { router } = await openTimeline();
 
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     const dialog = within(await screen.findByRole("dialog"));
     expect(dialog.getByRole("heading", { name: "Remark" })).toBeTruthy();
     const field = dialog.getByRole("textbox", { name: "Remark" }) as HTMLTextAreaElement;
@@ -253,7 +255,7 @@ describe("the remark dialog", () => {
     act(() => {
       eventEmitterForTimeline().emit(TIMELINE_EVENT);
     });
-    await userEvent.click(await screen.findByRole("button", { name: "Request Accepted" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Set status Request Accepted" }));
     const again = within(await screen.findByRole("dialog"));
     expect((again.getByRole("textbox", { name: "Remark" }) as HTMLTextAreaElement).value).toBe(
       ACCEPTED_REMARK,
@@ -263,7 +265,7 @@ describe("the remark dialog", () => {
   it("submits the next status for the job and closes once it succeeds", async () => {
     backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
     const { router } = await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
 
     await waitFor(() => expect(router.state.overlays).toEqual([]));
@@ -288,7 +290,7 @@ describe("the remark dialog", () => {
     });
     backend(() => job([timelineEntry("vehicle_status_pickup", ME)]), { dropConnection: true, until: held });
     const { router } = await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     const dialog = within(await screen.findByRole("dialog"));
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     // While the change is on its way, "Submit" is a spinner and does not send again.
@@ -324,7 +326,7 @@ describe("the remark dialog", () => {
     );
     const { router } = await openTimeline();
     const loads = requestsTo(timelinePath).length;
-    await userEvent.click(screen.getByRole("button", { name: "Request Accepted" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Request Accepted" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
 
     await waitFor(() => expect(router.state.overlays).toEqual([]));
@@ -344,7 +346,7 @@ describe("the remark dialog", () => {
       until: held,
     });
     const { router } = await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Parked" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Parked" }));
     const dialog = within(await screen.findByRole("dialog"));
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(requestsTo(checkInPath)).toHaveLength(1));
@@ -379,7 +381,7 @@ describe("the hand-over scan", () => {
   it('refuses another car\'s code with "QR code is different" and sends nothing', async () => {
     backend(arrived);
     await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Handed Over" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Handed Over" }));
     await screen.findByRole("heading", { name: "Scan QR Code" });
     await waitFor(() => expect(FakeQrScanner.latest?.holdsCamera).toBe(true));
     act(() => FakeQrScanner.latest!.show(customerCode("6002")));
@@ -402,7 +404,7 @@ describe("the hand-over scan", () => {
       return { json: okReply(arrived()), until: handedOver ? reloadHeld : undefined };
     });
     await openTimeline();
-    await userEvent.click(screen.getByRole("button", { name: "Handed Over" }));
+    await userEvent.click(screen.getByRole("button", { name: "Set status Handed Over" }));
     await waitFor(() => expect(FakeQrScanner.latest?.holdsCamera).toBe(true));
     act(() => FakeQrScanner.latest!.show(customerCode("6001")));
 

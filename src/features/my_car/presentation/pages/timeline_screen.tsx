@@ -156,6 +156,8 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
                 lastEntry && (
                   <CommonButtonWidget
                     title={actionLabel(lastEntry)}
+                    // It shows the next status; it is read as what it does.
+                    ariaLabel={`Set status ${actionLabel(lastEntry)}`}
                     onTap={gate.onTap(onAction)}
                     isLoading={state instanceof LoadingState}
                   />

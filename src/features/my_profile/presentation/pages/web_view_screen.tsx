@@ -24,6 +24,13 @@ export default function WebViewScreen({ args }: { args: WebViewRouteArgs }) {
           referrerPolicy="no-referrer"
         />
       )}
+      {/* Tab out of the page's frame leads back to the top bar rather than out of the app. */}
+      <span
+        className="tv-webview__wrap"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a hand-over point for Tab, never a stop
+        tabIndex={0}
+        onFocus={(e) => e.currentTarget.closest("main")?.querySelector<HTMLElement>("button")?.focus()}
+      />
     </div>
   );
 }

@@ -18,7 +18,8 @@ export function OnlineSwitchWidget({ value, onChange }: OnlineSwitchWidgetProps)
       className="tv-online-switch"
       checked={value}
       onCheckedChange={(checked) => onChange(checked)}
-      aria-label="Online"
+      // Named by what it shows, so "Offline" is never read as "Online, off".
+      aria-label={label}
     >
       <span aria-hidden className="tv-online-switch__label">
         <AppText text={label} fontSize={15} color={value ? "#ffffff" : "#000000"} maxLine={1} />

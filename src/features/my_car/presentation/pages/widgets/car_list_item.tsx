@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { FOCUS_KEY_ATTRIBUTE } from "@/core/routes/page_focus";
 import { textWidget, toNetWorkImage } from "@/core/utils/app_extensions";
 import type { TapEvent } from "@/core/widgets/tap_guard";
 import type { Data } from "@/features/my_car/data/models/common_car_list_response";
@@ -30,6 +31,8 @@ export const CarListItemWidget = memo(function CarListItemWidget({ row, onTap }:
         aria-label={[name, number, day, status].filter(Boolean).join(", ") || undefined}
         data-testid="car-card"
         data-row={row.parkingToken}
+        // A list fetched again draws its rows anew: the focus finds this job's row by its token.
+        {...{ [FOCUS_KEY_ATTRIBUTE]: row.parkingToken }}
         onClick={(e) => onTap(row, e)}
       >
         {/* The spaces between the lines keep their words apart for text read from the row. */}

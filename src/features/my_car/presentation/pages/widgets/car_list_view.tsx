@@ -1,5 +1,6 @@
-import { type ReactNode, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { Virtualizer } from "virtua";
+import { announcer } from "@/core/widgets/announcer";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { NoDataWidget } from "@/core/widgets/no_data_widget";
@@ -9,6 +10,7 @@ import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/
 import { filterCars } from "@/features/my_car/domain/car_filter";
 import { useCarFilterQuery } from "./car_filter_widget";
 import { CarListItemWidget } from "./car_list_item";
+import { filterNote } from "./list_notes";
 import { PullToRefresh } from "./pull_to_refresh";
 import "./car_list.css";
 
@@ -34,7 +36,9 @@ export function CarListView({ state, response, onRefresh, onOpen }: CarListViewP
   const query = useCarFilterQuery();
   const all = response?.data;
   const rows = useMemo(() => (all ? filterCars(all, query) : all), [all, query]);
-  if (state === undefined || state instanceof LoadingState) {
+  const loading = state === undefined || state instanceof LoadingState;
+  useFilterNote(loading || !all || all.length === 0 || query.trim() === "" ? undefined : rows?.length);
+  if (loading) {
     return (
       <div className="tv-car-list-area tv-car-list-area__centre">
         <CircleLoadingIndicatorWidget />
@@ -53,6 +57,20 @@ export function CarListView({ state, response, onRefresh, onOpen }: CarListViewP
       )}
     </ListMessage>
   );
+}
+
+/** The filter's outcome is said once the driver pauses typing, and again only when it changes. */
+export const FILTER_NOTE_DELAY_MS = 600;
+
+function useFilterNote(matches: number | undefined): void {
+  useEffect(() => {
+    if (matches === undefined) return;
+    const timer = setTimeout(
+      () => announcer.say("update", filterNote(matches, NO_MATCH)),
+      FILTER_NOTE_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [matches]);
 }
 
 /** A message in place of the rows, centred in the list area and pullable like the rows. */

@@ -44,6 +44,8 @@ export default function DatePickerCalendar({
       showOutsideDays={false}
       fixedWeeks
       labels={{ labelDayButton: dayLabel }}
+      // The picker opens on the selected day, so the arrow keys move from there.
+      autoFocus
     />
   );
 }

@@ -8,7 +8,7 @@ export const HISTORY_TAB_LABELS = ["In Process", "Car Requests", "History"] as c
 /** The tab labels under a yellow indicator; the selected label black, the others grey. */
 export function TabBarWidget() {
   return (
-    <Tabs.List className="tv-tab-bar">
+    <Tabs.List className="tv-tab-bar" aria-label="Car lists">
       {HISTORY_TAB_LABELS.map((label, index) => (
         <Tabs.Tab key={label} value={index} className="tv-tab-bar__tab tv-hit-area">
           {label}

@@ -1,17 +1,19 @@
 import { useCallback } from "react";
 import { sl } from "@/core/dependency/registry";
-import { useNavigator } from "@/core/routes/page_context";
+import { useNavigator, usePageContext } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { dateView } from "@/core/utils/app_extensions";
+import { announcer } from "@/core/widgets/announcer";
 import { type TapEvent, useActionGate } from "@/core/widgets/tap_guard";
 import { formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import type { Data } from "@/features/my_car/data/models/common_car_list_response";
 import { CarListView } from "./car_list_view";
 import { datePickerOpener } from "./date_picker_dialog";
+import { addedRowCount } from "./list_notes";
 import "./tab_car_list_widget.css";
 
 /** What sets the three history tabs apart. */
@@ -22,15 +24,28 @@ export interface CarListTabBehaviour {
   readonly liveUpdates: boolean;
   /** Fetches again when a timeline it opened closes with a value. */
   readonly refetchAfterTimeline: boolean;
+  /** What is said when a live update adds rows while the tab is shown ("1 new car request"). */
+  readonly newRowsNote?: (added: number) => string;
 }
 
 /** Events within this time of a tab's creation are not seen by it. */
 export const LIVE_UPDATE_DELAY_MS = 1000;
 
-function startTab(cubit: MyCarCubit, behaviour: CarListTabBehaviour): undefined | (() => void) {
+function startTab(
+  cubit: MyCarCubit,
+  behaviour: CarListTabBehaviour,
+  isShown: () => boolean,
+): undefined | (() => void) {
   void behaviour.fetch(cubit, false);
   if (!behaviour.liveUpdates) return undefined;
-  const onUpdate = () => void behaviour.fetch(cubit, true);
+  const onUpdate = () => {
+    const before = cubit.carListResponse?.data;
+    void behaviour.fetch(cubit, true).then(() => {
+      const added = addedRowCount(before, cubit.carListResponse?.data);
+      if (added > 0 && behaviour.newRowsNote && !cubit.isClosed && isShown())
+        announcer.say("update", behaviour.newRowsNote(added));
+    });
+  };
   const timer = setTimeout(() => eventEmitter().on(CAR_LIST_EVENT, onUpdate), LIVE_UPDATE_DELAY_MS);
   return () => {
     clearTimeout(timer);
@@ -45,9 +60,11 @@ function startTab(cubit: MyCarCubit, behaviour: CarListTabBehaviour): undefined 
  */
 export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour }) {
   const nav = useNavigator();
+  const { router, pageKey } = usePageContext();
   const cubit = useScopedCubit(
     () => sl.get(MyCarCubit),
-    (c) => startTab(c, behaviour),
+    // Rows added under a page that covers this one are not news to the driver.
+    (c) => startTab(c, behaviour, () => router.top?.key === pageKey),
   );
   const state = useCubitState(cubit);
   const gate = useActionGate();

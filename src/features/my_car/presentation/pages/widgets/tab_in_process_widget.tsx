@@ -1,9 +1,11 @@
+import { newInProcessNote } from "./list_notes";
 import { type CarListTabBehaviour, TabCarListWidget } from "./tab_car_list_widget";
 
 const inProcess: CarListTabBehaviour = {
   fetch: (cubit, isRefresh) => cubit.apiCallCarInProcess({ isRefresh }),
   liveUpdates: true,
   refetchAfterTimeline: true,
+  newRowsNote: newInProcessNote,
 };
 
 /** "In Process": the driver's jobs under way. */
