@@ -1,6 +1,7 @@
-// The double-tap table: a control tapped twice at a given gap, on a phone four times slower than
-// this machine, against a backend that answers at once or late. What counts is what the app did:
-// the requests it sent, the pages on its stack and the sheets or dialogs left open.
+// The double-tap table: a control tapped twice (and three times) at a given gap, on a phone four
+// times slower than this machine, against a backend that answers at once or late. What counts is
+// what the app did: the requests it sent, the pages on its stack and the sheets or dialogs left
+// open.
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -9,6 +10,8 @@ import { expect } from "vitest";
 import { overlay, stackRoutes } from "./journey_steps";
 
 export const GAPS_MS = [40, 80, 150, 300] as const;
+/** A hurried hand's triple tap: its third touch comes after a double tap's window has closed. */
+export const TRIPLE_GAPS_MS = [150, 300] as const;
 export const LATENCIES_MS = [0, 150] as const;
 /** As a cheap phone: Chromium's CPU throttling. */
 const CPU_SLOWDOWN = 4;
@@ -24,11 +27,14 @@ export interface Outcome {
   readonly requests: string;
   readonly stack: string;
   readonly overlays: number;
+  /** What the case watches besides (a field's text, a control's state); empty when nothing. */
+  readonly state?: string;
 }
 
 export interface TableRow extends Outcome {
   readonly control: string;
   readonly latencyMs: number;
+  readonly taps: number;
   readonly gapMs: number;
   readonly expected: Outcome;
 }
@@ -110,24 +116,27 @@ export class TapBench {
   }
 
   /**
-   * Taps `first`, then `second` (the same control unless given) `gapMs` after the first touched,
-   * with the CPU slowed down; waits until the app has done all it does about them. The outcome
-   * counts the requests to the given `paths` only.
+   * Taps each of `targets` in turn, `gapMs` apart from touch to touch, at the spot where each was
+   * before the first tap (see `slowly`).
    */
-  async doubleTap(
-    paths: readonly string[],
-    first: Locator,
-    gapMs: number,
-    second: Locator = first,
-  ): Promise<Outcome> {
-    const a = await centre(first);
-    const b = await centre(second);
+  async taps(paths: readonly string[], targets: readonly Locator[], gapMs: number): Promise<Outcome> {
+    const spots: { x: number; y: number }[] = [];
+    for (const t of targets) spots.push(await centre(t));
+    return this.slowly(paths, async () => {
+      const at = Date.now();
+      for (const [i, spot] of spots.entries()) await this.tapAt(spot.x, spot.y, at + i * gapMs);
+    });
+  }
+
+  /**
+   * Runs `act` (taps) with the CPU slowed down and waits until the app has done all it does
+   * about them. The outcome counts the requests to the given `paths` only.
+   */
+  async slowly(paths: readonly string[], act: () => Promise<void>): Promise<Outcome> {
     this.sent = [];
     await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     try {
-      const at = Date.now();
-      await this.tapAt(a.x, a.y, at);
-      await this.tapAt(b.x, b.y, at + gapMs);
+      await act();
       await this.settle();
     } finally {
       await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -137,6 +146,16 @@ export class TapBench {
       stack: (await stackRoutes(this.page)).map((r) => (r ?? "").replace(/Route$/, "")).join(" > "),
       overlays: await overlay(this.page).and(this.page.locator("[data-open]")).count(),
     };
+  }
+
+  /** Taps `first`, then `second` (the same control unless given) `gapMs` after the first touched. */
+  doubleTap(
+    paths: readonly string[],
+    first: Locator,
+    gapMs: number,
+    second: Locator = first,
+  ): Promise<Outcome> {
+    return this.taps(paths, [first, second], gapMs);
   }
 
   /**
@@ -193,21 +212,26 @@ export async function tappable(target: Locator): Promise<void> {
 }
 
 const same = (a: Outcome, b: Outcome) =>
-  a.requests === b.requests && a.stack === b.stack && a.overlays === b.overlays;
+  a.requests === b.requests &&
+  a.stack === b.stack &&
+  a.overlays === b.overlays &&
+  (a.state ?? "") === (b.state ?? "");
 
-/** The table as Markdown, one line per control, latency and gap; a wrong outcome is marked. */
+/** The table as Markdown, one line per control, latency, taps and gap; a wrong outcome is marked. */
 export function formatTable(rows: readonly TableRow[]): string {
   const lines = [
-    "| control | backend | gap | requests | stack | open overlays | |",
-    "|---|---|---|---|---|---|---|",
+    "| control | backend | taps | gap | requests | stack | open overlays | state | |",
+    "|---|---|---|---|---|---|---|---|---|",
   ];
   for (const r of rows) {
     const mark = same(r, r.expected)
       ? "ok"
-      : `**wrong** (expected ${r.expected.requests}; ${r.expected.stack})`;
+      : `**wrong** (expected ${r.expected.requests}; ${r.expected.stack}; ${r.expected.overlays}` +
+        `${r.expected.state ? `; ${r.expected.state}` : ""})`;
     const backend = r.latencyMs === 0 ? "at once" : `+${r.latencyMs} ms`;
     lines.push(
-      `| ${r.control} | ${backend} | ${r.gapMs} ms | ${r.requests} | ${r.stack} | ${r.overlays} | ${mark} |`,
+      `| ${r.control} | ${backend} | ${r.taps} | ${r.gapMs} ms | ${r.requests} | ${r.stack} | ${r.overlays} | ` +
+        `${r.state ?? ""} | ${mark} |`,
     );
   }
   return lines.join("\n");
@@ -215,31 +239,37 @@ export function formatTable(rows: readonly TableRow[]): string {
 
 export const wrongRows = (rows: readonly TableRow[]) => rows.filter((r) => !same(r, r.expected));
 
-/** One control's double taps: which controls, what one tap does, and how to start over. */
+/** One control's double and triple taps: which controls, what one tap does, and how to start over. */
 export interface DoubleTapCase {
   /** Its name in the table. */
   readonly control: string;
-  /** The control tapped first, and the one tapped second (the same one unless given). */
+  /** The control tapped first, and the one tapped after it (the same one unless given). */
   readonly first: () => Locator;
   readonly second?: () => Locator;
   /** The requests counted (the last part of their path). */
   readonly paths: readonly string[];
   /** What a single tap does. */
   readonly expected: Outcome;
+  /** What else to read after the taps, to compare with `expected.state`. */
+  readonly state?: () => Promise<string>;
   /** Brings the app back to where the control is tapped, between rows. */
   readonly reset: () => Promise<void>;
   readonly latencies?: readonly number[];
 }
 
 /**
- * Taps the case's control twice at every gap, with the backend answering at every latency; adds
- * the rows to `rows` and fails on the first wrong one. Between rows the app is brought back with
- * the backend answering at once.
+ * Taps the case's control twice at every gap and three times at the triple-tap gaps, with the
+ * backend answering at every latency; adds the rows to `rows` and fails if any is wrong. Between
+ * rows the app is brought back with the backend answering at once.
  */
 export async function doubleTapGrid(bench: TapBench, rows: TableRow[], c: DoubleTapCase): Promise<void> {
   const mine: TableRow[] = [];
+  const runs = [
+    ...GAPS_MS.map((gapMs) => ({ taps: 2, gapMs })),
+    ...TRIPLE_GAPS_MS.map((gapMs) => ({ taps: 3, gapMs })),
+  ];
   for (const latencyMs of c.latencies ?? LATENCIES_MS) {
-    for (const gapMs of GAPS_MS) {
+    for (const { taps, gapMs } of runs) {
       if (mine.length > 0) {
         await bench.answerAfter(0);
         await c.reset();
@@ -247,8 +277,11 @@ export async function doubleTapGrid(bench: TapBench, rows: TableRow[], c: Double
       }
       await bench.answerAfter(latencyMs);
       await tappable(c.first());
-      const outcome = await bench.doubleTap(c.paths, c.first(), gapMs, (c.second ?? c.first)());
-      const row = { control: c.control, latencyMs, gapMs, ...outcome, expected: c.expected };
+      const after = (c.second ?? c.first)();
+      const targets = [c.first(), ...Array.from({ length: taps - 1 }, () => after)];
+      const outcome = await bench.taps(c.paths, targets, gapMs);
+      const state = c.state ? await c.state() : undefined;
+      const row = { control: c.control, latencyMs, taps, gapMs, ...outcome, state, expected: c.expected };
       rows.push(row);
       mine.push(row);
     }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { centre, doubleTapGrid, saveTable, type TableRow, TapBench } from "./double_tap";
 import { type Journey, startJourney, vehicleQrText } from "./harness";
 import {
+  appBarBack,
   backTo,
   carCards,
   carRow,
@@ -19,8 +20,9 @@ import {
   waitForRoute,
 } from "./journey_steps";
 
-// Double taps on Home's "Scan" and "History" and on a row of the history, and a tap on "History"
-// while the history is about to open after a check-in.
+// Double and triple taps on Home's "Scan" and "History", on the history's "Find a car" and a row,
+// on the timeline's back arrow, and a tap on "History" while the history is about to open after a
+// check-in.
 
 const asha = driver("1001");
 const corolla = vehicle("6001");
@@ -86,6 +88,46 @@ describe("double taps on Home and the history", () => {
         await backTo(page, "HistoryRoute");
         await carCards(page).first().waitFor();
       },
+    });
+  });
+
+  it('"Find a car" opens the filter, which stays open', async () => {
+    await backTo(page, "HistoryRoute");
+    const findCar = () => onPage(page, "HistoryRoute").getByRole("button", { name: "Find a car" });
+    await doubleTapGrid(bench, rows, {
+      control: "Find a car",
+      first: findCar,
+      paths: PATHS,
+      expected: { requests: "none", stack: "Home > History", overlays: 0, state: "filter open" },
+      state: async () =>
+        `filter ${(await findCar().getAttribute("aria-expanded")) === "true" ? "open" : "closed"}`,
+      reset: async () => {
+        const close = onPage(page, "HistoryRoute").getByRole("button", { name: "Close search" });
+        if (await close.isVisible()) await close.tap();
+        await onPage(page, "HistoryRoute")
+          .getByRole("button", { name: "Find a car", expanded: false })
+          .waitFor();
+      },
+      latencies: [0],
+    });
+    await onPage(page, "HistoryRoute").getByRole("button", { name: "Close search" }).tap();
+  });
+
+  it("the timeline's back arrow closes the timeline only, and the tab fetches its list again", async () => {
+    const openTimeline = async () => {
+      await backTo(page, "HistoryRoute");
+      await carCards(page).first().waitFor();
+      await row().tap();
+      await waitForRoute(page, "TimelineRoute");
+      await topPage(page).getByRole("heading", { name: "Timeline" }).waitFor();
+    };
+    await openTimeline();
+    await doubleTapGrid(bench, rows, {
+      control: "timeline Back",
+      first: () => appBarBack(page),
+      paths: PATHS,
+      expected: { requests: "InProcess×1", stack: "Home > History", overlays: 0 },
+      reset: openTimeline,
     });
   });
 

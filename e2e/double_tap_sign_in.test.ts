@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { doubleTapGrid, LATENCIES_MS, saveTable, type TableRow, TapBench } from "./double_tap";
+import { doubleTapGrid, saveTable, type TableRow, TapBench } from "./double_tap";
 import { type Journey, startJourney } from "./harness";
-import { backTo, chooseIndia, driver, onPage, topPage, waitForRoute } from "./journey_steps";
+import { backTo, chooseIndia, codeLoaded, driver, onPage, topPage, waitForRoute } from "./journey_steps";
 
-// Double taps on the sign-in controls: "Send OTP", "Login", "RESEND OTP", and "Login" followed by
-// "RESEND OTP" while the verification is on its way.
+// Double and triple taps on the sign-in controls: the country code, "Send OTP", "Login",
+// "RESEND OTP", and "Login" followed by "RESEND OTP" while the verification is on its way.
 
 const OTP = "4821";
 const asha = driver("1001");
@@ -23,6 +23,7 @@ describe("double taps while signing in", () => {
   let bench: TapBench;
   const rows: TableRow[] = [];
 
+  const countryCode = () => onPage(page, "LoginRoute").getByRole("textbox", { name: "Country code" });
   const sendOtp = () => onPage(page, "LoginRoute").getByRole("button", { name: "Send OTP", exact: true });
   const login = () => onPage(page, "OtpRoute").getByRole("button", { name: "Login", exact: true });
   const resend = () => onPage(page, "OtpRoute").getByRole("button", { name: "RESEND OTP" });
@@ -46,6 +47,27 @@ describe("double taps while signing in", () => {
   afterAll(async () => {
     saveTable("sign_in", rows);
     await journey?.close();
+  });
+
+  it("the country code opens one picker, which stays open with nothing picked", async () => {
+    await waitForRoute(page, "LoginRoute");
+    await codeLoaded(page, "overlay_views");
+    await doubleTapGrid(bench, rows, {
+      control: "country code",
+      first: countryCode,
+      paths: PATHS,
+      expected: { requests: "none", stack: "Login", overlays: 1, state: 'code ""' },
+      // Under the open picker the page is hidden from assistive technology: found by its place.
+      state: async () =>
+        `code ${JSON.stringify(await page.locator('[data-route="LoginRoute"] .tv-auth__code-field input').inputValue())}`,
+      // A fresh Login: a row picked by mistake would stay in the field.
+      reset: async () => {
+        await page.goto(journey.appUrl);
+        await waitForRoute(page, "LoginRoute");
+        await codeLoaded(page, "overlay_views");
+      },
+    });
+    await page.goto(journey.appUrl);
   });
 
   it('"Send OTP" sends one login and opens one OTP screen', async () => {
@@ -72,20 +94,29 @@ describe("double taps while signing in", () => {
     });
   });
 
-  // "RESEND OTP" after "Login" matters while the verification is on its way: a late backend.
-  it.each([
-    ['"Login"', "Login", LATENCIES_MS],
-    ['"Login", then "RESEND OTP"', "Login, RESEND OTP", [150]],
-  ])("%s sends one verification and opens Home once", async (_, control, latencies) => {
+  it('"Login" sends one verification and opens Home once', async () => {
     await freshOtpScreen();
     await doubleTapGrid(bench, rows, {
-      control,
+      control: "Login",
       first: login,
-      second: control === "Login" ? login : resend,
       paths: PATHS,
       expected: { requests: "VerifyOtp×1", stack: "Home", overlays: 0 },
       reset: freshOtpScreen,
-      latencies,
+    });
+  });
+
+  // "RESEND OTP" has a gate of its own: tapped while "Login" shows its spinner, it asks for a new
+  // OTP at once. The backend is late enough for the verification to be on its way throughout.
+  it('"Login", then "RESEND OTP": one verification, one new OTP, and Home once', async () => {
+    await freshOtpScreen();
+    await doubleTapGrid(bench, rows, {
+      control: "Login, RESEND OTP",
+      first: login,
+      second: resend,
+      paths: PATHS,
+      expected: { requests: "VerifyOtp×1 Login×1", stack: "Home", overlays: 0 },
+      reset: freshOtpScreen,
+      latencies: [1000],
     });
   });
 });

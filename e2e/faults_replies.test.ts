@@ -148,7 +148,7 @@ describe("bad replies from the backend", () => {
     await expect(seen(page)).resolves.toEqual({ toasts: [], spinners: [] });
   });
 
-  it("a timeline that cannot be read: the toast, and the job box shows N/A", async () => {
+  it('a timeline that cannot be read: the toast, and "Could not load the job." in place of the job', async () => {
     await page.route(`**/${API.timeline}`, (route) => route.fulfill(reply(200, "text/html", HTML)), {
       times: 1,
     });
@@ -156,7 +156,8 @@ describe("bad replies from the backend", () => {
     await carRow(topPage(page), creta.vehicleModel).tap();
     await waitForRoute(page, "TimelineRoute");
     await waitForToast(page, "200 OK 200 OK");
-    await topPage(page).getByRole("region", { name: "Job" }).getByRole("heading", { name: "N/A" }).waitFor();
+    await topPage(page).getByRole("alert").getByText("Could not load the job.", { exact: true }).waitFor();
+    await expect(topPage(page).getByRole("region", { name: "Job" }).count()).resolves.toBe(0);
     await expect(timelineCards(page).count()).resolves.toBe(0);
     await page.unrouteAll();
     await appBarBack(page).tap();

@@ -9,6 +9,7 @@ import { type Browser, type BrowserContext, chromium, type Page, type Request } 
 import QRCode from "qrcode";
 import { type RunningServer, startServer } from "../server/src/server";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
+import { type NetProxy, startNetProxy } from "./net_proxy";
 import { serveApp } from "./static_app_server";
 
 export const VIEWPORT = { width: 360, height: 690 } as const;
@@ -37,6 +38,8 @@ export interface DriverOptions {
   readonly signedInAs?: SignedInDriver;
   /** Text of the QR code the fake back camera shows. */
   readonly cameraQrText?: string;
+  /** The page's clock starts here (and runs on) before the app first loads; `page.clock` moves it. */
+  readonly clockAt?: Date;
 }
 
 export interface DriverSession {
@@ -58,6 +61,8 @@ export interface Journey extends DriverSession {
   stopBackend(): Promise<void>;
   /** Starts it again on the same port and database file (needs `restartable`). */
   startBackend(): Promise<void>;
+  /** The bad network between the phones and the backend (with `behindProxy`). */
+  readonly proxy: NetProxy | undefined;
 }
 
 export function chromiumPath(): string {
@@ -149,6 +154,7 @@ async function openDriver(appUrl: string, options: DriverOptions): Promise<Drive
   const log: Request[] = [];
   requestLogs.set(page, log);
   page.on("request", (r) => log.push(r));
+  if (options.clockAt) await page.clock.install({ time: options.clockAt });
   await page.goto(appUrl);
   return {
     browser,
@@ -165,6 +171,10 @@ export interface JourneyOptions extends DriverOptions {
   readonly fixedOtp?: string;
   /** Keeps the database in a file, so the backend can be stopped and started again. */
   readonly restartable?: boolean;
+  /** The app reaches the backend through a proxy that can cut, hold or freeze it. */
+  readonly behindProxy?: boolean;
+  /** The backend's clock (job steps, OTP expiry); default the system clock. */
+  readonly backendNow?: () => Date;
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -176,6 +186,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       port,
       dbFile: dbDir ? join(dbDir, "tolvane.sqlite") : ":memory:",
       fixedOtp: options.fixedOtp,
+      now: options.backendNow,
       quiet: true,
       // The build is served on a port picked below, after the backend: allow any loopback port.
       corsOrigins: ["http://127.0.0.1:*"],
@@ -184,7 +195,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     });
   let backend = await serve(0);
   const port = backend.port;
-  const app = await serveApp(E2E_DIST, E2E_API_PLACEHOLDER, backend.url);
+  const proxy = options.behindProxy ? await startNetProxy(port) : undefined;
+  const app = await serveApp(E2E_DIST, E2E_API_PLACEHOLDER, proxy?.url ?? backend.url);
   const first = await openDriver(app.url, options);
   const others: DriverSession[] = [];
   return {
@@ -193,6 +205,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       return backend;
     },
     appUrl: app.url,
+    proxy,
     addDriver: async (opts = {}) => {
       const s = await openDriver(app.url, opts);
       others.push(s);
@@ -206,6 +219,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     close: async () => {
       for (const s of [first, ...others]) await s.close().catch(() => undefined);
       await app.close();
+      await proxy?.close();
       await backend.close();
       if (dbDir) rmSync(dbDir, { recursive: true, force: true });
     },

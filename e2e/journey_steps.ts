@@ -363,6 +363,9 @@ export async function holdQrReader(page: Page): Promise<HeldQrReader> {
 export const overlay = (page: Page) => page.locator("[data-overlay-key]");
 
 export const carCards = (page: Page) => topPage(page).getByTestId("car-card");
+/** The paused-live-updates bar of the page on top (its live region stays when it goes). */
+export const liveBar = (page: Page) => topPage(page).locator(".tv-live-bar");
+export const LIVE_PAUSED = "Live updates paused — reconnecting…";
 
 /** A history row by its car: the row's name reads the car, then its plate, day and status. */
 export const carRow = (scope: Page | Locator, carName: string) =>

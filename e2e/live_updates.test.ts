@@ -8,6 +8,8 @@ import {
   carRow,
   driver,
   forgetSeen,
+  LIVE_PAUSED,
+  liveBar,
   openHistory,
   openTab,
   parkedJob,
@@ -33,12 +35,9 @@ const asha = driver("1001");
 const ben = driver("1002");
 const corolla = vehicle("6001");
 const civic = vehicle("6002");
-const PAUSED = "Live updates paused — reconnecting…";
 const TIMED_OUT = "The server is taking too long to answer. Please try again.";
 const FAILED = "Could not load the list.";
 
-/** The paused-live-updates bar of the page on top (its live region stays when it goes). */
-const liveBar = (page: Page) => topPage(page).locator(".tv-live-bar");
 const row = (page: Page, model: string) => carRow(topPage(page), model);
 
 describe("the backend stopped and started again in the middle of the work", () => {
@@ -83,8 +82,8 @@ describe("the backend stopped and started again in the middle of the work", () =
     // can only learn of the request by fetching again.
     await bp.route("**/signalrEvents/negotiate**", (route) => route.abort());
     await journey.stopBackend();
-    await liveBar(bp).getByText(PAUSED).waitFor({ timeout: 5000 });
-    await liveBar(journey.page).getByText(PAUSED).waitFor({ timeout: 5000 });
+    await liveBar(bp).getByText(LIVE_PAUSED).waitFor({ timeout: 5000 });
+    await liveBar(journey.page).getByText(LIVE_PAUSED).waitFor({ timeout: 5000 });
     await expect(carCards(bp).count()).resolves.toBe(1);
     await shot(bp, "live_paused");
   });
@@ -124,7 +123,7 @@ describe("a list the backend could not give", () => {
     await waitForRoute(page, "HomeRoute");
     await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
     await journey.stopBackend();
-    await liveBar(page).getByText(PAUSED).waitFor({ timeout: 5000 });
+    await liveBar(page).getByText(LIVE_PAUSED).waitFor({ timeout: 5000 });
     await openHistory(page);
     await topPage(page).getByText(FAILED, { exact: true }).waitFor();
     await expect(topPage(page).getByText("No data available").count()).resolves.toBe(0);

@@ -43,6 +43,20 @@ describe("signing in", () => {
     await expect(page.locator("[data-route]").count()).resolves.toBe(1);
     await page.getByRole("heading", { name: "Tolvane Valet Login" }).waitFor();
     await shot(page, "login");
+    // All kit text has weight 700: the headings, the button and the fields with their hints.
+    const weights = await page.evaluate(() => {
+      const page = document.querySelector('[data-route="LoginRoute"]')!;
+      const texts = [...page.querySelectorAll<HTMLElement>(".tv-text, input")];
+      return [
+        ...new Set([
+          ...texts.map((el) => getComputedStyle(el).fontWeight),
+          ...[...page.querySelectorAll("input")].map(
+            (el) => getComputedStyle(el, "::placeholder").fontWeight,
+          ),
+        ]),
+      ];
+    });
+    expect(weights).toEqual(["700"]);
 
     await page.getByRole("textbox", { name: "Country code" }).tap();
     const sheet = page.getByRole("dialog");

@@ -5,6 +5,7 @@ import type { HubConnection } from "@microsoft/signalr";
 import { HubConnectionState } from "@microsoft/signalr";
 import { type RunningServer, startServer } from "@server/server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
 import { HUB_METHOD } from "@/core/config/api_contract";
 import { sl } from "@/core/dependency/registry";
 import {
@@ -14,7 +15,12 @@ import {
   TIMELINE_EVENT,
 } from "@/core/signal_r/event_emitters";
 import { type LiveConnectionState, LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
-import { SignalRService, type SignalRServiceDeps } from "@/core/signal_r/signal_r_service";
+import {
+  SILENCE_LIMIT_MS,
+  SignalRService,
+  type SignalRServiceDeps,
+  type WebSocketClass,
+} from "@/core/signal_r/signal_r_service";
 import { IPreference } from "@/core/storage/preference";
 import { NetworkInfo } from "@/core/utils/network_info";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
@@ -422,3 +428,60 @@ async function pickUpAs1001(customerId: string, customerVehicleId: string) {
   await cubit.apiCallCheckInProcess(() => {}, customerId, customerVehicleId, "vehicle_status_pickup");
   expect(cubit.state).toBeInstanceOf(SuccessState);
 }
+
+describe("a connection that carries nothing", () => {
+  let hub: ScriptedHub;
+  let pinging: RunningServer;
+  let silence: ManualSchedule;
+  beforeAll(async () => {
+    hub = await ScriptedHub.start();
+    pinging = await startServer({ port: 0, dbFile: ":memory:", quiet: true, pingIntervalMs: 50 });
+  });
+  afterAll(async () => {
+    await hub.close();
+    await pinging.close();
+  });
+  beforeEach(() => {
+    spine = resetSpine({ preferences: { driverId: '"1001"', orgId: '"101"' } });
+    silence = new ManualSchedule();
+  });
+
+  const watched = (host: string) =>
+    configure({
+      host: () => host,
+      silenceSchedule: silence.schedule,
+      webSocket: WebSocket as unknown as WebSocketClass,
+    });
+
+  it("is shown as reconnecting once the hub has said nothing for the limit, and live again when it speaks", async () => {
+    // This hub never pings: after its handshake it is silent.
+    const connection = await watched(hub.url);
+    expect(silence.delays).toEqual([SILENCE_LIMIT_MS]);
+    silence.runNext();
+    expect(liveState()).toBe("reconnecting");
+    expect(connection.state).toBe(HubConnectionState.Connected);
+    expect(emitted).toEqual({ carLists: 0, timeline: 0 });
+
+    const seen = callsSeen(connection);
+    hub.invoke(HUB_METHOD, []);
+    await seen(1);
+    expect(liveState()).toBe("connected");
+    // Once for the comeback (what was missed), once for the call.
+    expect(emitted).toEqual({ carLists: 2, timeline: 2 });
+    expect(silence.pending).toBe(1);
+  });
+
+  it("counts the hub's pings as speaking", async () => {
+    await watched(pinging.url);
+    await vi.waitFor(() => expect(silence.delays.length).toBeGreaterThan(3), { timeout: 5000 });
+    expect(silence.pending).toBe(1);
+    expect(liveState()).toBe("connected");
+  });
+
+  it("after a stop, a silence planned before it changes nothing", async () => {
+    await watched(hub.url);
+    await Promise.all(made.splice(0).map((s) => s.stop()));
+    expect(silence.pending).toBe(0);
+    expect(liveState()).toBe("idle");
+  });
+});

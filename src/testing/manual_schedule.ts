@@ -1,4 +1,4 @@
-import type { Schedule } from "@/core/signal_r/signal_r_service";
+import type { Schedule } from "@/core/utils/schedule";
 
 /**
  * A schedule whose waits the test ends: it records every delay asked for and runs a planned step

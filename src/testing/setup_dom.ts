@@ -1,6 +1,25 @@
-// Setup of the view tests (jsdom): unmount after each test, and the browser parts jsdom lacks.
+// Setup of the view tests (jsdom): unmount after each test, the browser parts jsdom lacks, and a
+// test fails when anything (React above all) printed a warning or an error while it ran.
+
+import { format } from "node:util";
 import { cleanup, configure } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+
+// A test that expects an error to be printed (an error boundary catching a failed load) silences
+// it with its own spy, which takes the place of this one until it is restored.
+const printed: string[] = [];
+for (const level of ["error", "warn"] as const) {
+  // biome-ignore lint/suspicious/noConsole: what the test printed still shows in its output
+  const print = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    printed.push(`console.${level}: ${format(...args)}`);
+    print(...args);
+  };
+}
+
+beforeEach(() => {
+  printed.length = 0;
+});
 
 // Sheets, pickers and calendars are code loaded on first use; on a busy machine that code can
 // take longer than Testing Library's one second to arrive. A `findBy…` still returns as soon as
@@ -9,6 +28,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
+  // What the test's clean-up printed counts too.
+  const seen = printed.splice(0);
+  if (seen.length > 0) throw new Error(`The test printed a warning or an error:\n${seen.join("\n")}`);
 });
 
 // virtua measures its items with ResizeObserver; in jsdom nothing ever resizes.

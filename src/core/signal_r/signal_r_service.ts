@@ -4,6 +4,7 @@ import { HUB_METHOD, hubAddress } from "@/core/config/api_contract";
 import { type IPreference, PrefKey } from "@/core/storage/preference";
 import type { DeviceEvents } from "@/core/utils/device_events";
 import type { NetworkInfo } from "@/core/utils/network_info";
+import { type Schedule, timerSchedule } from "@/core/utils/schedule";
 import { withinTimeLimit } from "@/core/utils/time_limit";
 import { CAR_LIST_EVENT, TIMELINE_EVENT } from "./event_emitters";
 import { isPaused, type LiveConnectionStatus } from "./live_connection_status";
@@ -17,14 +18,23 @@ export const SERVER_TIMEOUT_MS = 300_000;
  * schedule ran out, every 30 s. A returning network or a return to the foreground tries at once.
  */
 export const HEALING_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];
+/**
+ * The hub pings every 15 s. A connection that has heard nothing for this long is open but not
+ * carrying anything (a frozen backend, a link with bars and no data): the lists are not live, and
+ * the driver is told long before the five-minute server timeout gives the connection up.
+ */
+export const SILENCE_LIMIT_MS = 25_000;
 
-/** Runs `run` after `delayMs`; returns the way to cancel it. */
-export type Schedule = (run: () => void, delayMs: number) => () => void;
+/** What the hub client needs of a WebSocket class: we only add a listener to what it builds. */
+export interface WebSocketClass {
+  new (
+    ...args: [url: string, protocols?: string | string[], options?: object]
+  ): {
+    addEventListener(type: "message", listener: () => void): void;
+  };
+}
 
-const timerSchedule: Schedule = (run, delayMs) => {
-  const timer = setTimeout(run, delayMs);
-  return () => clearTimeout(timer);
-};
+export type { Schedule } from "@/core/utils/schedule";
 
 export interface SignalRServiceDeps {
   readonly preference: IPreference;
@@ -41,6 +51,11 @@ export interface SignalRServiceDeps {
   readonly startTimeLimitMs: () => number;
   readonly reconnectDelaysMs?: readonly number[];
   readonly schedule?: Schedule;
+  /** The timer that notices a silent hub; its own, so that it never mixes with the retries. */
+  readonly silenceSchedule?: Schedule;
+  readonly silenceLimitMs?: number;
+  /** The WebSocket the hub client uses; default the platform's. Without one, silence goes unnoticed. */
+  readonly webSocket?: WebSocketClass;
 }
 
 /** The connection of one Home start, for as long as it is wanted. */
@@ -54,6 +69,9 @@ class Session {
   /** Our starts that failed in a row. */
   failures = 0;
   cancelRetry: (() => void) | undefined;
+  /** The connection is up but has heard nothing for the silence limit. */
+  silent = false;
+  cancelSilence: (() => void) | undefined;
 }
 
 /**
@@ -65,10 +83,12 @@ class Session {
 export class SignalRService {
   private session: Session | undefined;
   private readonly schedule: Schedule;
+  private readonly silenceSchedule: Schedule;
   private readonly reconnectDelaysMs: readonly number[];
 
   constructor(private readonly deps: SignalRServiceDeps) {
     this.schedule = deps.schedule ?? timerSchedule;
+    this.silenceSchedule = deps.silenceSchedule ?? timerSchedule;
     this.reconnectDelaysMs = deps.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
     // Hub calls made while the connection was down reached nobody: the lists fetch again.
     deps.status.onCameBack(() => this.announceChange());
@@ -117,16 +137,23 @@ export class SignalRService {
     }
     // Loaded here, not up front, so the hub client is not part of the first screen's code.
     const signalR = await import("@microsoft/signalr");
-    const connection = new signalR.HubConnectionBuilder()
+    let connection: HubConnection | undefined;
+    // A connection that was replaced inside its session has no say any more.
+    const current = () => !session.ended && session.connection === connection;
+    // The client keeps the hub's pings to itself: its socket tells us each message instead.
+    const webSocket = this.heardSocket(() => {
+      if (connection && current()) this.heard(session, connection);
+    });
+    // The options' type leaves out the client's `WebSocket` option, which it reads all the same.
+    const options = { timeout: this.deps.startTimeLimitMs(), ...(webSocket && { WebSocket: webSocket }) };
+    connection = new signalR.HubConnectionBuilder()
       // The negotiation gives up with our start, so that a stop never waits on it for long.
-      .withUrl(session.address, { timeout: this.deps.startTimeLimitMs() })
+      .withUrl(session.address, options)
       .withHubProtocol(new signalR.JsonHubProtocol())
       .withAutomaticReconnect([...this.reconnectDelaysMs])
       .configureLogging(signalR.LogLevel.None)
       .build();
     connection.serverTimeoutInMilliseconds = SERVER_TIMEOUT_MS;
-    // A connection that was replaced inside its session has no say any more.
-    const current = () => !session.ended && session.connection === connection;
     connection.on(HUB_METHOD, () => {
       if (current()) this.announceChange();
     });
@@ -136,6 +163,7 @@ export class SignalRService {
     connection.onreconnected(() => {
       if (!current()) return;
       session.failures = 0;
+      session.silent = false;
       this.deps.status.set("connected");
     });
     connection.onclose(() => {
@@ -178,6 +206,7 @@ export class SignalRService {
       });
       if (session.ended) return;
       session.failures = 0;
+      session.silent = false;
       this.deps.status.set("connected");
     } catch {
       if (session.ended) return;
@@ -216,6 +245,42 @@ export class SignalRService {
     if (this.session && (state === "connected" || state === "reconnecting")) this.deps.status.set("offline");
   }
 
+  /** The platform's WebSocket, telling `onMessage` of every message it receives. */
+  private heardSocket(onMessage: () => void): WebSocketClass | undefined {
+    const base = this.deps.webSocket ?? (globalThis.WebSocket as WebSocketClass | undefined);
+    if (!base) return undefined;
+    return class extends base {
+      constructor(...args: [url: string, protocols?: string | string[], options?: object]) {
+        super(...args);
+        this.addEventListener("message", onMessage);
+      }
+    };
+  }
+
+  /**
+   * The hub said something (a ping, a call, the handshake): the connection carries data. After a
+   * silence, live updates flow again: the bar goes and the lists catch up.
+   */
+  private heard(session: Session, connection: HubConnection): void {
+    session.cancelSilence?.();
+    session.cancelSilence = this.silenceSchedule(() => {
+      session.cancelSilence = undefined;
+      this.fellSilent(session, connection);
+    }, this.deps.silenceLimitMs ?? SILENCE_LIMIT_MS);
+    if (!session.silent) return;
+    session.silent = false;
+    if (String(connection.state) === "Connected" && isPaused(this.deps.status.state)) {
+      this.deps.status.set("connected");
+    }
+  }
+
+  private fellSilent(session: Session, connection: HubConnection): void {
+    if (session.ended || session.connection !== connection) return;
+    if (String(connection.state) !== "Connected" || this.deps.status.state !== "connected") return;
+    session.silent = true;
+    this.deps.status.set("reconnecting");
+  }
+
   /** Live updates stopped flowing: says whether the device has a network at all. */
   private async pause(session: Session): Promise<void> {
     const online = await this.deps.networkInfo.isConnected.catch(() => true);
@@ -229,6 +294,8 @@ export class SignalRService {
     session.ended = true;
     session.cancelRetry?.();
     session.cancelRetry = undefined;
+    session.cancelSilence?.();
+    session.cancelSilence = undefined;
     await session.connection?.stop().catch(() => undefined);
   }
 }

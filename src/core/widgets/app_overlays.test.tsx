@@ -107,6 +107,17 @@ function SheetBody() {
 }
 
 describe("sheets and dialogs", () => {
+  it("a sheet opened under a toast leaves both drawn, each its own view", async () => {
+    const { nav } = setup();
+    act(() => showToastMsg("Saved"));
+    await waitFor(() => expect(toastTexts()).toEqual(["Saved"]));
+    openNow(() => showBottomSheetDialog(nav(), <SheetBody />));
+    expect(await screen.findByText(/sheet of page/)).toBeTruthy();
+    act(() => showToastMsg("Saved again"));
+    await waitFor(() => expect(toastTexts()).toEqual(["Saved again"]));
+    expect(screen.getByText(/sheet of page/)).toBeTruthy();
+  });
+
   it("a sheet sees its page, and the system back closes and removes it", async () => {
     const { router, nav } = setup();
     const handle = openNow(() => showBottomSheetDialog(nav(), <SheetBody />));

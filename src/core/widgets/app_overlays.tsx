@@ -88,9 +88,9 @@ export function AppOverlays({ router }: { router: AppRouter }) {
       {container && (
         <LoadBoundary className="tv-load-failed--overlay" onRetry={() => setAttempt((n) => n + 1)}>
           <Suspense fallback={null}>
-            {toastWanted && <ToastView key={attempt} container={container} />}
+            {toastWanted && <ToastView key={`toasts-${attempt}`} container={container} />}
             {state.overlays.length > 0 && (
-              <OverlayList key={attempt} router={router} state={state} container={container} />
+              <OverlayList key={`overlays-${attempt}`} router={router} state={state} container={container} />
             )}
           </Suspense>
         </LoadBoundary>

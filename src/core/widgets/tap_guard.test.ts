@@ -30,6 +30,16 @@ describe("the gate of a control's actions", () => {
     expect(ran).toBe(actions);
   });
 
+  it.each([
+    ["taps 300 ms apart: the third comes 600 ms after the first, 300 after the second", [600, 300, 0], 1],
+    ["taps 600 ms apart: each is a tap of its own", [1200, 600, 0], 3],
+  ])("a triple tap on one control, %s: %d action(s) in all", (_, msAgo, actions) => {
+    const gate = new ActionGate();
+    let ran = 0;
+    for (const ago of msAgo) gate.tap(() => ran++, tapOn(sendOtp, ago));
+    expect(ran).toBe(actions);
+  });
+
   it("lets nothing through while an action is on its way, whatever control, and lets the next one through after", async () => {
     const gate = new ActionGate();
     const reply = deferred<boolean>();

@@ -2,10 +2,11 @@ import { useContext, useState } from "react";
 import { PageContext } from "@/core/routes/page_context";
 import { OverlayContext } from "./overlay_context";
 
-// One tap, one action. A hurried hand taps twice: the second tap, the tail, lands where the first
-// one did, on the same control while its request is on its way, or on whatever the first tap
-// brought on top. A control's actions go through an `ActionGate`; what a tap newly brings on top
-// (a page, a sheet, a dialog) is shielded from the tail of that tap.
+// One tap, one action. A hurried hand taps twice, or three times: the taps after the first, the
+// tail, land where the first one did, on the same control while its request is on its way, or on
+// whatever the first tap brought on top. A control's actions go through an `ActionGate`; what a
+// tap newly brings on top (a page, a sheet, a dialog) is shielded from the tail of that tap on the
+// spot where it landed.
 
 /** A tap that starts within this long after the previous one on the same place is its tail. */
 export const TAP_TAIL_MS = 500;
@@ -29,9 +30,15 @@ function eventTime(e: { readonly timeStamp: number } | undefined): number {
 
 // ---- the taps on the page ----
 
+/**
+ * When the page took in the end of the last tap. On a busy page that is later than the finger
+ * left the glass, and the tail's touches wait in the queue behind it: the tail window counts from
+ * here.
+ */
 let lastTapEnd = Number.NEGATIVE_INFINITY;
-/** The control the last tap began on. */
+/** The control the last tap began on, and where on the screen it touched. */
 let lastTapControl: Element | null = null;
+let lastTapAt = { x: 0, y: 0 };
 let tracking = false;
 
 const CONTROLS = 'button, a, input, [role="button"], [role="switch"], [role="tab"], [role="option"]';
@@ -41,35 +48,69 @@ function controlOf(target: EventTarget | null): Element | null {
   return target instanceof Element ? (target.closest(CONTROLS) ?? target) : null;
 }
 
+const onShield = (e: Event) => !!shield && e.target instanceof Node && shield.contains(e.target);
+
 /** Starts following the taps on the page; once is enough. */
 export function trackTaps(): void {
   if (tracking || typeof window === "undefined") return;
   tracking = true;
   const quiet = { capture: true, passive: true };
-  window.addEventListener("pointerdown", (e) => (lastTapControl = controlOf(e.target)), quiet);
-  window.addEventListener("pointerup", (e) => (lastTapEnd = eventTime(e)), quiet);
+  // A touch the shield takes is no tap of its own: it only makes the shield last longer.
+  window.addEventListener(
+    "pointerdown",
+    (e) => {
+      if (onShield(e)) return;
+      lastTapControl = controlOf(e.target);
+      lastTapAt = { x: e.clientX, y: e.clientY };
+    },
+    quiet,
+  );
+  window.addEventListener(
+    "pointerup",
+    (e) => {
+      if (!onShield(e)) lastTapEnd = performance.now();
+    },
+    quiet,
+  );
   for (const type of SWALLOWED) window.addEventListener(type, swallow, { capture: true, passive: false });
 }
 
 // ---- the shield over what a tap brought on top ----
+
+/**
+ * How far from the first touch its tail may land, in CSS pixels (about the platform's double-tap
+ * slop of 100 dp at the app's scale). A touch farther away is a tap of its own and goes through.
+ */
+export const TAP_SLOP_PX = 100;
 
 let shield: HTMLElement | undefined;
 let shieldUntil = Number.NEGATIVE_INFINITY;
 let shieldTimer: ReturnType<typeof setTimeout> | undefined;
 let touchOnShield = false;
 
-const SWALLOWED = ["pointerdown", "pointerup", "mousedown", "mouseup", "click", "touchstart", "touchend"];
+const SWALLOWED = [
+  "pointerdown",
+  "pointerup",
+  "mousedown",
+  "mouseup",
+  "click",
+  "touchstart",
+  "touchend",
+  "touchcancel",
+];
 
 /**
- * A touch on the shield goes nowhere. Taken on the window before anything else sees it (sheets
- * and dialogs listen on the document for presses outside them); a cancelled touchstart also keeps
- * the browser from making a click of it.
+ * A touch on the shield goes nowhere, and the tail it belongs to may go on: the shield stays for
+ * another double-tap window from the moment the finger leaves it (as the page takes that in).
+ * Taken on the window before anything else sees it (sheets and dialogs listen on the document for
+ * presses outside them); a cancelled touchstart also keeps the browser from making a click of it.
  */
 function swallow(e: Event): void {
-  if (!shield || !(e.target instanceof Node) || !shield.contains(e.target)) return;
+  if (!onShield(e)) return;
   if (e.type === "touchstart") touchOnShield = true;
-  if (e.type === "touchend") {
-    touchOnShield = false;
+  if (e.type === "touchend" || e.type === "touchcancel" || e.type === "pointerup") {
+    if (e.type !== "pointerup") touchOnShield = false;
+    shieldUntil = Math.max(shieldUntil, performance.now() + TAP_TAIL_MS);
     queueMicrotask(liftShieldWhenDue);
   }
   if (e.cancelable) e.preventDefault();
@@ -88,10 +129,11 @@ function liftShieldWhenDue(): void {
 }
 
 /**
- * Covers the screen for what is left of the tail of the last tap. Called when something new has
+ * Covers the spot of the last tap for what is left of its tail. Called when something new has
  * come on top, so that the tail of the tap that brought it does not act on it (close the sheet it
- * opened, press what lies under the finger on the next page). A change no recent tap made is not
- * covered.
+ * opened, press what lies under the finger on the next page). Only a round spot around where the
+ * finger touched is covered: a deliberate tap elsewhere goes through at once. A change no recent
+ * tap made is not covered.
  */
 export function shieldTapTail(container: HTMLElement): void {
   const until = lastTapEnd + TAP_TAIL_MS;
@@ -100,8 +142,18 @@ export function shieldTapTail(container: HTMLElement): void {
   if (!shield) {
     shield = document.createElement("div");
     shield.className = "tv-tap-shield";
-    Object.assign(shield.style, { position: "fixed", inset: "0", zIndex: "2147483647", touchAction: "none" });
+    Object.assign(shield.style, {
+      position: "fixed",
+      width: `${2 * TAP_SLOP_PX}px`,
+      height: `${2 * TAP_SLOP_PX}px`,
+      borderRadius: "50%",
+      zIndex: "2147483647",
+      touchAction: "none",
+    });
   }
+  // Over the latest tap: one that landed beside the shield was a tap of its own, with its own tail.
+  shield.style.left = `${lastTapAt.x - TAP_SLOP_PX}px`;
+  shield.style.top = `${lastTapAt.y - TAP_SLOP_PX}px`;
   if (shield.parentElement !== container) container.append(shield);
   liftShieldWhenDue();
 }
@@ -116,7 +168,8 @@ interface StartingTap {
 
 /**
  * Lets a control's actions through one at a time: none while the previous one is on its way (its
- * promise has not settled), none for the tail of the tap that started it, and none while the
+ * promise has not settled), none for the tail of the tap that started it (a tap on the same
+ * control within `TAP_TAIL_MS` of the tap before, refused or not), and none while the
  * control's page, or the sheet or dialog it is in, is covered or going. So nothing is done twice
  * after a success that moved on, and a late timer opens nothing over what the driver opened. An
  * action that comes to `false` failed: the next tap may try again at once.
@@ -134,6 +187,8 @@ export class ActionGate {
     const tap = { at: eventTime(event), control: event?.currentTarget ?? lastTapControl };
     const first = this.started;
     if (first && tap.control === first.control && tap.at >= first.at && tap.at - first.at < TAP_TAIL_MS) {
+      // A tail can be longer than two taps: each of its taps holds the window open.
+      this.started = { at: tap.at, control: first.control };
       return false;
     }
     this.started = tap;

@@ -84,6 +84,42 @@ describe("the filter date", () => {
       expect(callback).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      ["today's, it moves on with the day", undefined, "06 Mar 2024"],
+      ["today picked in the picker, it moves on too", new Date(2024, 2, 5), "06 Mar 2024"],
+      ["another day the driver picked, it stays", new Date(2024, 1, 29), "29 Feb 2024"],
+    ])("at midnight, with the filter on %s", async (_, picked, after) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 50));
+      const cubit = sl.get(MyCarCubit);
+      if (picked) await cubit.showDatePickerDialog(() => {}, pickerAnswering(picked).open);
+      expect(cubit.followToday()).toBe(false);
+      vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 24));
+      expect(cubit.followToday()).toBe(after === "06 Mar 2024");
+      expect(cubit.selectedDate).toBe(after);
+      // A fetch after midnight asks for the day the chip shows.
+      server.reply(ok([]));
+      await cubit.apiCallCarPickupRequestList({ isRefresh: true });
+      expect(server.requests.at(-1)?.json()).toEqual({
+        orgId: "101",
+        historyDate: filterDateToRequest(after),
+      });
+    });
+
+    it("a tab left on today that fetches after midnight fetches the new day", async () => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date(2024, 11, 31, 23, 59));
+      const cubit = sl.get(MyCarCubit);
+      vi.setSystemTime(new Date(2025, 0, 1, 0, 1));
+      server.reply(ok([]));
+      await cubit.apiCallCarInProcess({ isRefresh: true });
+      expect(cubit.selectedDate).toBe("01 Jan 2025");
+      expect(server.requests.at(-1)?.json()).toEqual({
+        driverId: "1001",
+        historyDate: "2025-01-01T00:00:00.000",
+      });
+    });
+
     it("does nothing when the picker answers after the holder was closed", async () => {
       const { cubit } = start();
       const answer = deferred<Date | undefined>();
@@ -173,15 +209,41 @@ describe("list fetches", () => {
     const refresh = cubit.apiCallCarInProcess({ isRefresh: true });
     await server.waitForRequests(1);
     cubit.selectedDate = picked;
-    await cubit.apiCallCarInProcess();
+    // The newer fetch waits behind the one on its way, with the loading indicator at once.
+    const newer = cubit.apiCallCarInProcess();
+    expect(probe.kinds).toEqual(["LoadingState"]);
     slow.resolve();
-    await refresh;
+    await Promise.all([refresh, newer]);
     expect(server.requests.map((r) => r.json())).toEqual([
       { driverId: "1001", historyDate: "2024-02-29T00:00:00.000" },
       { driverId: "1001", historyDate: filterDateToRequest(picked) },
     ]);
     expect(cubit.carListResponse?.data?.map((r) => r.parkingToken)).toEqual(["TKN-NEW"]);
     expect(probe.kinds).toEqual(["LoadingState", "SuccessState"]);
+  });
+
+  it("a burst of asks while a fetch is on its way costs one more fetch, never two at once", async () => {
+    const { cubit, probe } = start();
+    const slow = deferred();
+    server.replyOnce({ ...ok([row("TKN-1")]), until: slow.promise });
+    server.reply(ok([row("TKN-2")]));
+    const first = cubit.apiCallCarInProcess({ isRefresh: true });
+    await server.waitForRequests(1);
+    const burst = Array.from({ length: 20 }, () => cubit.apiCallCarInProcess({ isRefresh: true }));
+    expect(server.requests).toHaveLength(1);
+    slow.resolve();
+    await expect(Promise.all([first, ...burst])).resolves.toEqual(Array(21).fill(true));
+    expect(server.requests).toHaveLength(2);
+    expect(cubit.carListResponse?.data?.map((r) => r.parkingToken)).toEqual(["TKN-2"]);
+    expect(probe.kinds).toEqual(["SuccessState", "SuccessState"]);
+  });
+
+  it("tells a quiet fetch that failed, so that it can be tried again", async () => {
+    const { cubit } = start();
+    server.reply({ dropConnection: true });
+    await expect(cubit.apiCallCarInProcess({ isRefresh: true })).resolves.toBe(false);
+    server.reply(ok([row("TKN-1")]));
+    await expect(cubit.apiCallCarInProcess({ isRefresh: true })).resolves.toBe(true);
   });
 
   it("fails the whole fetch on a numeric car number, naming the key", async () => {

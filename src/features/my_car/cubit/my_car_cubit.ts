@@ -38,6 +38,12 @@ interface ListFetch {
   readonly silent: boolean;
 }
 
+interface WaitingFetch {
+  fetch: ListFetch;
+  readonly done: Promise<boolean>;
+  readonly settle: (ok: boolean) => void;
+}
+
 /** Behind every car-job view: the three dated lists, a job's timeline and its status changes. */
 export class MyCarCubit extends Cubit<MyCarState> {
   readonly preference: IPreference;
@@ -58,6 +64,11 @@ export class MyCarCubit extends Cubit<MyCarState> {
   // The list fetches, numbered, and the newest one whose reply is shown.
   private listFetches = 0;
   private listShown = 0;
+  // One list fetch on its way at a time, and at most one waiting behind it.
+  private listRunning = false;
+  private listWaiting: WaitingFetch | undefined;
+  /** What today was when the filter was last compared with it. */
+  private today: string = this.selectedDate;
 
   constructor(deps: MyCarCubitDeps) {
     super(new MyCarState());
@@ -80,17 +91,30 @@ export class MyCarCubit extends Cubit<MyCarState> {
     return id;
   }
 
-  apiCallCarInProcess({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+  /**
+   * A filter on today moves on with the day; a date the driver chose stays. True when it moved.
+   * Every list fetch asks first, so a tab left open over midnight fetches the new day.
+   */
+  followToday(): boolean {
+    const today = formatFilterDate(new Date());
+    if (today === this.today) return false;
+    const follows = this.selectedDate === this.today;
+    this.today = today;
+    if (follows) this.selectedDate = today;
+    return follows;
+  }
+
+  apiCallCarInProcess({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<boolean> {
     const call = (p: RequestValues) => this.carInProcessUseCase.call(p);
     return this.fetchList({ call, identityKey: "driverId", silent: isRefresh });
   }
 
-  apiCallCarPickupRequestList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+  apiCallCarPickupRequestList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<boolean> {
     const call = (p: RequestValues) => this.carPickupRequestUseCase.call(p);
     return this.fetchList({ call, identityKey: "orgId", silent: isRefresh });
   }
 
-  apiCallCarHistory(): Promise<void> {
+  apiCallCarHistory(): Promise<boolean> {
     const call = (p: RequestValues) => this.carHistoryUseCase.call(p);
     return this.fetchList({ call, identityKey: "driverId", silent: false });
   }
@@ -107,25 +131,30 @@ export class MyCarCubit extends Cubit<MyCarState> {
     });
     if (this.isClosed) return;
     this.selectedDate = formatFilterDate(picked ?? new Date());
+    this.today = formatFilterDate(new Date());
     callback();
   }
 
-  /** Loads a job's timeline; a refresh is silent (no loading state, no failure toast). */
+  /**
+   * Loads a job's timeline; a refresh is silent (no loading state, no failure toast). Resolves
+   * false when it failed.
+   */
   async apiCallTimeline(
     parkingToken: string | undefined,
     { isRefresh = false }: { isRefresh?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (!isRefresh) this.emit(new LoadingStateInitial());
     const driverId = await this.getDriverIdFromPreference();
     const result = await this.timelineUseCase.call({ driverId, parkingToken: parkingToken ?? null });
-    if (this.isClosed) return;
+    if (this.isClosed) return true;
     if (result.ok) {
       this.timelineResponse = result.value;
       this.emit(new SuccessState());
-      return;
+      return true;
     }
     if (!isRefresh) showToastMsg(result.failure.message);
     this.emit(new FailureState());
+    return false;
   }
 
   /**
@@ -176,23 +205,64 @@ export class MyCarCubit extends Cubit<MyCarState> {
   }
 
   /**
-   * The list shows the chip's date: a reply for another date (a slow refresh that set out before
-   * the driver picked a new one) changes nothing, nor does one overtaken by a newer reply.
+   * One fetch at a time: asks that come while one is on its way wait behind it as one fetch
+   * (with the loading indicator at once if any of them wants it), so a burst of live updates costs
+   * two fetches. Resolves false when the list could not be fetched, true when it is shown or was
+   * overtaken by a newer one.
    */
-  private async fetchList({ call, identityKey, silent }: ListFetch): Promise<void> {
+  private fetchList(fetch: ListFetch): Promise<boolean> {
+    if (!this.listRunning) return this.runList(fetch);
+    const waiting = this.listWaiting;
+    const silent = fetch.silent && (waiting?.fetch.silent ?? true);
+    if (!silent && (waiting?.fetch.silent ?? true)) this.emit(new LoadingState());
+    if (waiting) {
+      waiting.fetch = { ...fetch, silent };
+      return waiting.done;
+    }
+    let settle!: (ok: boolean) => void;
+    const done = new Promise<boolean>((resolve) => {
+      settle = resolve;
+    });
+    this.listWaiting = { fetch: { ...fetch, silent }, done, settle };
+    return done;
+  }
+
+  private async runList(fetch: ListFetch): Promise<boolean> {
+    this.listRunning = true;
+    try {
+      return await this.fetchListOnce(fetch);
+    } finally {
+      this.listRunning = false;
+      const next = this.listWaiting;
+      this.listWaiting = undefined;
+      if (next && !this.isClosed) void this.runList(next.fetch).then(next.settle);
+      else next?.settle(true);
+    }
+  }
+
+  /**
+   * The list shows the chip's date: a reply for another date (a slow refresh that set out before
+   * the driver picked a new one) changes nothing, nor does one overtaken by a newer reply, nor one
+   * whose loading indicator a fetch waiting behind it has already put up.
+   */
+  private async fetchListOnce({ call, identityKey, silent }: ListFetch): Promise<boolean> {
     const fetch = ++this.listFetches;
+    this.followToday();
     const date = this.selectedDate;
-    if (!silent) this.emit(new LoadingState());
+    // A fetch that waited behind another put its loading indicator up when it was asked for.
+    if (!silent && !(this.state instanceof LoadingState)) this.emit(new LoadingState());
     const identity = await this.preference.getPreferenceValue(PrefKey[identityKey], "");
     const result = await call({ [identityKey]: identity, historyDate: filterDateToRequest(date) });
-    if (this.isClosed || date !== this.selectedDate || fetch < this.listShown) return;
+    const overtaken = this.listWaiting !== undefined && !this.listWaiting.fetch.silent;
+    if (this.isClosed || date !== this.selectedDate || fetch < this.listShown || overtaken) return true;
     this.listShown = fetch;
     if (result.ok) {
       this.carListResponse = result.value;
       this.emit(new SuccessState());
-      return;
+      return true;
     }
     if (!silent) showToastMsg(result.failure.message);
     this.emit(new FailureState());
+    return false;
   }
 }

@@ -70,13 +70,28 @@ describe("the offer rule of the latest entry", () => {
     expect(lastEntryOffersAction(entry, undefined, STATUS_TYPES)).toBe(false);
   });
 
-  it("offers nothing while the status list is not loaded or empty: 'Change Status' is no status", () => {
-    const entry = timelineEntry("vehicle_status_pickup", ME);
-    for (const statusList of [undefined, []]) {
-      expect(lastEntryOffersAction(entry, ME, statusList)).toBe(false);
-      expect(nextAction(entry, ME, { online: true, statusList })).toEqual({ kind: "none" });
-    }
-  });
+  it.each([
+    ["not loaded", undefined],
+    ["empty", []],
+  ])(
+    "with the vehicle status type list %s, the action is labelled 'Change Status' and fetches the list first, never sending the label",
+    (_, statusList) => {
+      const entry = timelineEntry("vehicle_status_pickup", ME);
+      expect(lastEntryOffersAction(entry, ME, statusList)).toBe(true);
+      expect(actionLabel(entry, statusList)).toBe("Change Status");
+      expect(nextAction(entry, ME, { online: true, statusList })).toEqual({ kind: "fetchStatusList" });
+      // The offer rule, the offline toast and the hand-over scan need no list.
+      expect(lastEntryOffersAction(timelineEntry("vehicle_status_pickup", OTHER), ME, statusList)).toBe(
+        false,
+      );
+      expect(nextAction(entry, ME, { online: false, statusList })).toEqual({ kind: "offline" });
+      expect(
+        nextAction(timelineEntry("vehicle_status_car_arrived", ME), ME, { online: true, statusList }),
+      ).toEqual({
+        kind: "handOverScan",
+      });
+    },
+  );
 
   it("offers nothing when the list has no status after the entry's", () => {
     const shortSeries = STATUS_TYPES.slice(0, 5);

@@ -53,8 +53,9 @@ export function nextStatus(
 /**
  * True when the latest entry offers the driver a step: a customer's request is open to every
  * driver, any other step only to the driver who made it; a parked car waits for the customer and
- * a handed-over car is done. Without the status list, or without a successor in it, there is no
- * status to send, so nothing is offered ("Change Status" is no status the backend knows).
+ * a handed-over car is done. Without the status list (not loaded, or empty) the step is offered
+ * as "Change Status" and found once the list is in; a list without a successor offers nothing,
+ * since there is no status to send.
  */
 export function lastEntryOffersAction(
   entry: CheckInProcessSequenceList | undefined,
@@ -67,8 +68,11 @@ export function lastEntryOffersAction(
   const mayAct =
     code === CarStatusCode.reqCarPickup || (ownDriverId !== undefined && entry.driverId === ownDriverId);
   if (!mayAct) return false;
-  return !!statusList && successor(statusList, sequenceOf(entry)) !== undefined;
+  return !hasStatuses(statusList) || successor(statusList, sequenceOf(entry)) !== undefined;
 }
+
+const hasStatuses = (list: readonly StatusType[] | undefined): list is readonly StatusType[] =>
+  !!list && list.length > 0;
 
 /** The label of the action button for the latest entry. */
 export function actionLabel(
@@ -82,13 +86,15 @@ export type TimelineAction =
   | { readonly kind: "none" }
   | { readonly kind: "offline" }
   | { readonly kind: "handOverScan" }
+  | { readonly kind: "fetchStatusList" }
   | { readonly kind: "remark"; readonly code: string; readonly remark: string };
 
 /**
  * What pressing the action button does: nothing when the entry offers no action; the
- * "Your are Offline" toast when offline; the hand-over scan when the car has arrived; otherwise
- * the remark dialog for the next status, pre-filled with its predefined remark (empty when it
- * has none).
+ * "Your are Offline" toast when offline; the hand-over scan when the car has arrived (its status
+ * is always the hand-over); without the status list, fetching it first ("Change Status" is no
+ * status to send); otherwise the remark dialog for the next status, pre-filled with its
+ * predefined remark (empty when it has none).
  */
 export function nextAction(
   entry: CheckInProcessSequenceList | undefined,
@@ -98,6 +104,7 @@ export function nextAction(
   if (!entry || !lastEntryOffersAction(entry, ownDriverId, ctx.statusList)) return { kind: "none" };
   if (!ctx.online) return { kind: "offline" };
   if ((entry.processStatusCode ?? "") === CarStatusCode.carArrived) return { kind: "handOverScan" };
+  if (!hasStatuses(ctx.statusList)) return { kind: "fetchStatusList" };
   const code = nextStatus(ctx.statusList, sequenceOf(entry), CarStatusEnum.statusCode);
   return { kind: "remark", code, remark: getRemarkPredefineMsgList(code)[0] ?? "" };
 }

@@ -128,25 +128,33 @@ describe("OtpScreen", () => {
     expect(typed()).toBe("12");
   });
 
-  it("RESEND OTP does nothing while the verification is on its way, and resends once it has failed", async () => {
+  it("RESEND OTP tapped while Login shows its spinner starts the resend at once; both replies are handled as they arrive", async () => {
     const user = userEvent.setup();
-    const gate = deferred();
+    const verification = deferred();
+    const resent = deferred();
     server.replyOnce({
       json: { isError: true, isValidationFailed: false, message: "Wrong OTP" },
-      until: gate.promise,
+      until: verification.promise,
     });
-    server.replyOnce({ json: { isError: false, isValidationFailed: false, message: "OTP sent" } });
+    server.replyOnce({
+      json: { isError: false, isValidationFailed: false, message: "OTP sent" },
+      until: resent.promise,
+    });
     showOtp();
 
     await user.click(screen.getByRole("button", { name: "Login" }));
     await screen.findByRole("progressbar", { name: "Loading" });
     await user.click(screen.getByRole("button", { name: "RESEND OTP" }));
-    expect(server.requests.map((r) => r.path)).toEqual(["/Driver/VerifyOtp"]);
-
-    gate.resolve();
-    await waitFor(() => expect(toasts.messages()).toEqual(["Wrong OTP"]));
-    await user.click(screen.getByRole("button", { name: "RESEND OTP" }));
-    await waitFor(() => expect(toasts.messages()).toEqual(["Wrong OTP", "OTP sent"]));
+    await server.waitForRequests(2);
+    expect(server.requests.map((r) => r.path)).toEqual(["/Driver/VerifyOtp", "/Driver/Login"]);
     expect(server.requests[1]!.json()).toEqual({ countryCode: "91", phoneNumber: "9876543210" });
+    // Its own request is on its way: another tap on it sends nothing more.
+    await user.click(screen.getByRole("button", { name: "RESEND OTP" }));
+
+    resent.resolve();
+    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent"]));
+    verification.resolve();
+    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent", "Wrong OTP"]));
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -28,9 +28,10 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
     return c;
   });
   const state = useCubitState(cubit);
-  // One gate for both: a resend while the verification is on its way (or the other way round)
-  // would cut the other short and change the driver id it sends.
-  const gate = useActionGate();
+  // A gate each: "RESEND OTP" stays active while "Login" shows its spinner, and the other way
+  // round; each still refuses its own tail and its own request while it is on its way.
+  const resendGate = useActionGate();
+  const loginGate = useActionGate();
   const loginBox = useRef<HTMLDivElement>(null);
   if (!cubit) return null;
 
@@ -62,7 +63,9 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
         <button
           type="button"
           className="tv-auth__resend"
-          onClick={gate.onTap(() => cubit.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? ""))}
+          onClick={resendGate.onTap(() =>
+            cubit.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? ""),
+          )}
         >
           <AppText text="RESEND OTP" fontSize={11} color={GREEN} />
         </button>
@@ -70,7 +73,7 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
         <div ref={loginBox} className="tv-auth__login">
           <CommonButtonWidget
             title="Login"
-            onTap={gate.onTap(() => cubit.apiCallVerifyOtp(nav))}
+            onTap={loginGate.onTap(() => cubit.apiCallVerifyOtp(nav))}
             isLoading={state instanceof LoadingState}
           />
         </div>

@@ -7,6 +7,7 @@ import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
 import { AppOverlays } from "@/core/widgets/app_overlays";
+import { TAP_TAIL_MS } from "@/core/widgets/tap_guard";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { okReply } from "@/testing/car_job_fixtures";
 import { registerRouter, resetSpine } from "@/testing/spine";
@@ -244,18 +245,26 @@ describe("the list area", () => {
   it.each([
     ["an empty list", () => ({ json: okReply([]) })],
     ["a reply without data", () => ({ json: { isError: false, isValidationFailed: false, message: "OK" } })],
-  ])("%s shows 'No data available', which a pull fetches again", async (_case, reply) => {
-    answers[TABS[0].path] = reply;
-    openHistory();
-    const empty = await screen.findByText("No data available");
-    expect(sentTo(TABS[0].path)).toHaveLength(1);
-    expect(screen.queryByText(LIST_FAILED)).toBeNull();
+  ])(
+    "%s shows 'No data available', and pulling down on that text does not refresh; changing the date does",
+    async (_case, reply) => {
+      answers[TABS[0].path] = reply;
+      openHistory();
+      const empty = await screen.findByText("No data available");
+      expect(sentTo(TABS[0].path)).toHaveLength(1);
+      expect(screen.queryByText(LIST_FAILED)).toBeNull();
 
-    answers[TABS[0].path] = listOf([car("T1")]);
-    pull(empty);
-    await rowsShown();
-    expect(sentTo(TABS[0].path)).toHaveLength(2);
-  });
+      answers[TABS[0].path] = listOf([car("T1")]);
+      pull(empty);
+      const other = dayOfThisMonth(new Date().getDate() === 1 ? 2 : 1);
+      await pickDay(Number(other.held.slice(0, 2)));
+      await rowsShown();
+      expect(sentTo(TABS[0].path).map((b) => b.historyDate)).toEqual([
+        filterDateToRequest(today()),
+        other.sent,
+      ]);
+    },
+  );
 
   describe("a list that could not be loaded", () => {
     const refused = () => ({ json: { isError: true, isValidationFailed: false, message: "Backend down" } });
@@ -379,7 +388,13 @@ describe("the date picker", () => {
       "Cancel",
       (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" })),
     ],
-    ["the system back", () => act(() => void router.handleBack())],
+    [
+      "the system back",
+      () => {
+        // Not awaited: a synchronous act that is awaited keeps flushing into the waits after it.
+        act(() => void router.handleBack());
+      },
+    ],
   ])("closing it with %s sets today and fetches again", async (_case, closeIt) => {
     openHistory();
     await screen.findByText("No data available");
@@ -396,6 +411,17 @@ describe("the date picker", () => {
     expect(dateChip().textContent).toBe(today());
   });
 });
+
+/** Runs a tap that comes after the double-tap window of the one before: the page's clock moves on. */
+function laterTap(tap: () => void): void {
+  const now = performance.now.bind(performance);
+  const clock = vi.spyOn(performance, "now").mockImplementation(() => now() + TAP_TAIL_MS);
+  try {
+    tap();
+  } finally {
+    clock.mockRestore();
+  }
+}
 
 describe("finding a car", () => {
   const rows = [
@@ -431,6 +457,16 @@ describe("finding a car", () => {
     expect(document.activeElement).toBe(search());
   });
 
+  it("stays open after a double tap on the search icon: the second tap is the first one's tail", async () => {
+    answers[TABS[0].path] = listOf(rows);
+    openHistory();
+    await rowsShown();
+    fireEvent.click(search());
+    fireEvent.click(search());
+    expect(search().getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByRole("search")).toBeTruthy();
+  });
+
   it("lies over the tabs, out of reach while open, and follows a swipe to another tab", async () => {
     answers[TABS[0].path] = listOf(rows);
     answers[TABS[2].path] = listOf([
@@ -457,7 +493,7 @@ describe("finding a car", () => {
   it.each([
     ["Escape", () => fireEvent.keyDown(field(), { key: "Escape" })],
     ["the system back", () => act(() => void router.handleBack())],
-    ["the search icon", () => fireEvent.click(search())],
+    ["the search icon", () => laterTap(() => fireEvent.click(search()))],
   ])("closes with %s, before the system back leaves the page", async (_, closeIt) => {
     answers[TABS[0].path] = listOf(rows);
     const below = router.top!.key;

@@ -12,9 +12,14 @@ import type { CheckInProcessSequenceList, Data } from "@/features/my_car/data/mo
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
 import { registerQrScanner, resetSpine } from "@/testing/spine";
-import { type RecordedRequest, type ReplyScript, withTestHttpServer } from "@/testing/test_http_server";
+import {
+  type RecordedRequest,
+  type ReplyScript,
+  type ScriptedReply,
+  withTestHttpServer,
+} from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
-import TimelineScreen from "./timeline_screen";
+import TimelineScreen, { NO_NEXT_STATUS } from "./timeline_screen";
 
 vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -134,35 +139,67 @@ describe("the action under the latest step", () => {
     }
   });
 
-  it.each([
-    ["offers the step once it is in", { json: okReply(STATUS_TYPES) }, "Parked", []],
-    [
-      "offers none when that fails too",
-      { json: { isError: true, isValidationFailed: false, message: "Try again later" } },
-      undefined,
-      ["Try again later"],
-    ],
-  ])(
-    "without the status type list, fetches it again and %s; never 'Change Status'",
-    async (_, list, label, shown) => {
-      homeGlobals().vehicleStatusListGlobal = undefined;
-      homeGlobals().onlineSwitchGlobal = true;
-      server.reply((req) =>
-        req.path === "/Super/Tot/GetTotByGroupType"
-          ? list
-          : { json: okReply(job([timelineEntry("vehicle_status_pickup", ME)])) },
-      );
+  describe("with the vehicle status type list not loaded or empty", () => {
+    const listPath = "/Super/Tot/GetTotByGroupType";
+    const refused = { json: { isError: true, isValidationFailed: false, message: "Try again later" } };
+
+    /** The list's replies in turn (the last one for every fetch after), and the timeline of a pickup. */
+    function backendWithList(...lists: ScriptedReply[]) {
+      let fetched = 0;
+      server.reply((req) => {
+        if (req.path === listPath) return lists[Math.min(fetched++, lists.length - 1)]!;
+        if (req.path === checkInPath) return { json: okReply({}, "Saved") };
+        return { json: okReply(job([timelineEntry("vehicle_status_pickup", ME)])) };
+      });
+    }
+
+    it.each([
+      ["not loaded", undefined],
+      ["empty", { data: [] }],
+    ])("%s, the action is labelled 'Change Status'", async (_, list) => {
+      homeGlobals().vehicleStatusListGlobal = list;
+      backendWithList(refused);
       await openTimeline();
-      await waitFor(() => expect(toasts.messages()).toEqual(shown));
-      if (label) await screen.findByRole("button", { name: `Set status ${label}` });
-      else await waitFor(() => expect(homeGlobals().vehicleStatusListGlobal).toBeUndefined());
-      expect(document.querySelectorAll(".tv-timeline__action")).toHaveLength(label ? 1 : 0);
-      expect(screen.queryByRole("button", { name: /Change Status/ })).toBeNull();
-      expect(requestsTo("/Super/Tot/GetTotByGroupType").map((r) => r.json())).toEqual([
-        { groupType: "VechicleStatus" },
+      await waitFor(() => expect(requestsTo(listPath)).toHaveLength(1));
+      const action = await screen.findByRole("button", { name: "Change Status" });
+      expect(steps().at(-1)!.contains(action)).toBe(true);
+    });
+
+    it("a tap fetches the list again and acts on the real next status", async () => {
+      homeGlobals().vehicleStatusListGlobal = undefined;
+      backendWithList(refused, { json: okReply(STATUS_TYPES) });
+      const { router } = await openTimeline();
+      await userEvent.click(await screen.findByRole("button", { name: "Change Status" }));
+      const dialog = await screen.findByRole("dialog", { name: "Remark" });
+      expect(requestsTo(listPath)).toHaveLength(2);
+      expect(within(dialog).getByRole("textbox")).toHaveProperty(
+        "value",
+        "Your car is safely parked around the corner. Order it anytime.",
+      );
+      await userEvent.click(within(dialog).getByRole("button", { name: "Submit" }));
+      await waitFor(() => expect(router.state.overlays).toEqual([]));
+      expect(screen.getByRole("button", { name: "Set status Parked" })).toBeTruthy();
+      expect(requestsTo(checkInPath).map((r) => r.json())).toEqual([
+        expect.objectContaining({ vehicleStatusCode: "vehicle_status_parked" }),
       ]);
-    },
-  );
+    });
+
+    it.each([
+      ["fails again", refused, ["Try again later", "Try again later"]],
+      ["comes back empty", { json: okReply([]) }, ["Try again later"]],
+    ])("a tap whose fetch %s tells the driver and sends nothing", async (_, again, failures) => {
+      homeGlobals().vehicleStatusListGlobal = undefined;
+      backendWithList(refused, again);
+      const { router } = await openTimeline();
+      await waitFor(() => expect(toasts.messages()).toEqual(["Try again later"]));
+      await userEvent.click(await screen.findByRole("button", { name: "Change Status" }));
+      await waitFor(() => expect(toasts.messages()).toEqual([...failures, NO_NEXT_STATUS]));
+      expect(requestsTo(listPath)).toHaveLength(2);
+      expect(router.state.overlays).toEqual([]);
+      expect(requestsTo(checkInPath)).toEqual([]);
+      expect(screen.getByRole("button", { name: "Change Status" })).toBeTruthy();
+    });
+  });
 
   it('offline, it shows "Your are Offline" and opens nothing', async () => {
     homeGlobals().onlineSwitchGlobal = false;
@@ -195,6 +232,35 @@ describe("the job box and the steps", () => {
     expect(step.getAllByText("N/A")).toHaveLength(2);
     expect(step.queryByText("Remarks")).toBeNull();
   });
+
+  it.each([
+    ["a server error", { status: 500, json: {} }],
+    ["a refusal", { json: { isError: true, isValidationFailed: false, message: "No such job" } }],
+    ["no answer", { dropConnection: true }],
+  ] as const)(
+    'a first load that meets %s says "Could not load the job." and "Try again" loads it',
+    async (_, failure) => {
+      server.replyOnce(failure);
+      const { router } = renderApp([Routes.home(), Routes.history()], {
+        HistoryRoute: Opener,
+        TimelineRoute: TimelineScreen,
+      });
+      await userEvent.click(screen.getByRole("button", { name: "Open timeline" }));
+      const notice = await screen.findByRole("alert");
+      expect(notice.textContent).toContain("Could not load the job.");
+      // Nothing pretends to be the job: no "N/A" rows, no empty timeline.
+      expect(screen.queryByText("N/A")).toBeNull();
+      expect(screen.queryByRole("list", { name: "Timeline" })).toBeNull();
+      expect(toasts.messages()).toHaveLength(1);
+
+      backend(() => job([timelineEntry("vehicle_status_pickup", ME)]));
+      await userEvent.click(within(notice).getByRole("button", { name: "Try again" }));
+      await screen.findByRole("list", { name: "Timeline" });
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(requestsTo(timelinePath)).toHaveLength(2);
+      expect(router.stack.at(-1)?.name).toBe("TimelineRoute");
+    },
+  );
 
   it("shows the job and its steps oldest first", async () => {
     backend(() =>

@@ -5,6 +5,8 @@ import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
+import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
+import { QuietReload } from "@/core/signal_r/quiet_reload";
 import { homeGlobals } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "@/core/state/use_home_globals";
@@ -19,13 +21,24 @@ import {
   showToastMsg,
 } from "@/core/widgets/common_functions";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
+import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import { LoadingState, LoadingStateInitial, SuccessState } from "@/features/my_car/cubit/my_car_state";
+import {
+  FailureState,
+  LoadingState,
+  LoadingStateInitial,
+  SuccessState,
+} from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
-import { CarStatusCode, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
-import { actionLabel, lastEntryOffersAction, nextAction } from "@/features/my_car/domain/status_progression";
+import { CarStatusCode, CHANGE_STATUS_FALLBACK, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
+import {
+  actionLabel,
+  lastEntryOffersAction,
+  nextAction,
+  type TimelineAction,
+} from "@/features/my_car/domain/status_progression";
 import { RemarkDialogWidget } from "./widgets/remark_dialog_widget";
 import { TimelineDetailsSheetWidget } from "./widgets/timeline_details_sheet_widget";
 import { TimelineJobBoxWidget } from "./widgets/timeline_job_box_widget";
@@ -35,6 +48,9 @@ import "./timeline_screen.css";
 /** A live-update event within this long after opening is not received. */
 const SUBSCRIBE_AFTER_MS = 1000;
 export const QR_DIFFERENT = "QR code is different";
+export const JOB_FAILED = "Could not load the job.";
+/** "Change Status" tapped, and the status type list still gives no next status for the job. */
+export const NO_NEXT_STATUS = "Could not load the next status, please try again";
 
 /** One car job: the job box, its steps, and the driver's next step under the latest one. */
 export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
@@ -44,16 +60,20 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     () => sl.get(MyCarCubit),
     (c) => {
       void c.apiCallTimeline(parkingToken);
-      // No step can be offered without the status type list: when Home could not load it, the
-      // timeline fetches it again.
+      // The step button is named from the status type list: when Home could not load it, the
+      // timeline fetches it again (until then the button reads "Change Status").
       if (!homeGlobals().vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
-      const refresh = () => void c.apiCallTimeline(parkingToken, { isRefresh: true });
+      const quiet = new QuietReload(() => c.apiCallTimeline(parkingToken, { isRefresh: true }), {
+        status: sl.get(LiveConnectionStatus),
+      });
+      const refresh = () => quiet.request();
       const timer = setTimeout(
         () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
         SUBSCRIBE_AFTER_MS,
       );
       void c.loadDriverId().then(() => setDriverIdLoaded(true));
       return () => {
+        quiet.stop();
         clearTimeout(timer);
         eventEmitterForTimeline().removeAllListeners();
       };
@@ -113,9 +133,8 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       .finally(() => handOverCubit.close());
   };
 
-  const onAction = () => {
+  const perform = (action: TimelineAction): unknown => {
     if (!cubit) return;
-    const action = nextAction(lastEntry, cubit.driverId);
     switch (action.kind) {
       case "none":
         return;
@@ -125,6 +144,8 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       case "handOverScan":
         showBottomSheetDialog(nav, <ScanQrBottomSheetWidget onScanned={(s) => handOver(cubit, s)} />);
         return;
+      case "fetchStatusList":
+        return findNextStatus();
       case "remark":
         cubit.remarkController.clear();
         cubit.remarkController.value = action.remark;
@@ -136,7 +157,36 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     }
   };
 
+  /**
+   * "Change Status" (no status type list yet): fetches the list, then takes the real next step of
+   * the job's latest entry as it is then, unless the driver has left or covered the page.
+   */
+  const findNextStatus = async () => {
+    // Home's code that did not arrive leaves the list missing, which is told below.
+    await reloadVehicleStatusList().catch(() => undefined);
+    if (!cubit || cubit.isClosed || !router.isOnTop(pageKey)) return;
+    const latest = cubit.timelineResponse?.data?.checkInProcessSequenceList?.at(-1);
+    const action = nextAction(latest, cubit.driverId);
+    if (action.kind === "fetchStatusList" || action.kind === "none") showPlatformToast(NO_NEXT_STATUS);
+    else perform(action);
+  };
+
+  const onAction = () => (cubit ? perform(nextAction(lastEntry, cubit.driverId)) : undefined);
+
   const offersAction = cubit !== null && lastEntryOffersAction(lastEntry, cubit.driverId);
+
+  // Nothing of the job was ever loaded: a box of "N/A" values would look like a job without data.
+  if (cubit?.timelineResponse === undefined && state instanceof FailureState) {
+    return (
+      <CommonBgWidget>
+        <AppBarWidget title="Timeline" onBack={closeWithTrue} />
+        <LiveUpdatesBarWidget />
+        <div className="tv-timeline-screen tv-timeline-screen--failed">
+          <LoadFailedWidget message={JOB_FAILED} onRetry={reload} />
+        </div>
+      </CommonBgWidget>
+    );
+  }
 
   return (
     <CommonBgWidget>
@@ -156,8 +206,12 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
                 lastEntry && (
                   <CommonButtonWidget
                     title={actionLabel(lastEntry)}
-                    // It shows the next status; it is read as what it does.
-                    ariaLabel={`Set status ${actionLabel(lastEntry)}`}
+                    // It shows the next status; it is read as what it does ("Change Status" says so).
+                    ariaLabel={
+                      actionLabel(lastEntry) === CHANGE_STATUS_FALLBACK
+                        ? CHANGE_STATUS_FALLBACK
+                        : `Set status ${actionLabel(lastEntry)}`
+                    }
                     onTap={gate.onTap(onAction)}
                     isLoading={state instanceof LoadingState}
                   />

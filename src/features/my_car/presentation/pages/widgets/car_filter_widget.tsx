@@ -1,6 +1,7 @@
 import { createContext, type KeyboardEvent, useContext, useEffect, useRef, useState } from "react";
 import { usePageContext } from "@/core/routes/page_context";
 import { CustomTextFormField } from "@/core/widgets/custom_text_form_field";
+import { useActionGate } from "@/core/widgets/tap_guard";
 import "@/core/widgets/widgets.css";
 import "./car_filter_widget.css";
 
@@ -63,6 +64,8 @@ function SearchIcon() {
 
 /** The app bar's search icon; it opens the filter, and closes it when it is open. */
 export function CarFilterButton({ filter }: { filter: CarFilter }) {
+  // The tail of a double tap would close the filter the first tap opened.
+  const gate = useActionGate();
   return (
     <button
       ref={filter.buttonRef}
@@ -71,7 +74,7 @@ export function CarFilterButton({ filter }: { filter: CarFilter }) {
       aria-label="Find a car"
       aria-expanded={filter.isOpen}
       aria-controls={filter.isOpen ? CAR_FILTER_FIELD_ID : undefined}
-      onClick={filter.toggle}
+      onClick={gate.onTap(filter.toggle)}
     >
       <SearchIcon />
     </button>
@@ -80,7 +83,7 @@ export function CarFilterButton({ filter }: { filter: CarFilter }) {
 
 /** The field laid over the tab bar, with its close button; it takes the focus when it opens. */
 export function CarFilterField({ filter }: { filter: CarFilter }) {
-  const box = useRef<HTMLElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     box.current?.querySelector("input")?.focus({ preventScroll: true });
   }, []);
@@ -90,7 +93,8 @@ export function CarFilterField({ filter }: { filter: CarFilter }) {
     filter.close();
   };
   return (
-    <search ref={box} className="tv-car-filter" onKeyDown={onKeyDown}>
+    // biome-ignore lint/a11y/useSemanticElements: <search> is unknown to WebViews before Chrome 118
+    <div ref={box} role="search" className="tv-car-filter" onKeyDown={onKeyDown}>
       <CustomTextFormField
         id={CAR_FILTER_FIELD_ID}
         className="tv-car-filter__field"
@@ -110,6 +114,6 @@ export function CarFilterField({ filter }: { filter: CarFilter }) {
           <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
         </svg>
       </button>
-    </search>
+    </div>
   );
 }

@@ -28,9 +28,9 @@ export const LIST_FAILED = "Could not load the list.";
 /**
  * The list area of a history tab: the loading indicator while a fetch shows one, the rows in reply
  * order when there are any (a failed fetch leaves the last ones; with the history's filter open,
- * only the rows that match it), else what the last fetch found: "No data available" for an empty
- * list, "No car matches your search" when the filter leaves none, "Could not load the list." with
- * "Try again" for a failure. Each of these can be pulled to fetch again.
+ * only the rows that match it), else what the last fetch found: "No car matches your search" when
+ * the filter leaves none, "Could not load the list." with "Try again" for a failure (both can be
+ * pulled to fetch again), "No data available" for an empty list (not pulled).
  */
 export function CarListView({ state, response, onRefresh, onOpen }: CarListViewProps) {
   const query = useCarFilterQuery();
@@ -46,16 +46,25 @@ export function CarListView({ state, response, onRefresh, onOpen }: CarListViewP
     );
   }
   if (rows && rows.length > 0) return <CarRows rows={rows} onRefresh={onRefresh} onOpen={onOpen} />;
-  return (
-    <ListMessage onRefresh={onRefresh}>
-      {all && all.length > 0 ? (
+  if (all && all.length > 0) {
+    return (
+      <ListMessage onRefresh={onRefresh}>
         <NoDataWidget text={NO_MATCH} />
-      ) : state instanceof FailureState ? (
+      </ListMessage>
+    );
+  }
+  if (state instanceof FailureState) {
+    return (
+      <ListMessage onRefresh={onRefresh}>
         <LoadFailedWidget message={LIST_FAILED} onRetry={onRefresh} />
-      ) : (
-        <NoDataWidget />
-      )}
-    </ListMessage>
+      </ListMessage>
+    );
+  }
+  // An empty day is not pulled: changing the date fetches again.
+  return (
+    <div className="tv-car-list-area tv-car-list-area__centre">
+      <NoDataWidget />
+    </div>
   );
 }
 

@@ -4,8 +4,11 @@ import { useNavigator, usePageContext } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
+import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
+import { QuietReload } from "@/core/signal_r/quiet_reload";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { dateView } from "@/core/utils/app_extensions";
+import { lookAtTheDate } from "@/core/utils/schedule";
 import { announcer } from "@/core/widgets/announcer";
 import { type TapEvent, useActionGate } from "@/core/widgets/tap_guard";
 import { formatFilterDate } from "@/features/my_car/cubit/filter_date";
@@ -18,8 +21,11 @@ import "./tab_car_list_widget.css";
 
 /** What sets the three history tabs apart. */
 export interface CarListTabBehaviour {
-  /** Fetches the tab's list for its date; `isRefresh` true is quiet (no loading, no toast). */
-  readonly fetch: (cubit: MyCarCubit, isRefresh: boolean) => Promise<void>;
+  /**
+   * Fetches the tab's list for its date; `isRefresh` true is quiet (no loading, no toast).
+   * Resolves false when the list could not be fetched.
+   */
+  readonly fetch: (cubit: MyCarCubit, isRefresh: boolean) => Promise<boolean>;
   /** Fetches quietly on every live update, from one second after the tab is made. */
   readonly liveUpdates: boolean;
   /** Fetches again when a timeline it opened closes with a value. */
@@ -31,23 +37,29 @@ export interface CarListTabBehaviour {
 /** Events within this time of a tab's creation are not seen by it. */
 export const LIVE_UPDATE_DELAY_MS = 1000;
 
-function startTab(
-  cubit: MyCarCubit,
-  behaviour: CarListTabBehaviour,
-  isShown: () => boolean,
-): undefined | (() => void) {
+function startTab(cubit: MyCarCubit, behaviour: CarListTabBehaviour, isShown: () => boolean): () => void {
   void behaviour.fetch(cubit, false);
-  if (!behaviour.liveUpdates) return undefined;
-  const onUpdate = () => {
-    const before = cubit.carListResponse?.data;
-    void behaviour.fetch(cubit, true).then(() => {
+  // A tab on today shows the new day from midnight on, as if the driver had picked it.
+  const stopLooking = lookAtTheDate(() => {
+    if (cubit.followToday()) void behaviour.fetch(cubit, false);
+  });
+  if (!behaviour.liveUpdates) return stopLooking;
+  const reload = new QuietReload(
+    async () => {
+      const before = cubit.carListResponse?.data;
+      const ok = await behaviour.fetch(cubit, true);
       const added = addedRowCount(before, cubit.carListResponse?.data);
       if (added > 0 && behaviour.newRowsNote && !cubit.isClosed && isShown())
         announcer.say("update", behaviour.newRowsNote(added));
-    });
-  };
+      return ok;
+    },
+    { status: sl.get(LiveConnectionStatus) },
+  );
+  const onUpdate = () => reload.request();
   const timer = setTimeout(() => eventEmitter().on(CAR_LIST_EVENT, onUpdate), LIVE_UPDATE_DELAY_MS);
   return () => {
+    stopLooking();
+    reload.stop();
     clearTimeout(timer);
     // The app's rule for a list tab that goes away: every listener of the list emitter goes.
     eventEmitter().removeAllListeners();
