@@ -10,6 +10,7 @@ import {
   driver,
   forgetSeen,
   onPage,
+  openJobFromInProcess,
   openTab,
   overlay,
   recordRequests,
@@ -37,14 +38,7 @@ const ben = driver("1002");
 const corolla = vehicle("6001");
 const OFFLINE = "No internet, check your device network connection!";
 const PARKED_REMARK = "Your car is safely parked around the corner. Order it anytime.";
-
-async function openJobFromInProcess(page: Page): Promise<void> {
-  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
-  await waitForRoute(page, "HistoryRoute");
-  await carRow(topPage(page), corolla.vehicleModel).tap();
-  await waitForRoute(page, "TimelineRoute");
-  await timelineCards(page).first().waitFor();
-}
+const KEPT_OFFLINE = "No network: the step is saved on the phone and will be sent when the network is back.";
 
 describe("a job through network loss, a restart and a dropped hub", () => {
   let journey: Journey;
@@ -85,8 +79,8 @@ describe("a job through network loss, a restart and a dropped hub", () => {
     await waitForRoute(page, "HomeRoute");
   });
 
-  it("the network lost while confirming a step: the toast says so, nothing is sent, and the step goes through once back", async () => {
-    await openJobFromInProcess(page);
+  it("the network lost while confirming a step: the step is kept and shown as waiting, nothing is sent, and it goes by itself, once, when the network is back", async () => {
+    await openJobFromInProcess(page, corolla.vehicleModel);
     await topPage(page).getByRole("button", { name: "Set status Parked", exact: true }).tap();
     const dialog = overlay(page);
     await dialog.getByRole("heading", { name: "Remark" }).waitFor();
@@ -95,16 +89,18 @@ describe("a job through network loss, a restart and a dropped hub", () => {
     await forgetSeen(page);
     sent.clear();
     await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
-    await waitForToast(page, OFFLINE);
+    await waitForToast(page, KEPT_OFFLINE);
+    await dialog.waitFor({ state: "detached" });
     expect(sent.paths).toEqual([]);
-    // The dialog stays for another try, with its remark.
-    await expect(dialog.getByRole("textbox", { name: "Remark" }).inputValue()).resolves.toBe(PARKED_REMARK);
+    const kept = topPage(page).locator(".tv-timeline__card--pending");
+    await kept.getByText("Waiting to be sent", { exact: true }).waitFor();
+    await kept.getByText(PARKED_REMARK).waitFor();
     await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual(["vehicle_status_pickup"]);
 
     await page.context().setOffline(false);
-    await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
-    await dialog.waitFor({ state: "detached" });
     await waitForToast(page, "Car parked successfully");
+    await expect.poll(() => timelineCards(page).count()).toBe(2);
+    await expect(kept.count()).resolves.toBe(0);
     expect(sent.count(API.checkIn)).toBe(1);
     await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual([
       "vehicle_status_pickup",

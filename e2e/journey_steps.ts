@@ -382,6 +382,15 @@ export async function openHistory(page: Page): Promise<void> {
   await topPage(page).getByRole("heading", { name: "My History" }).waitFor();
 }
 
+/** From Home, opens the timeline of the car's job through In Process and waits for its steps. */
+export async function openJobFromInProcess(page: Page, carName: string): Promise<void> {
+  await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
+  await waitForRoute(page, "HistoryRoute");
+  await carRow(topPage(page), carName).tap();
+  await waitForRoute(page, "TimelineRoute");
+  await timelineCards(page).first().waitFor();
+}
+
 /** Chooses India (+91) in the Login screen's country picker. */
 export async function chooseIndia(page: Page): Promise<void> {
   await topPage(page).getByRole("textbox", { name: "Country code" }).tap();

@@ -4,6 +4,7 @@ import { type RequestValues, Result } from "@/core/domain/usecases/usecase";
 import {
   AppFailure,
   GENERIC_FAILURE_MESSAGE,
+  noAnswerOf,
   REPOSITORY_FAILURE_CODE,
   RefusalFailure,
   textOf,
@@ -47,6 +48,6 @@ export async function postForReply<S extends z.ZodMiniType<ReplyModel>>(
     if (envelope.isError === false && envelope.isValidationFailed === false) return Result.success(reply);
     return Result.failure(new RefusalFailure(envelope.message ?? GENERIC_FAILURE_MESSAGE));
   } catch (raised) {
-    return Result.failure(new AppFailure(textOf(raised), REPOSITORY_FAILURE_CODE));
+    return Result.failure(noAnswerOf(raised) ?? new AppFailure(textOf(raised), REPOSITORY_FAILURE_CODE));
   }
 }

@@ -34,6 +34,21 @@ export class RefusalFailure extends AppFailure {
   }
 }
 
+/**
+ * A request that got no answer: the device was offline (nothing was sent), the connection failed
+ * on the way, or the time limit passed. The backend may or may not have done what was asked.
+ * Code 101, as every failure a repository returns; its message is the one the driver reads.
+ */
+export class NoAnswerFailure extends AppFailure {
+  constructor(
+    message: string,
+    /** False only when nothing left the phone (no network): the backend cannot have done it. */
+    readonly maybeSent: boolean,
+  ) {
+    super(message, REPOSITORY_FAILURE_CODE);
+  }
+}
+
 export class ServerFailure extends Failure {
   constructor(
     message: string,
@@ -62,6 +77,20 @@ export const REPOSITORY_FAILURE_CODE = 101;
 export const GENERIC_FAILURE_MESSAGE = "Something went wrong please try again";
 export const OFFLINE_MESSAGE = "No internet, check your device network connection!";
 export const TIMED_OUT_MESSAGE = "The server is taking too long to answer. Please try again.";
+
+/**
+ * What the request channel raises when no answer came: the offline text (before anything is
+ * sent), the time-limit text, or a transport failure (code 100). Undefined for anything else,
+ * which is an answer, even a bad one.
+ */
+export function noAnswerOf(raised: unknown): NoAnswerFailure | undefined {
+  if (raised === OFFLINE_MESSAGE) return new NoAnswerFailure(OFFLINE_MESSAGE, false);
+  if (raised === TIMED_OUT_MESSAGE) return new NoAnswerFailure(TIMED_OUT_MESSAGE, true);
+  if (raised instanceof AppFailure && raised.code === CHANNEL_FAILURE_CODE) {
+    return new NoAnswerFailure(textOf(raised), true);
+  }
+  return undefined;
+}
 
 /** The text form of anything raised, as a repository reports it. */
 export function textOf(raised: unknown): string {

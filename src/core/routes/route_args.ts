@@ -23,13 +23,16 @@ export class OtpRouteArgs {
 export class TimelineRouteArgs {
   readonly key?: string;
   readonly parkingToken?: string;
+  /** A check-in kept on the phone, shown as its job until the backend gives it a token. */
+  readonly keptCheckIn?: string;
 
   constructor(fields: Omit<TimelineRouteArgs, "toString"> = {}) {
     Object.assign(this, fields);
   }
 
   toString(): string {
-    return `TimelineRouteArgs{key: ${text(this.key)}, parkingToken: ${text(this.parkingToken)}}`;
+    const kept = this.keptCheckIn === undefined ? "" : `, keptCheckIn: ${this.keptCheckIn}`;
+    return `TimelineRouteArgs{key: ${text(this.key)}, parkingToken: ${text(this.parkingToken)}${kept}}`;
   }
 }
 

@@ -4,7 +4,14 @@ import { ApiPath } from "@/core/config/api_contract";
 import { postForReply } from "@/core/data/repository";
 import { sl } from "@/core/dependency/registry";
 import { forwardingUseCase, type RequestValues, type Result } from "@/core/domain/usecases/usecase";
-import { AppFailure, Failure, ServerFailure, TIMED_OUT_MESSAGE } from "@/core/error/failures";
+import {
+  AppFailure,
+  Failure,
+  NoAnswerFailure,
+  RefusalFailure,
+  ServerFailure,
+  TIMED_OUT_MESSAGE,
+} from "@/core/error/failures";
 import { DecodeError, opt, optString } from "@/core/model/json_decode";
 import { replyModel } from "@/core/model/reply_fields";
 import { ResponseModel } from "@/core/model/response_model";
@@ -402,6 +409,51 @@ describe("requests under way at the same time", () => {
     for (const request of server.requests) {
       expect(request.headers["current-user"]).toBe(`D${(request.json() as { n: number }).n}`);
     }
+  });
+});
+
+describe("no answer, told apart from an answer that says no", () => {
+  // What a change kept on the phone relies on: only these three may have left the backend
+  // unsure of what was done; everything else is an answer.
+  it.each([
+    [
+      "no internet",
+      (): void => {
+        spine.reachability.online = false;
+      },
+      false,
+    ],
+    ["a connection dropped without a reply", answers({ dropConnection: true }), true],
+  ] as const)("%s is no answer (sent: %s)", async (_case, setup, maybeSent) => {
+    await setup();
+    const result = await login();
+    expect(result.ok || result.failure).toBeInstanceOf(NoAnswerFailure);
+    expect(result.ok || (result.failure as NoAnswerFailure).maybeSent).toBe(maybeSent);
+  });
+
+  it("the time limit is no answer, possibly sent", async () => {
+    const held = deferred();
+    spine = resetSpine({ apiHost: () => server.url, requestTimeoutMs: 100 });
+    server.reply({ json: ok, until: held.promise });
+    const result = await login();
+    held.resolve();
+    expect(result.ok || result.failure).toBeInstanceOf(NoAnswerFailure);
+    expect(result.ok || (result.failure as NoAnswerFailure).maybeSent).toBe(true);
+  });
+
+  it.each([
+    [
+      "a refusal in the envelope",
+      { json: { isError: true, isValidationFailed: false, message: "No" } },
+      RefusalFailure,
+    ],
+    ["a 502 page from a gateway", { status: 502, contentType: "text/html", body: html }, AppFailure],
+    ["a 500 with an envelope", { status: 500, json: { isError: true, message: "Down" } }, AppFailure],
+  ] as const)("%s is an answer", async (_case, reply, kind) => {
+    server.reply(reply);
+    const result = await login();
+    expect(result.ok || result.failure).toBeInstanceOf(kind);
+    expect(result.ok || result.failure).not.toBeInstanceOf(NoAnswerFailure);
   });
 });
 

@@ -8,6 +8,9 @@ import { TextController } from "@/core/widgets/text_controller";
 import type { CommonCarListResponse } from "@/features/my_car/data/models/common_car_list_response";
 import type { TimelineResponse } from "@/features/my_car/data/models/timeline_response";
 import { type CarStatusEnum, getRemarkPredefineMsgList } from "@/features/my_car/domain/car_status";
+import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
+import { KEPT_BEHIND, KEPT_NO_ANSWER, KEPT_OFFLINE } from "@/features/my_car/domain/outbox/outbox_texts";
+import type { StepOutbox } from "@/features/my_car/domain/outbox/step_outbox";
 import { nextStatus } from "@/features/my_car/domain/status_progression";
 import type { CarHistoryUseCase } from "@/features/my_car/domain/usecase/car_history_usecase";
 import type { CarInProcessUseCase } from "@/features/my_car/domain/usecase/car_in_process_usecase";
@@ -21,7 +24,14 @@ import {
   filterDateToRequest,
   formatFilterDate,
 } from "./filter_date";
-import { FailureState, LoadingState, LoadingStateInitial, MyCarState, SuccessState } from "./my_car_state";
+import {
+  FailureState,
+  KeptState,
+  LoadingState,
+  LoadingStateInitial,
+  MyCarState,
+  SuccessState,
+} from "./my_car_state";
 
 export interface MyCarCubitDeps {
   readonly preference: IPreference;
@@ -30,6 +40,20 @@ export interface MyCarCubitDeps {
   readonly carPickupRequestUseCase: CarPickupRequestUseCase;
   readonly checkInProcessUseCase: CheckInProcessUseCase;
   readonly timelineUseCase: TimelineUseCase;
+  /** The one outbox of the process: status changes that got no answer. */
+  readonly outbox: StepOutbox;
+}
+
+export interface StatusChangeOptions {
+  readonly parkingToken?: string;
+  /** The backend refused the change: what the screen shows is out of date. */
+  readonly onRefused?: () => void;
+  /** No answer came and the change is kept on the phone; `onSuccess` when not given. */
+  readonly onKept?: () => void;
+  /** The job's latest step as the driver saw it; this holder's timeline when not given. */
+  readonly afterCode?: string;
+  /** A check-in's car as its QR code names it, shown while the check-in is kept. */
+  readonly car?: KeptChange["car"];
 }
 
 interface ListFetch {
@@ -52,6 +76,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
   readonly carPickupRequestUseCase: CarPickupRequestUseCase;
   readonly checkInProcessUseCase: CheckInProcessUseCase;
   readonly timelineUseCase: TimelineUseCase;
+  readonly outbox: StepOutbox;
   /** The last list reply that succeeded, whichever list it was. */
   carListResponse: CommonCarListResponse | undefined;
   timelineResponse: TimelineResponse | undefined;
@@ -61,6 +86,8 @@ export class MyCarCubit extends Cubit<MyCarState> {
   selectedDate: string = formatFilterDate(new Date());
   /** The driver's own id, once `loadDriverId` has run. */
   driverId: string | undefined;
+  /** While this holder shows a check-in kept on the phone: its id (the job has no token yet). */
+  keptCheckInId: string | undefined;
   // The list fetches, numbered, and the newest one whose reply is shown.
   private listFetches = 0;
   private listShown = 0;
@@ -78,6 +105,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
     this.carPickupRequestUseCase = deps.carPickupRequestUseCase;
     this.checkInProcessUseCase = deps.checkInProcessUseCase;
     this.timelineUseCase = deps.timelineUseCase;
+    this.outbox = deps.outbox;
   }
 
   getDriverIdFromPreference(): Promise<string> {
@@ -149,6 +177,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
     if (this.isClosed) return true;
     if (result.ok) {
       this.timelineResponse = result.value;
+      this.outbox.sawTimeline(parkingToken, result.value);
       this.emit(new SuccessState());
       return true;
     }
@@ -161,28 +190,57 @@ export class MyCarCubit extends Cubit<MyCarState> {
    * Sends a status change with the trimmed remark. Absent ids and token go out as empty texts.
    * On success the backend's message is shown and `onSuccess` runs before `SuccessState`. When
    * the backend refuses the change (another driver took the step), `onRefused` runs after
-   * `FailureState`: what the screen shows is out of date. Resolves true when the change succeeded.
+   * `FailureState`: what the screen shows is out of date. When no answer comes (no network, a cut
+   * connection, the time limit), or an earlier change of the job is still kept, the change is
+   * kept by the outbox, the driver is told so, and `onKept` runs before `KeptState`. Resolves
+   * true when the change was made or kept.
    */
   async apiCallCheckInProcess(
     onSuccess: () => void,
     customerId: string | undefined,
     customerVehicleId: string | undefined,
     vehicleStatusCode: string,
-    { parkingToken, onRefused }: { parkingToken?: string; onRefused?: () => void } = {},
+    { parkingToken, onRefused, onKept, afterCode, car }: StatusChangeOptions = {},
   ): Promise<boolean> {
     this.emit(new LoadingState());
+    // A step of a job whose check-in is still kept waits for that check-in's token.
+    const afterCheckIn = parkingToken ? undefined : this.keptCheckInId;
     const driverId = await this.getDriverIdFromPreference();
     const orgId = await this.preference.getPreferenceValue(PrefKey.orgId, "");
-    const result = await this.checkInProcessUseCase.call({
-      driverId,
-      orgId,
-      customerId: customerId ?? "",
-      customerVehicleId: customerVehicleId ?? "",
-      parkingToken: parkingToken ?? "",
-      vehicleStatusCode,
-      remarks: this.remarkController.value.trim(),
+    const submitted = await this.outbox.submit({
+      body: {
+        driverId,
+        orgId,
+        customerId: customerId ?? "",
+        customerVehicleId: customerVehicleId ?? "",
+        parkingToken: parkingToken ?? "",
+        vehicleStatusCode,
+        remarks: this.remarkController.value.trim(),
+      },
+      statusName: this.statusNameOf(vehicleStatusCode),
+      ...(parkingToken ? { afterCode: afterCode ?? this.latestStepCode(parkingToken) } : {}),
+      ...(afterCheckIn
+        ? {
+            afterCheckIn,
+            afterCode: this.outbox.keptOfCheckIn(afterCheckIn).at(-1)?.body.vehicleStatusCode,
+          }
+        : {}),
+      ...(car ? { car } : {}),
     });
     if (this.isClosed) return false;
+    if (submitted.kind !== "answered") {
+      const told =
+        submitted.kind === "behind"
+          ? KEPT_BEHIND
+          : submitted.failure.maybeSent
+            ? KEPT_NO_ANSWER
+            : KEPT_OFFLINE;
+      showToastMsg(told);
+      (onKept ?? onSuccess)();
+      this.emit(new KeptState());
+      return true;
+    }
+    const { result } = submitted;
     if (result.ok) {
       showToastMsg(result.value.message ?? "");
       onSuccess();
@@ -193,6 +251,46 @@ export class MyCarCubit extends Cubit<MyCarState> {
     this.emit(new FailureState());
     if (result.failure instanceof RefusalFailure) onRefused?.();
     return false;
+  }
+
+  /**
+   * The code of the job's latest step as the driver sees it: its newest kept change, else the
+   * last entry of this holder's timeline of that job.
+   */
+  latestStepCode(parkingToken: string | undefined): string | undefined {
+    const kept = this.outbox.keptFor(parkingToken).at(-1);
+    if (kept) return kept.body.vehicleStatusCode;
+    const job = this.timelineResponse?.data;
+    if (!job || job.parkingToken !== parkingToken) return undefined;
+    return job.checkInProcessSequenceList?.at(-1)?.processStatusCode;
+  }
+
+  /**
+   * Shows a check-in kept on the phone as its job: the car from its QR code and no steps from the
+   * backend yet. False when it is no longer kept (made or dropped meanwhile).
+   */
+  showKeptCheckIn(id: string): boolean {
+    const checkIn = this.outbox.keptOfCheckIn(id)[0];
+    if (!checkIn || checkIn.id !== id) return false;
+    this.keptCheckInId = id;
+    const { body, car } = checkIn;
+    this.timelineResponse = {
+      data: {
+        customerID: body.customerId,
+        customerVehicleId: body.customerVehicleId,
+        ...(car?.name ? { carName: car.name } : {}),
+        ...(car?.number ? { carNumber: car.number } : {}),
+        checkInProcessSequenceList: [],
+      },
+    };
+    this.emit(new KeptState());
+    return true;
+  }
+
+  /** The status's name in the status type list; its code when the list does not have it. */
+  private statusNameOf(code: string): string {
+    const type = homeGlobals().vehicleStatusListGlobal?.data?.find((t) => t.totCode === code);
+    return type?.totValue ?? code;
   }
 
   /** The next status's name or code after `processSequence`, from the status type list. */
@@ -259,6 +357,8 @@ export class MyCarCubit extends Cubit<MyCarState> {
     if (result.ok) {
       this.carListResponse = result.value;
       this.emit(new SuccessState());
+      // The backend answers again: whatever is kept may go.
+      if (this.outbox.kept.length > 0) this.outbox.flush();
       return true;
     }
     if (!silent) showToastMsg(result.failure.message);

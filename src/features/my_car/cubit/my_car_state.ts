@@ -7,3 +7,5 @@ export class LoadingState extends MyCarState {}
 export class LoadingStateInitial extends MyCarState {}
 export class SuccessState extends MyCarState {}
 export class FailureState extends MyCarState {}
+/** A status change got no answer and is kept on the phone, to be sent or confirmed later. */
+export class KeptState extends MyCarState {}

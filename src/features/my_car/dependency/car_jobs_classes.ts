@@ -2,3 +2,4 @@
 // screens that use them (Home, History, Timeline).
 export { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 export { CarRepoImpl } from "@/features/my_car/data/repo_impl/car_repo_impl";
+export { StepOutbox } from "@/features/my_car/domain/outbox/step_outbox";

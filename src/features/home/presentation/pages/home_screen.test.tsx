@@ -31,6 +31,8 @@ vi.mock("@/core/signal_r/signal_r_service", () => ({
 
 const server = withTestHttpServer();
 
+const KEPT_OFFLINE = "No network: the step is saved on the phone and will be sent when the network is back.";
+
 const paths = {
   statusList: "/Super/Tot/GetTotByGroupType",
   changeStatus: "/Driver/ChangeStatus",
@@ -65,13 +67,13 @@ function backend({
 const requestsTo = (path: string): RecordedRequest[] => server.requests.filter((r) => r.path === path);
 
 function start(preferences: Record<string, string>) {
-  resetSpine({
+  const spine = resetSpine({
     apiHost: () => server.url,
     preferences: { driverId: '"1001"', orgId: '"101"', ...preferences },
   });
   registerQrScanner(() => new FakeQrScanner());
   const { router } = renderApp([Routes.home()], { HomeRoute: HomeScreen });
-  return { router };
+  return { router, spine };
 }
 
 const pageNames = (router: ReturnType<typeof start>["router"]) => router.stack.map((r) => r.name);
@@ -227,6 +229,31 @@ describe("checking a car in by its QR code", () => {
     ]);
     expect(toasts.messages()).toEqual(["Car picked up successfully"]);
     expect(router.state.overlays).toEqual([]);
+  });
+
+  it("without a network the check-in is kept: the history opens, Home counts it, and it goes once the network is back", async () => {
+    const { router, spine } = await openScan();
+    spine.reachability.online = false;
+    act(() => FakeQrScanner.latest!.show(code({ CustomerId: "5001", CustomerVehicleId: "6001" })));
+    expect(await screen.findByRole("heading", { name: "HistoryRoute page" })).toBeTruthy();
+    expect(toasts.messages()).toEqual([KEPT_OFFLINE]);
+    expect(
+      within(screen.getByRole("status", { name: "Steps waiting to be sent", hidden: true })).getByText(
+        "1 step waiting to be sent",
+      ),
+    ).toBeTruthy();
+    expect(requestsTo(paths.checkIn)).toEqual([]);
+
+    spine.reachability.online = true;
+    act(() => spine.device.networkChanged(true));
+    await waitFor(() => expect(requestsTo(paths.checkIn)).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "Steps waiting to be sent", hidden: true }).textContent).toBe(
+        "",
+      ),
+    );
+    expect(toasts.messages()).toEqual([KEPT_OFFLINE, "Car picked up successfully"]);
+    expect(pageNames(router)).toEqual(["HomeRoute", "HistoryRoute"]);
   });
 
   it("accepts an object without ids and lets the backend decide", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import { Routes } from "@/core/routes/routes";
@@ -16,7 +16,13 @@ import { showBottomSheetDialog, showToastMsg } from "@/core/widgets/common_funct
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { HomeCubit } from "@/features/home/cubit/home_cubit";
-import { CarStatusCode, MyCarCubit, OFFLINE_TOAST } from "@/features/my_car/public";
+import {
+  CarStatusCode,
+  keptCountText,
+  MyCarCubit,
+  OFFLINE_TOAST,
+  stepOutboxKey,
+} from "@/features/my_car/public";
 import { HomeMenuWidget } from "./widgets/home_menu_widget";
 import { OnlineSwitchWidget } from "./widgets/online_switch_widget";
 import "@/core/widgets/widgets.css";
@@ -29,6 +35,8 @@ function startHome(cubit: HomeCubit): () => void {
   void cubit.getPreferenceValue();
   void cubit.apiCallGetStatusTypeList();
   void sl.get(SignalRService).configureSignalRService();
+  // The driver's changes kept on the phone go by themselves from now on.
+  sl.get(stepOutboxKey).start();
   // Every car job needs the status type list; one that could not be fetched is fetched again
   // once the backend is reachable again.
   return sl.get(LiveConnectionStatus).onCameBack(() => {
@@ -36,11 +44,16 @@ function startHome(cubit: HomeCubit): () => void {
   });
 }
 
+const outbox = () => sl.get(stepOutboxKey);
+const subscribeKept = (listener: () => void) => outbox().subscribe(listener);
+const keptCount = () => outbox().kept.length;
+
 /** The driver's main screen: greeting, online switch, "Scan" to check a car in, "History". */
 export default function HomeScreen() {
   const homeCubit = useScopedCubit(() => sl.get(HomeCubit), startHome);
   useCubitState(homeCubit);
   const online = useOnlineSwitchGlobal();
+  const kept = useSyncExternalStore(subscribeKept, keptCount);
   const nav = useNavigator();
   // Scan, History, Profile and the history that opens after a check-in: one at a time, and none
   // while something is open over Home.
@@ -73,6 +86,8 @@ export default function HomeScreen() {
         result.customerId,
         result.customerVehicleId,
         CarStatusCode.pickup,
+        // Shown in In Process while the check-in is kept.
+        { car: { name: result.vehicleModel, number: result.vehicleNo } },
       )
       .finally(() => checkIn.close());
   };
@@ -109,6 +124,11 @@ export default function HomeScreen() {
         maxLine={1}
         overflow="ellipsis"
       />
+      <div role="status" aria-live="polite" aria-label="Steps waiting to be sent" className="tv-home__kept">
+        {kept > 0 && (
+          <AppText text={keptCountText(kept)} fontSize={14} color="var(--color-pending, #8a5a00)" />
+        )}
+      </div>
       <HomeMenuWidget
         items={[
           { label: "Scan", icon: "assets/scan.png", onTap: onScan },

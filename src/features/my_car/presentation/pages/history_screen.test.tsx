@@ -1,19 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { sl } from "@/core/dependency/registry";
 import { TIMED_OUT_MESSAGE } from "@/core/error/failures";
 import type { AppRouter } from "@/core/routes/app_router";
 import { PageContext } from "@/core/routes/page_context";
 import type { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
+import { formatAppDate } from "@/core/utils/date_format";
 import { AppOverlays } from "@/core/widgets/app_overlays";
 import { TAP_TAIL_MS } from "@/core/widgets/tap_guard";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
+import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
+import { stepOutboxKey } from "@/features/my_car/dependency/car_jobs_injection";
+import { WAITING_TO_BE_SENT } from "@/features/my_car/domain/outbox/outbox_texts";
 import { okReply } from "@/testing/car_job_fixtures";
 import { registerRouter, resetSpine } from "@/testing/spine";
 import { type Deferred, deferred, type ScriptedReply, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import HistoryScreen from "./history_screen";
+import { carRowDate } from "./widgets/car_list_date";
 import { LIST_FAILED } from "./widgets/car_list_view";
 import { LIVE_UPDATE_DELAY_MS } from "./widgets/tab_car_list_widget";
 
@@ -629,5 +635,35 @@ describe("a busy day", () => {
     expect(list.scrollTop).toBe(1000 * ROW_HEIGHT);
     expect(shown()).toContain("Car 1000");
     expect(shown()).not.toContain("Car 0");
+  });
+});
+
+describe("a check-in kept on the phone", () => {
+  it("shows in In Process with the car from its code as waiting, above the rows, and opens as its job", async () => {
+    const spine = resetSpine({
+      apiHost: () => server.url,
+      preferences: { driverId: '"1001"', orgId: '"101"' },
+      online: false,
+    });
+    router = registerRouter(Routes.history());
+    const checkIn = sl.get(MyCarCubit);
+    await checkIn.apiCallCheckInProcess(() => undefined, "5001", "6001", "vehicle_status_pickup", {
+      car: { name: "Toyota Corolla", number: "KA01AB1234" },
+    });
+    checkIn.close();
+    spine.reachability.online = true;
+    answers[TABS[0].path] = listOf([car("T1")]);
+    toasts.clear();
+
+    openHistory();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(cards().map((c) => c.getAttribute("aria-label"))).toEqual([
+      `Toyota Corolla, KA01AB1234, ${carRowDate(formatAppDate("yyyy-MM-dd'T'HH:mm:ss.SSS", new Date()))}, ${WAITING_TO_BE_SENT}`,
+      expect.stringContaining("Car T1"),
+    ]);
+    fireEvent.click(cards()[0]!);
+    await waitFor(() => expect(router.stack.map((r) => r.name)).toEqual(["HistoryRoute", "TimelineRoute"]));
+    const [kept] = sl.get(stepOutboxKey).keptCheckIns;
+    expect((router.stack.at(-1)!.args as TimelineRouteArgs).keptCheckIn).toBe(kept?.id);
   });
 });

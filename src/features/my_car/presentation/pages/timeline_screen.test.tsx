@@ -2,16 +2,26 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { FakeQrScanner } from "@/core/scanner/fake_qr_scanner";
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
 import { homeGlobals } from "@/core/state/home_globals";
+import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import type { CheckInProcessSequenceList, Data } from "@/features/my_car/data/models/timeline_response";
+import { stepOutboxKey } from "@/features/my_car/dependency/car_jobs_injection";
+import {
+  KEPT_BEHIND,
+  KEPT_NO_ANSWER,
+  KEPT_OFFLINE,
+  NOT_CONFIRMED_YET,
+  WAITING_TO_BE_SENT,
+} from "@/features/my_car/domain/outbox/outbox_texts";
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { clearToasts, renderApp } from "@/testing/render_app";
-import { registerQrScanner, resetSpine } from "@/testing/spine";
+import { registerQrScanner, resetSpine, type Spine } from "@/testing/spine";
 import {
   type RecordedRequest,
   type ReplyScript,
@@ -88,8 +98,10 @@ async function openTimeline() {
   return { router };
 }
 
+let spine: Spine;
+
 beforeEach(() => {
-  resetSpine({ apiHost: () => server.url, preferences: { driverId: `"${ME}"`, orgId: '"101"' } });
+  spine = resetSpine({ apiHost: () => server.url, preferences: { driverId: `"${ME}"`, orgId: '"101"' } });
   homeGlobals().onlineSwitchGlobal = true;
   homeGlobals().vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
   toasts.clear();
@@ -349,7 +361,7 @@ describe("the remark dialog", () => {
     expect(toasts.messages()).toEqual(["Saved"]);
   });
 
-  it("a second tap while the submit is on its way sends nothing; a submit that never reached the backend keeps the dialog for another try", async () => {
+  it("a second tap while the submit is on its way sends nothing; a submit that got no answer closes the dialog and shows the step as not confirmed yet", async () => {
     let answer!: () => void;
     const held = new Promise<void>((resolve) => {
       answer = resolve;
@@ -364,10 +376,77 @@ describe("the remark dialog", () => {
     await userEvent.click(busy);
     answer();
 
-    await waitFor(() => expect(toasts.messages()).toHaveLength(1));
-    expect(await dialog.findByRole("button", { name: "Submit", busy: false })).toBeTruthy();
+    await waitFor(() => expect(router.state.overlays).toHaveLength(0));
+    expect(toasts.messages()).toEqual([KEPT_NO_ANSWER]);
     expect(requestsTo(checkInPath)).toHaveLength(1);
-    expect(router.state.overlays).toHaveLength(1);
+    const kept = within(steps().at(-1)!);
+    expect(steps()).toHaveLength(2);
+    kept.getByText(NOT_CONFIRMED_YET);
+    kept.getByText("Parked");
+    kept.getByText(PARKED_REMARK);
+    // A parked car waits for its customer: nothing is offered behind the kept step.
+    expect(screen.queryByRole("button", { name: /Set status|Change Status/ })).toBeNull();
+  });
+
+  it("a step made without a network is drawn as waiting, the next step is offered behind it and waits for it", async () => {
+    const requested = [
+      timelineEntry("vehicle_status_pickup", ME),
+      timelineEntry("vehicle_status_parked", ME),
+      timelineEntry("vehicle_status_req_car_pickup", OTHER),
+    ];
+    backend(() => job(requested));
+    await openTimeline();
+    spine.reachability.online = false;
+    await userEvent.click(screen.getByRole("button", { name: "Set status Request Accepted" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(within(steps().at(-1)!).getByText(WAITING_TO_BE_SENT)).toBeTruthy();
+
+    spine.reachability.online = true;
+    await userEvent.click(await screen.findByRole("button", { name: "Set status Driver On The Way" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(toasts.messages()).toEqual([KEPT_OFFLINE, KEPT_BEHIND]);
+    expect(
+      steps()
+        .slice(-2)
+        .map((li) => li.getAttribute("class")),
+    ).toEqual([
+      "tv-timeline__step tv-timeline__step--pending",
+      "tv-timeline__step tv-timeline__step--pending",
+    ]);
+    // Nothing went straight: the second waits behind the first, which goes on its own.
+    expect(requestsTo(checkInPath)).toHaveLength(0);
+  });
+
+  it("a check-in kept on the phone opens as its job: the car from its code, the pickup waiting, and the next step kept behind it", async () => {
+    backend(() => job([]));
+    spine.reachability.online = false;
+    const scan = sl.get(MyCarCubit);
+    await scan.apiCallCheckInProcess(() => undefined, "5001", "6001", "vehicle_status_pickup", {
+      car: { name: "Honda City", number: "KA05XY0001" },
+    });
+    scan.close();
+    const [kept] = sl.get(stepOutboxKey).keptCheckIns;
+    renderApp([Routes.home(), Routes.timeline(new TimelineRouteArgs({ keptCheckIn: kept!.id }))], {
+      TimelineRoute: TimelineScreen,
+    });
+    await screen.findByRole("list", { name: "Timeline" });
+    expect(screen.getByText("Honda City")).toBeTruthy();
+    expect(within(steps()[0]!).getByText(WAITING_TO_BE_SENT)).toBeTruthy();
+
+    await userEvent.click(await screen.findByRole("button", { name: "Set status Parked" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(steps()).toHaveLength(2);
+    expect(toasts.messages().at(-1)).toBe(KEPT_BEHIND);
+    expect(
+      sl
+        .get(stepOutboxKey)
+        .keptOfCheckIn(kept!.id)
+        .map((c) => c.statusName),
+    ).toEqual(["Pickup", "Parked"]);
+    expect(server.requests).toEqual([]);
   });
 
   it("a submit the backend refuses (another driver took the step) closes the dialog and reloads the timeline", async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator, usePageBackHandler, usePageContext } from "@/core/routes/page_context";
 import type { TimelineRouteArgs } from "@/core/routes/route_args";
@@ -27,18 +27,21 @@ import { reloadVehicleStatusList } from "@/features/home/public";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import {
   FailureState,
+  KeptState,
   LoadingState,
   LoadingStateInitial,
   SuccessState,
 } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
 import { CarStatusCode, CHANGE_STATUS_FALLBACK, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
+import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
 import {
   actionLabel,
   lastEntryOffersAction,
   nextAction,
   type TimelineAction,
 } from "@/features/my_car/domain/status_progression";
+import { pendingStepOf } from "./widgets/pending_step_widget";
 import { RemarkDialogWidget } from "./widgets/remark_dialog_widget";
 import { TimelineDetailsSheetWidget } from "./widgets/timeline_details_sheet_widget";
 import { TimelineJobBoxWidget } from "./widgets/timeline_job_box_widget";
@@ -54,18 +57,22 @@ export const NO_NEXT_STATUS = "Could not load the next status, please try again"
 
 /** One car job: the job box, its steps, and the driver's next step under the latest one. */
 export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
-  const parkingToken = args?.parkingToken;
+  const keptCheckIn = args?.keptCheckIn;
+  // The job's token: given, or, for a check-in kept on the phone, the one the backend gives it.
+  const token = useRef(args?.parkingToken);
   const [, setDriverIdLoaded] = useState(false);
   const cubit = useScopedCubit(
     () => sl.get(MyCarCubit),
     (c) => {
-      void c.apiCallTimeline(parkingToken);
+      if (!(keptCheckIn && c.showKeptCheckIn(keptCheckIn))) void c.apiCallTimeline(token.current);
       // The step button is named from the status type list: when Home could not load it, the
       // timeline fetches it again (until then the button reads "Change Status").
       if (!homeGlobals().vehicleStatusListGlobal?.data?.length) void reloadVehicleStatusList();
-      const quiet = new QuietReload(() => c.apiCallTimeline(parkingToken, { isRefresh: true }), {
-        status: sl.get(LiveConnectionStatus),
-      });
+      // A kept check-in's job is drawn from the phone: there is nothing to reload until it is made.
+      const quiet = new QuietReload(
+        async () => c.keptCheckInId !== undefined || c.apiCallTimeline(token.current, { isRefresh: true }),
+        { status: sl.get(LiveConnectionStatus) },
+      );
       const refresh = () => quiet.request();
       const timer = setTimeout(
         () => eventEmitterForTimeline().on(TIMELINE_EVENT, refresh),
@@ -88,11 +95,31 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const { router, pageKey } = usePageContext();
   const [closed, setClosed] = useState(false);
   const steps = useRef<HTMLDivElement>(null);
+  const [, keptChanged] = useReducer((n: number) => n + 1, 0);
+
+  // The driver's kept steps of this job are drawn as waiting; once the backend has one, the
+  // timeline is fetched again to show it as made.
+  useEffect(() => {
+    if (!cubit) return undefined;
+    return cubit.outbox.subscribe((change) => {
+      if (cubit.isClosed) return;
+      if (change.checkIn !== undefined && change.checkIn === cubit.keptCheckInId) {
+        // The kept check-in is made: from now on this is the job of its token.
+        token.current = change.madeJob;
+        cubit.keptCheckInId = undefined;
+      }
+      keptChanged();
+      if (change.madeJob !== undefined && change.madeJob === token.current) {
+        void cubit.apiCallTimeline(token.current, { isRefresh: true });
+      }
+    });
+  }, [cubit]);
 
   // The driver works on the latest step: every load shows it, with the step button under it.
   useLayoutEffect(() => {
     const list = steps.current;
-    if (list && state instanceof SuccessState) list.scrollTop = list.scrollHeight;
+    if (list && (state instanceof SuccessState || state instanceof KeptState))
+      list.scrollTop = list.scrollHeight;
   }, [state]);
 
   // Both ways back close the page with true, once: a second tap finds it already closing.
@@ -103,15 +130,14 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   usePageBackHandler(closeWithTrue);
 
   const job = cubit?.timelineResponse?.data;
-  const entries = job?.checkInProcessSequenceList ?? [];
-  const lastEntry = entries[entries.length - 1];
+  const { entries, kept, lastEntry } = stepsOf(cubit, token.current);
 
   const openDetails = (entry: CheckInProcessSequenceList) =>
     showBottomSheetDialog(nav, <TimelineDetailsSheetWidget entry={entry} />);
 
   /** Loads the timeline again, with the loading indicator (after a hand-over, or a refused step). */
   const reload = () => {
-    if (cubit && !cubit.isClosed) void cubit.apiCallTimeline(parkingToken);
+    if (cubit && !cubit.isClosed && !cubit.keptCheckInId) void cubit.apiCallTimeline(token.current);
   };
 
   const handOver = (holder: MyCarCubit, scanned: QrScannedResultModel) => {
@@ -128,7 +154,13 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
         scanned.customerId,
         scanned.customerVehicleId,
         CarStatusCode.carHandedOver,
-        { parkingToken: current?.parkingToken, onRefused: reload },
+        {
+          parkingToken: current?.parkingToken,
+          onRefused: reload,
+          // Kept: the screen draws it as waiting.
+          onKept: () => undefined,
+          afterCode: holder.latestStepCode(current?.parkingToken),
+        },
       )
       .finally(() => handOverCubit.close());
   };
@@ -165,8 +197,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     // Home's code that did not arrive leaves the list missing, which is told below.
     await reloadVehicleStatusList().catch(() => undefined);
     if (!cubit || cubit.isClosed || !router.isOnTop(pageKey)) return;
-    const latest = cubit.timelineResponse?.data?.checkInProcessSequenceList?.at(-1);
-    const action = nextAction(latest, cubit.driverId);
+    const action = nextAction(stepsOf(cubit, token.current).lastEntry, cubit.driverId);
     if (action.kind === "fetchStatusList" || action.kind === "none") showPlatformToast(NO_NEXT_STATUS);
     else perform(action);
   };
@@ -200,6 +231,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
           ) : (
             <TimelineListWidget
               entries={entries}
+              pending={kept.map(pendingStepOf)}
               onEntryTap={openDetails}
               action={
                 offersAction &&
@@ -223,4 +255,35 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
       </div>
     </CommonBgWidget>
   );
+}
+
+/**
+ * The job's steps from the backend, the driver's steps kept on the phone (a kept step the
+ * timeline already shows is not drawn twice), and the step the driver goes on from: the newest,
+ * kept or made.
+ */
+function stepsOf(cubit: MyCarCubit | null, token: string | undefined) {
+  const entries = cubit?.timelineResponse?.data?.checkInProcessSequenceList ?? [];
+  const keptOfJob = cubit?.keptCheckInId
+    ? cubit.outbox.keptOfCheckIn(cubit.keptCheckInId)
+    : cubit?.outbox.keptFor(token);
+  const kept = (keptOfJob ?? []).filter(
+    (c) => !entries.some((e) => e.processStatusCode === c.body.vehicleStatusCode),
+  );
+  const latestKept = kept.at(-1);
+  const lastEntry = latestKept ? keptAsEntry(latestKept) : entries.at(-1);
+  return { entries, kept, lastEntry };
+}
+
+/** A kept step as the offer rule reads an entry: the driver's own, at its status's place. */
+function keptAsEntry(c: KeptChange): CheckInProcessSequenceList {
+  const type = homeGlobals().vehicleStatusListGlobal?.data?.find(
+    (t) => t.totCode === c.body.vehicleStatusCode,
+  );
+  return {
+    processStatusCode: c.body.vehicleStatusCode,
+    processStatusName: c.statusName,
+    driverId: c.body.driverId,
+    ...(type?.totSequence === undefined ? {} : { processSequence: type.totSequence }),
+  };
 }

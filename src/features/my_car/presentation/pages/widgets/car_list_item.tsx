@@ -4,8 +4,11 @@ import { textWidget, toNetWorkImage } from "@/core/utils/app_extensions";
 import type { TapEvent } from "@/core/widgets/tap_guard";
 import type { Data } from "@/features/my_car/data/models/common_car_list_response";
 import { carRowDate } from "./car_list_date";
+import { keptCheckInOf } from "./kept_rows";
 
 const STATUS_GREEN = "var(--color-status-green, #2e9e44)";
+/** A kept check-in's status is not a status the backend has: not in green. */
+const STATUS_PENDING = "var(--color-pending, #8a5a00)";
 
 interface CarListItemProps {
   readonly row: Data;
@@ -40,7 +43,11 @@ export const CarListItemWidget = memo(function CarListItemWidget({ row, onTap }:
           {textWidget(name, { fontSize: 15, maxLine: 1, overflow: "ellipsis" })}{" "}
           {textWidget(number, { color: "#555555", maxLine: 1, overflow: "ellipsis" })}{" "}
           {textWidget(day, { color: "#555555", maxLine: 1, overflow: "ellipsis" })}{" "}
-          {textWidget(status, { color: STATUS_GREEN, maxLine: 1, overflow: "ellipsis" })}
+          {textWidget(status, {
+            color: keptCheckInOf(row) === undefined ? STATUS_GREEN : STATUS_PENDING,
+            maxLine: 1,
+            overflow: "ellipsis",
+          })}
         </span>
         <span aria-hidden className="tv-car-card__picture">
           {toNetWorkImage("", { height: 60, width: 60 })}

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useEffect, useMemo, useReducer } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator, usePageContext } from "@/core/routes/page_context";
 import { TimelineRouteArgs } from "@/core/routes/route_args";
@@ -13,9 +13,10 @@ import { announcer } from "@/core/widgets/announcer";
 import { type TapEvent, useActionGate } from "@/core/widgets/tap_guard";
 import { formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
-import type { Data } from "@/features/my_car/data/models/common_car_list_response";
+import type { CommonCarListResponse, Data } from "@/features/my_car/data/models/common_car_list_response";
 import { CarListView } from "./car_list_view";
 import { datePickerOpener } from "./date_picker_dialog";
+import { keptCheckInOf, keptCheckInRow } from "./kept_rows";
 import { addedRowCount } from "./list_notes";
 import "./tab_car_list_widget.css";
 
@@ -30,6 +31,8 @@ export interface CarListTabBehaviour {
   readonly liveUpdates: boolean;
   /** Fetches again when a timeline it opened closes with a value. */
   readonly refetchAfterTimeline: boolean;
+  /** Shows the driver's check-ins kept on the phone above the rows, as waiting. */
+  readonly showsKeptCheckIns?: boolean;
   /** What is said when a live update adds rows while the tab is shown ("1 new car request"). */
   readonly newRowsNote?: (added: number) => string;
 }
@@ -80,6 +83,24 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
   );
   const state = useCubitState(cubit);
   const gate = useActionGate();
+  const [keptVersion, keptChanged] = useReducer((n: number) => n + 1, 0);
+
+  // Kept check-ins come and go with the outbox; one the backend now has shows as a real row.
+  useEffect(() => {
+    if (!cubit || !behaviour.showsKeptCheckIns) return undefined;
+    return cubit.outbox.subscribe((change) => {
+      keptChanged();
+      if (change.madeJob && !cubit.isClosed) void behaviour.fetch(cubit, true);
+    });
+  }, [cubit, behaviour]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made again on every state and outbox change
+  const response = useMemo((): CommonCarListResponse | undefined => {
+    const reply = cubit?.carListResponse;
+    const kept = behaviour.showsKeptCheckIns ? (cubit?.outbox.keptCheckIns ?? []) : [];
+    if (kept.length === 0) return reply;
+    return { ...reply, data: [...kept.map(keptCheckInRow), ...(reply?.data ?? [])] };
+  }, [cubit, behaviour, state, keptVersion]);
 
   const refetch = useCallback(() => {
     if (cubit && !cubit.isClosed) void behaviour.fetch(cubit, false);
@@ -87,13 +108,18 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
 
   // One timeline at a time: the gate holds until the one opened has closed.
   const openTimeline = useCallback(
-    (row: Data, tap: TapEvent) =>
+    (row: Data, tap: TapEvent) => {
+      // A kept check-in opens as its job, drawn from the phone until the backend has it.
+      const keptCheckIn = keptCheckInOf(row);
       void gate.tap(async () => {
         const result = await nav.push(
-          Routes.timeline(new TimelineRouteArgs({ parkingToken: row.parkingToken })),
+          Routes.timeline(
+            new TimelineRouteArgs(keptCheckIn ? { keptCheckIn } : { parkingToken: row.parkingToken }),
+          ),
         );
         if (behaviour.refetchAfterTimeline && result != null) refetch();
-      }, tap),
+      }, tap);
+    },
     [gate, nav, behaviour, refetch],
   );
 
@@ -106,12 +132,7 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
       <div className="tv-tab-list__date">
         {dateView(cubit?.selectedDate ?? formatFilterDate(new Date()), pickDate)}
       </div>
-      <CarListView
-        state={state}
-        response={cubit?.carListResponse}
-        onRefresh={refetch}
-        onOpen={openTimeline}
-      />
+      <CarListView state={state} response={response} onRefresh={refetch} onOpen={openTimeline} />
     </div>
   );
 }

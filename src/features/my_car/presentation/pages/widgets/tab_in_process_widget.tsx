@@ -5,6 +5,7 @@ const inProcess: CarListTabBehaviour = {
   fetch: (cubit, isRefresh) => cubit.apiCallCarInProcess({ isRefresh }),
   liveUpdates: true,
   refetchAfterTimeline: true,
+  showsKeptCheckIns: true,
   newRowsNote: newInProcessNote,
 };
 
