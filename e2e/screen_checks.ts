@@ -107,7 +107,8 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
 
 /**
  * Text of the top layer that is cut (overflowing a box that clips it, an input whose value or
- * hint is wider than it, a clamped line with more to say) or that lies over other text.
+ * hint is wider than it, a clamped line with more to say), that runs out of its own box, or that
+ * lies over other text.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -135,9 +136,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
       return false;
     };
-    const texts = Array.from(layer.querySelectorAll<HTMLElement>(".tv-text, h1, h2, input, textarea")).filter(
-      shown,
-    );
+    const texts = Array.from(
+      layer.querySelectorAll<HTMLElement>('.tv-text, h1, h2, input, textarea, [role="tab"]'),
+    ).filter((el) => shown(el) && !el.closest("[inert]"));
     const canvas = document.createElement("canvas").getContext("2d")!;
     for (const el of texts) {
       const style = getComputedStyle(el);
@@ -151,6 +152,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         if (tooWide || el.scrollHeight > el.clientHeight + 1) faults.push(`cut: ${label(el)}`);
       } else if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
         faults.push(`cut: ${label(el)}`);
+      } else if (!clips && el.scrollWidth > el.clientWidth + 1) {
+        // Wider than its own box: it runs into whatever lies beside it.
+        faults.push(`spills: ${label(el)}`);
       }
       // Cut by a box around it that hides what does not fit (a box that scrolls shows it).
       const box = el.getBoundingClientRect();
@@ -198,4 +202,89 @@ export async function layoutFaults(page: Page): Promise<string[]> {
 export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: px } });
+}
+
+/**
+ * In forced colours, where fills and shadows are gone: buttons with a text label, sheets,
+ * dialogs and the selected day of the date picker that have no drawn boundary (a border on
+ * every side, or an outline) of their own.
+ */
+export async function unboundedInForcedColours(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlays = document.querySelectorAll<HTMLElement>("[data-overlay-key]");
+    const layer = overlays[overlays.length - 1] ?? document.querySelector<HTMLElement>(".tv-page--top")!;
+    const bordered = (s: CSSStyleDeclaration) =>
+      ["top", "right", "bottom", "left"].every(
+        (side) =>
+          Number.parseFloat(s.getPropertyValue(`border-${side}-width`)) >= 1 &&
+          !/none|hidden/.test(s.getPropertyValue(`border-${side}-style`)),
+      );
+    const bounded = (el: Element): boolean => {
+      // A ring drawn by a pseudo-element counts as the element's own.
+      for (const pseudo of ["::before", "::after"]) {
+        const p = getComputedStyle(el, pseudo);
+        if (p.content !== "none" && p.content !== "normal" && bordered(p)) return true;
+      }
+      const s = getComputedStyle(el);
+      return bordered(s) || (Number.parseFloat(s.outlineWidth) >= 1 && !/none/.test(s.outlineStyle));
+    };
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width >= 2 && box.height >= 2 && getComputedStyle(el).visibility === "visible";
+    };
+    const name = (el: Element) =>
+      `${el.className ? String(el.className).split(" ")[0] : el.tagName} "${(el.textContent ?? "").trim().slice(0, 24)}"`;
+    const missing: string[] = [];
+    // Rows of a list and tabs are told apart by their list's lines and the tab indicator.
+    const controls = Array.from(layer.querySelectorAll('button, [role="button"], a[href]')).filter(
+      (el) =>
+        shown(el) &&
+        (el.textContent ?? "").trim() !== "" &&
+        !el.closest('.rdp-root, [role="listbox"], [role="tablist"]'),
+    );
+    for (const el of controls) if (!bounded(el)) missing.push(`button ${name(el)}`);
+    const panels = [layer, ...Array.from(layer.querySelectorAll("*"))].filter((el) =>
+      el.matches(".tv-sheet, .tv-dialog"),
+    );
+    for (const el of panels) if (shown(el) && !bounded(el)) missing.push(`overlay ${name(el)}`);
+    for (const el of Array.from(layer.querySelectorAll(".rdp-selected .rdp-day_button")))
+      if (!bounded(el)) missing.push(`selected day ${name(el)}`);
+    return missing;
+  });
+}
+
+/**
+ * Elements that would move or change gradually: a transition or an animation with a duration.
+ * The loading spinner turns on, as it tells that work goes on.
+ */
+export async function movingElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const moving: string[] = [];
+    const seconds = (list: string) => list.split(",").map((t) => Number.parseFloat(t) || 0);
+    // A sheet's or dialog's entrance and exit, read from their styles while they are open.
+    for (const el of Array.from(document.querySelectorAll(".tv-scale-root [data-open]"))) {
+      for (const phase of ["data-starting-style", "data-ending-style"]) {
+        if (el.hasAttribute(phase)) continue;
+        el.setAttribute(phase, "");
+        const d = getComputedStyle(el).transitionDuration;
+        el.removeAttribute(phase);
+        if (seconds(d).some((t) => t > 0))
+          moving.push(`${String(el.className).split(" ")[0]}[${phase}] (transition ${d})`);
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll(".tv-scale-root *"))) {
+      if (el.closest(".tv-spinner")) continue;
+      for (const pseudo of [null, "::before", "::after"]) {
+        const s = getComputedStyle(el, pseudo);
+        const transition =
+          seconds(s.transitionDuration).some((d) => d > 0) && s.transitionProperty !== "none";
+        const animation = s.animationName !== "none" && seconds(s.animationDuration).some((d) => d > 0);
+        if (transition || animation)
+          moving.push(
+            `${String(el.className).split(" ")[0] || el.tagName}${pseudo ?? ""} (${transition ? `transition ${s.transitionProperty} ${s.transitionDuration}` : `animation ${s.animationName}`})`,
+          );
+      }
+    }
+    return [...new Set(moving)];
+  });
 }

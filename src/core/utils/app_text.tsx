@@ -14,7 +14,10 @@ export interface TextOptions {
   fontSize?: number;
   /** Line height as a multiple of the font size. Default 1.4. */
   height?: number;
-  /** Lines shown at most; the rest is cut (with `overflow: "ellipsis"`, an ellipsis). */
+  /**
+   * Lines shown at most; the rest is cut (with `overflow: "ellipsis"`, an ellipsis). With the
+   * reader's text enlarged nothing is cut: the text goes on to more lines.
+   */
   maxLine?: number;
   overflow?: "ellipsis" | "clip";
   textAlign?: CSSProperties["textAlign"];
@@ -30,11 +33,12 @@ export function textStyle(opts: TextOptions = {}): CSSProperties {
     fontWeight: 700,
     textAlign: opts.textAlign,
   };
+  // The cut itself is the classes' (tv-text--clamp, tv-text--cut), which large text lifts.
   if (opts.maxLine !== undefined) {
-    style.overflow = "hidden";
+    const vars = style as Record<string, string | number>;
+    if (opts.overflow === "ellipsis") vars["--lines"] = opts.maxLine;
     // Without an ellipsis the cut is a plain clip after the last whole line.
-    if (opts.overflow === "ellipsis") style.WebkitLineClamp = opts.maxLine;
-    else style.maxHeight = `${opts.maxLine * (opts.height ?? 1.4)}em`;
+    else vars["--max-h"] = `${opts.maxLine * (opts.height ?? 1.4)}em`;
   }
   return style;
 }
@@ -52,7 +56,8 @@ export interface AppTextProps extends TextOptions {
 /** Text with the app's defaults (black "MadeOuterSansRegular" 13, weight 700, line height 1.4). */
 export function AppText({ text, children, as: Tag = "span", className, style, id, ...opts }: AppTextProps) {
   const classes = ["tv-text"];
-  if (opts.maxLine !== undefined && opts.overflow === "ellipsis") classes.push("tv-text--clamp");
+  if (opts.maxLine !== undefined)
+    classes.push(opts.overflow === "ellipsis" ? "tv-text--clamp" : "tv-text--cut");
   if (className) classes.push(className);
   return (
     <Tag id={id} className={classes.join(" ")} style={{ ...textStyle(opts), ...style }}>

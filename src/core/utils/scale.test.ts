@@ -58,19 +58,28 @@ describe("the reader's text size", () => {
 
 describe("the app's column", () => {
   it.each([
-    // screen, column width, column left, width factor
-    ["a phone", 360, 690, 360, 0, 1],
-    ["a tall phone", 412, 915, 412, 0, 412 / 360],
-    ["a phone wider than the design", 480, 800, 480, 0, 480 / 360],
-    ["a tablet", 800, 1280, 668, 66, 668 / 360],
-    ["a laptop window", 1280, 800, 417, 431, 417 / 360],
-    ["a phone in landscape", 690, 360, 188, 251, 188 / 360],
+    // screen, column width, left, height, width factor, height factor
+    ["a phone", 360, 690, 360, 0, 690, 1, 1],
+    ["a tall phone", 412, 915, 412, 0, 915, 412 / 360, 915 / 690],
+    ["a phone wider than the design", 480, 800, 480, 0, 800, 480 / 360, 800 / 690],
+    // Portrait is used whole at any width: a tablet is scaled to its real width.
+    ["a tablet", 800, 1280, 800, 0, 1280, 800 / 360, 1280 / 690],
+    ["a laptop window", 1280, 800, 417, 431, 800, 417 / 360, 800 / 690],
+    ["a tablet in landscape", 1280, 800, 417, 431, 800, 417 / 360, 800 / 690],
+    // Too short for a column of the design's width: the design's size, scrolled.
+    ["a phone in landscape", 690, 360, 360, 165, 690, 1, 1],
+    ["a tall phone in landscape", 915, 412, 360, 277, 690, 1, 1],
+    ["a short desktop window", 1280, 600, 360, 460, 690, 1, 1],
+    // The smallest landscape column that keeps the design's width.
+    ["a screen just tall enough", 1000, 690, 360, 320, 690, 1, 1],
   ] as const)(
-    "on %s (%i x %i) is %i px wide from %i, scaled %d",
-    (_, width, height, columnWidth, left, sw) => {
+    "on %s (%i x %i) is %i px wide from %i, %i px tall, scaled %d x %d",
+    (_, width, height, columnWidth, left, columnHeight, sw, sh) => {
       const layout = screenLayout(width, height);
-      expect(layout).toMatchObject({ columnWidth, columnLeft: left });
+      expect(layout).toMatchObject({ columnWidth, columnLeft: left, columnHeight });
       expect(layout.sw).toBeCloseTo(sw, 10);
+      expect(layout.sh).toBeCloseTo(sh, 10);
+      expect(layout.scrolls).toBe(columnHeight > height);
     },
   );
 
@@ -78,5 +87,9 @@ describe("the app's column", () => {
     const { sw, sh } = screenLayout(1280, 800);
     expect(sw).toBeCloseTo(sh, 2);
     expect(sh).toBeCloseTo(800 / 690, 10);
+  });
+
+  it("keeps the reader's text size in a scrolled column", () => {
+    expect(screenLayout(690, 360, 2).sf).toBe(2);
   });
 });

@@ -16,6 +16,9 @@ export interface ScaleFactors {
 export interface ScreenLayout extends ScaleFactors {
   readonly columnWidth: number;
   readonly columnLeft: number;
+  /** The column's height: the screen's, or more on a short wide screen, which then scrolls. */
+  readonly columnHeight: number;
+  readonly scrolls: boolean;
 }
 
 export function scaleFactors(width: number, height: number, textScale = 1): ScaleFactors {
@@ -24,20 +27,33 @@ export function scaleFactors(width: number, height: number, textScale = 1): Scal
   return { sw, sh, sr: Math.min(sw, sh), sf: sw * textScale };
 }
 
-/** Android's smallest tablet width, in CSS pixels. */
-const TABLET_WIDTH = 600;
-
 /**
- * A tablet or a screen in landscape (large screens need not honour the portrait lock) gets a
- * column of the design's proportions, as tall as the screen; a phone in portrait is used whole.
+ * A screen in portrait is used whole, widths and heights scaled each by its own factor, however
+ * wide it is. A screen in landscape (a desktop window, a large screen that need not honour the
+ * portrait lock, the browser build turned over) gets a column of the design's proportions, as
+ * tall as the screen; where that column would be narrower than the design, text would shrink
+ * below reading size, so the column keeps the design size and the screen scrolls instead.
  */
 export function screenLayout(width: number, height: number, textScale = 1): ScreenLayout {
-  const wide = width > height || width >= TABLET_WIDTH;
-  const columnWidth = wide ? Math.min(width, Math.round((height * DESIGN_WIDTH) / DESIGN_HEIGHT)) : width;
+  if (width <= height) {
+    return {
+      ...scaleFactors(width, height, textScale),
+      columnWidth: width,
+      columnLeft: 0,
+      columnHeight: height,
+      scrolls: false,
+    };
+  }
+  const fitted = Math.round((height * DESIGN_WIDTH) / DESIGN_HEIGHT);
+  const columnWidth = fitted >= DESIGN_WIDTH ? fitted : Math.min(width, DESIGN_WIDTH);
+  const columnHeight =
+    fitted >= DESIGN_WIDTH ? height : Math.round((columnWidth * DESIGN_HEIGHT) / DESIGN_WIDTH);
   return {
-    ...scaleFactors(columnWidth, height, textScale),
+    ...scaleFactors(columnWidth, columnHeight, textScale),
     columnWidth,
     columnLeft: Math.floor((width - columnWidth) / 2),
+    columnHeight,
+    scrolls: columnHeight > height,
   };
 }
 

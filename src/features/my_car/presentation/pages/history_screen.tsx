@@ -34,7 +34,7 @@ export default function HistoryScreen() {
         >
           <div className="tv-history__bar">
             <div inert={filter.isOpen}>
-              <TabBarWidget />
+              <TabBarWidget value={tab} />
             </div>
             {filter.isOpen && <CarFilterField filter={filter} />}
           </div>
