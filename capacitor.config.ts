@@ -11,6 +11,14 @@ import type { CapacitorConfig } from "@capacitor/cli";
 
 const apiHost = process.env.VITE_API_HOST ?? "http://127.0.0.1:8080";
 
+/**
+ * The oldest Android System WebView (Chromium major) the app runs in: the CSS relies on `:has()`
+ * and size containment for container queries (105), covered pages on `inert` (102). An older
+ * WebView gets the shell's "update your WebView" page instead of a broken app. The build lowers
+ * its JS and CSS to this version (vite.config.ts); docs/android.md says why.
+ */
+export const ANDROID_WEBVIEW_FLOOR = 105;
+
 const config: CapacitorConfig = {
   appId: "com.tolvane.valet",
   appName: "Tolvane Valet",
@@ -20,6 +28,7 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    minWebViewVersion: ANDROID_WEBVIEW_FLOOR,
   },
   plugins: {
     LocalNotifications: {

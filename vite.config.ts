@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import type { OutputChunk } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
+import { ANDROID_WEBVIEW_FLOOR } from "./capacitor.config.ts";
 
 // V8's explicit compile hint: every function of a file that carries it is compiled while the file
 // streams in, off the main thread, instead of on its first call. It goes on the start-up chunk,
@@ -50,7 +51,9 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
     outDir: "dist",
-    target: "es2022",
+    // Syntax and CSS the oldest WebView the shell accepts cannot read are lowered for it.
+    target: `chrome${ANDROID_WEBVIEW_FLOOR}`,
+    cssTarget: `chrome${ANDROID_WEBVIEW_FLOOR}`,
     // The ZXing wasm module is a separate file that the scanner fetches on demand.
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,

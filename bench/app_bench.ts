@@ -4,7 +4,7 @@ import { readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "../e2e/global_setup";
-import { type Journey, startJourney } from "../e2e/harness";
+import { type Journey, PHONE, startJourney, storeSignedIn } from "../e2e/harness";
 import { serveApp } from "../e2e/static_app_server";
 import { SEED_DRIVERS } from "../server/src/seed";
 import { FIRST_SCREEN_BUDGET_KB, firstScreenFiles, firstScreenKB, gzipSize } from "./first_screen";
@@ -17,6 +17,7 @@ import {
   type Variant,
   WITHOUT_COMPILE_HINTS,
   WITHOUT_LATE_KEYS,
+  WITHOUT_QUICK_READER,
 } from "./variant_builds";
 
 const driver = SEED_DRIVERS[0]!;
@@ -36,7 +37,10 @@ const VARIANTS: ReadonlyArray<{ variant: Variant; dir: string }> = [
   { variant: SHIPPED, dir: E2E_DIST },
   { variant: WITHOUT_COMPILE_HINTS, dir: join(BENCH_DIST, WITHOUT_COMPILE_HINTS.name) },
   { variant: WITHOUT_LATE_KEYS, dir: join(BENCH_DIST, WITHOUT_LATE_KEYS.name) },
+  { variant: WITHOUT_QUICK_READER, dir: join(BENCH_DIST, WITHOUT_QUICK_READER.name) },
 ];
+/** The builds whose reading of a long list is measured: what the quick reader is for. */
+const LIST_READERS: ReadonlySet<Variant> = new Set([SHIPPED, WITHOUT_QUICK_READER]);
 
 function addRow(name: string, value: string, budget = "", ok?: boolean): void {
   results.push({ name, value, budget, ok });
@@ -167,8 +171,8 @@ async function openHistory(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "In Process" }).waitFor();
 }
 
-async function bigList(journey: Journey): Promise<void> {
-  const page = journey.page;
+/** The in-process list with 2,000 rows, as the backend would send it. */
+function bigListReply() {
   const body = JSON.stringify({
     isError: false,
     isValidationFailed: false,
@@ -176,14 +180,87 @@ async function bigList(journey: Journey): Promise<void> {
     message: "",
     data: Array.from({ length: 2000 }, (_, i) => row(i)),
   });
-  await page.route("**/Driver/Process/InProcess", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json; charset=utf-8",
-      body,
-      headers: { "access-control-allow-origin": "*" },
-    }),
+  return {
+    status: 200,
+    contentType: "application/json; charset=utf-8",
+    body,
+    headers: { "access-control-allow-origin": "*" },
+  };
+}
+
+/**
+ * History opened cold by its path, its In Process reply 2,000 rows long, CPU slowed four times:
+ * from the reply's last byte to its first row drawn, which is the reading of the reply (then a
+ * few cards). Against the shipped build, the build that reads every reply with zod alone.
+ */
+async function listReading(journey: Journey): Promise<void> {
+  const builds = VARIANTS.filter(({ variant }) => LIST_READERS.has(variant));
+  const servers = await Promise.all(
+    builds.map(({ dir }) => serveApp(dir, E2E_API_PLACEHOLDER, journey.backend.url)),
   );
+  try {
+    const times = builds.map((): number[] => []);
+    // A warm-up round first, then the builds in turn, the first of each round moving on by one.
+    for (let round = 0; round <= START_ROUNDS; round++) {
+      for (let k = 0; k < builds.length; k++) {
+        const i = (k + round) % builds.length;
+        const took = await readListCold(journey, `${servers[i]!.url}/history`);
+        if (round > 0) times[i]!.push(took);
+      }
+    }
+    const shipped = times[0]!;
+    reportStarts(
+      `2,000 rows read and first drawn, History opened cold, CPU 4x (${START_ROUNDS} rounds)`,
+      shipped,
+    );
+    for (let i = 1; i < builds.length; i++) {
+      reportStarts(`  without ${builds[i]!.variant.without}: the same`, times[i]!, undefined, shipped);
+    }
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+async function readListCold(journey: Journey, url: string): Promise<number> {
+  const context = await journey.browser.newContext(PHONE);
+  try {
+    await storeSignedIn(context, signedIn);
+    await context.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
+    const page = await context.newPage();
+    await page.addInitScript(`(() => {
+      const list = (window.__list = {});
+      new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries())
+          if (e.name.includes("Driver/Process/InProcess")) list.data = e.responseEnd;
+      }).observe({ type: "resource", buffered: true });
+      new MutationObserver(() => {
+        if (list.painted === undefined && document.querySelector('[data-route="HistoryRoute"] [data-row]'))
+          list.painted = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    })();`);
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => {
+        const l = (window as unknown as { __list: { data?: number; painted?: number } }).__list;
+        return l.painted !== undefined && l.data !== undefined;
+      },
+      undefined,
+      { polling: 50, timeout: 30_000 },
+    );
+    const { data, painted } = await page.evaluate(
+      () => (window as unknown as { __list: { data: number; painted: number } }).__list,
+    );
+    return painted - data;
+  } finally {
+    await context.close();
+  }
+}
+
+async function bigList(journey: Journey): Promise<void> {
+  const page = journey.page;
+  await page.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
   await page.evaluate(() => {
     const w = window as unknown as { __list: { data?: number; painted?: number } };
     w.__list = {};
@@ -397,7 +474,10 @@ async function main(): Promise<void> {
   if (ONLY !== "taps") {
     const journey = await startJourney({ signedInAs: signedIn });
     try {
-      if (ONLY !== "lists") await startUps(journey);
+      if (ONLY !== "lists") {
+        await startUps(journey);
+        await listReading(journey);
+      }
       if (!ONLY || ONLY === "lists") {
         await journey.page.getByRole("switch").waitFor();
         await bigList(journey);

@@ -12,6 +12,8 @@ export interface Variant {
   readonly without: string;
   readonly compileHints: boolean;
   readonly lateKeys: boolean;
+  /** False: every reply is decoded by its zod schema alone. */
+  readonly quickReader?: boolean;
 }
 
 export const SHIPPED: Variant = { name: "shipped", without: "", compileHints: true, lateKeys: true };
@@ -27,6 +29,29 @@ export const WITHOUT_LATE_KEYS: Variant = {
   compileHints: true,
   lateKeys: false,
 };
+export const WITHOUT_QUICK_READER: Variant = {
+  name: "no-quick-reader",
+  without: "the quick list reader",
+  compileHints: true,
+  lateKeys: true,
+  quickReader: false,
+};
+
+const QUICK_READ = "return readerOf(schema)(value);";
+
+/** The quick reader gives up on every reply, so the schema decodes each one as it would alone. */
+function schemaOnly(made: string[]): Plugin {
+  return {
+    name: "bench:schema-only",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.endsWith("/src/core/model/plain_reader.ts")) return undefined;
+      if (!code.includes(QUICK_READ)) throw new Error(`plain_reader.ts no longer has "${QUICK_READ}"`);
+      made.push(id);
+      return code.replace(QUICK_READ, "return NOT_PLAIN;");
+    },
+  };
+}
 
 const LATE_CODE = /\(\) => import\("(\.\/[a-z_]+_classes)"\)/g;
 
@@ -80,15 +105,22 @@ export async function buildVariant(variant: Variant, outDir: string): Promise<vo
     throw new Error(`No plugin named ${COMPILE_HINT_PLUGIN} to leave out`);
   }
   const eager: string[] = [];
+  const schemaOnlyMade: string[] = [];
+  const quickReader = variant.quickReader ?? true;
   await build({
     ...loaded.config,
     configFile: false,
     root: ROOT,
     logLevel: "warn",
-    plugins: [...plugins, variant.lateKeys ? [] : eagerLateClasses(eager)],
+    plugins: [
+      ...plugins,
+      variant.lateKeys ? [] : eagerLateClasses(eager),
+      quickReader ? [] : schemaOnly(schemaOnlyMade),
+    ],
     build: { ...loaded.config.build, outDir, emptyOutDir: true, manifest: true },
   });
   if (!variant.lateKeys && eager.length === 0) throw new Error("No late classes found to import eagerly");
+  if (!quickReader && schemaOnlyMade.length === 0) throw new Error("No quick reader found to leave out");
 }
 
 /** The bare React app the start-up bench measures Login against, built into `outDir`. */

@@ -227,6 +227,18 @@ describe("the Capacitor config", () => {
     expect(config.server?.androidScheme).toBe(scheme);
     expect(config.android?.allowMixedContent).toBe(false);
   });
+
+  it("accepts no WebView older than the one the build lowers its JS and CSS for", async () => {
+    const config = await load();
+    const floor = config.android?.minWebViewVersion;
+    const { build } = (await import("../vite.config")).default as {
+      build: { target: string; cssTarget: string };
+    };
+
+    expect(floor).toBeGreaterThanOrEqual(105);
+    expect([build.target, build.cssTarget]).toEqual([`chrome${floor}`, `chrome${floor}`]);
+    expect(read("docs/android.md")).toContain(`Android System WebView ${floor}`);
+  });
 });
 
 /** The Capacitor plugins with Android code among package.json's dependencies, by package name. */

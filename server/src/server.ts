@@ -71,6 +71,8 @@ export interface RunningServer {
   dropHubConnections(): void;
   /** Hub connections that finished their handshake. */
   hubConnectionCount(): number;
+  /** Every route it serves, as "METHOD /path" (Fastify's HEAD twins of GET routes left out). */
+  readonly routes: readonly string[];
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -156,6 +158,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   );
   app.addHook("onSend", securityHeaders);
 
+  const routes: string[] = [];
+  app.addHook("onRoute", (r) => {
+    for (const method of [r.method].flat()) if (method !== "HEAD") routes.push(`${method} ${r.url}`);
+  });
   registerRestRoutes(app, services);
   registerHubRoutes(app, hub);
   registerDevConsole(app, {
@@ -209,5 +215,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     },
     dropHubConnections: () => hub.dropAll(),
     hubConnectionCount: () => hub.clients().length,
+    routes,
   };
 }

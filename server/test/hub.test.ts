@@ -1,7 +1,13 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type HubConnection, HubConnectionBuilder, HubConnectionState, LogLevel } from "@microsoft/signalr";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type HubConnection,
+  HubConnectionBuilder,
+  HubConnectionState,
+  type IHttpConnectionOptions,
+  LogLevel,
+} from "@microsoft/signalr";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { createBackend } from "../src/backend";
 import { openDatabase } from "../src/db/database";
@@ -21,10 +27,28 @@ afterEach(async () => {
   await server.close();
 });
 
+/** Pings ("type": 6) that the client's sockets have received. */
+let pingsReceived = 0;
+
+/** The client's own socket, counting the server's pings as they arrive. */
+class CountingWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on("message", (data) => {
+      for (const frame of data.toString().split("\u001e")) if (frame === '{"type":6}') pingsReceived++;
+    });
+  }
+}
+
+// The client's Node build takes the socket class to use from this option, which its types leave out.
+const socketOptions: IHttpConnectionOptions & { WebSocket: unknown } = {
+  WebSocket: CountingWebSocket,
+};
+
 /** A hub connection built the way the app builds it, with quick reconnects. */
 function hubFor(d: SeedDriver, orgId = d.orgId) {
   const c = new HubConnectionBuilder()
-    .withUrl(`${server.url}/signalrEvents?userId=${d.driverId}&type=driver&orgId=${orgId}`)
+    .withUrl(`${server.url}/signalrEvents?userId=${d.driverId}&type=driver&orgId=${orgId}`, socketOptions)
     .withAutomaticReconnect([0, 200])
     .configureLogging(LogLevel.None)
     .build();
@@ -119,7 +143,9 @@ describe("live updates through the official client", () => {
       lost = true;
     });
     await asha.start();
-    await new Promise((r) => setTimeout(r, 1000));
+    // Twenty pings 50 ms apart outlast the 400 ms the client waits without hearing anything.
+    const from = pingsReceived;
+    await vi.waitFor(() => expect(pingsReceived - from).toBeGreaterThanOrEqual(20), { timeout: 10_000 });
     expect(lost).toBe(false);
     expect(asha.state).toBe(HubConnectionState.Connected);
   });

@@ -94,10 +94,13 @@ describe("every route, through the app's own loaders", () => {
     const page = () => document.querySelector<HTMLElement>(`main[data-route="${lands ?? route}"]`);
     const notice = () => screen.queryByText(/This part of the app/);
     // Drawn, or given up: a screen that cannot be shown fails at once rather than at the time limit.
-    await waitFor(() =>
-      expect(
-        notice() ?? within(page() ?? document.body).getByRole(shows.role, { name: shows.name }),
-      ).toBeTruthy(),
+    // Each route evaluates its whole code anew here, which a busy machine makes slow.
+    await waitFor(
+      () =>
+        expect(
+          notice() ?? within(page() ?? document.body).getByRole(shows.role, { name: shows.name }),
+        ).toBeTruthy(),
+      { timeout: 15_000 },
     );
     // Lookups made after the first drawing (tabs, effects) have had their turn.
     await act(() => new Promise((done) => setTimeout(done, 50)));

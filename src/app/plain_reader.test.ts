@@ -239,3 +239,23 @@ describe("readPlain beyond the app's replies", () => {
     expect(readPlain(withTransform, { a: "x" })).toBe(NOT_PLAIN);
   });
 });
+
+describe("the table of replies", () => {
+  it("has rows for every reply schema of the app", () => {
+    const models = import.meta.glob<Record<string, unknown>>(
+      ["/src/core/model/*.ts", "/src/features/*/data/models/*.ts", "!**/*.test.ts"],
+      { eager: true },
+    );
+    const inTable = new Set(REPLIES.map((r) => r.schema));
+    const replySchemas = Object.entries(models).flatMap(([file, exports]) =>
+      Object.entries(exports)
+        .filter(([name]) => /Response(Model)?Schema$/.test(name))
+        .map(([name, schema]) => ({ name: `${file}: ${name}`, schema })),
+    );
+
+    expect(replySchemas.length).toBeGreaterThan(0);
+    expect(replySchemas.filter((s) => !inTable.has(s.schema as z.ZodMiniType)).map((s) => s.name)).toEqual(
+      [],
+    );
+  });
+});

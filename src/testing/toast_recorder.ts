@@ -1,11 +1,11 @@
 // A test double for the toast service. Every test file that checks toasts mocks the shared
 // helpers with it (vi.mock is per file and hoisted, so it cannot live here):
 //
-//   vi.mock("<relative>/core/widgets/common_functions", async (importOriginal) => ({
+//   vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
 //     ...(await importOriginal<object>()),
-//     ...(await import("<relative>/testing/toast_recorder")).toastDouble,
+//     ...(await import("@/testing/toast_recorder")).toastDouble,
 //   }));
-//   import { toasts } from "<relative>/testing/toast_recorder";
+//   import { toasts } from "@/testing/toast_recorder";
 //   beforeEach(() => toasts.clear());
 //   expect(toasts.shown).toEqual([{ via: "direct", message: "..." }]);
 //

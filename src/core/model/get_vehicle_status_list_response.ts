@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
 import { opt, optInt, optString } from "./json_decode";
-import { replyModel, replyToJson } from "./reply_fields";
+import { replyModel } from "./reply_fields";
 
 /** One vehicle status type: its place in a car job's series, display name and code. */
 export const VehicleStatusDataSchema = z.object({
@@ -15,18 +15,3 @@ export type Data = z.output<typeof VehicleStatusDataSchema>;
 
 export const GetVehicleStatusListResponseSchema = replyModel(opt(z.array(VehicleStatusDataSchema)));
 export type GetVehicleStatusListResponse = z.output<typeof GetVehicleStatusListResponseSchema>;
-
-export function dataToJson(d: Data): Record<string, unknown> {
-  return {
-    totId: d.totId ?? null,
-    totGroup: d.totGroup ?? null,
-    totKey: d.totKey ?? null,
-    totValue: d.totValue ?? null,
-    totSequence: d.totSequence ?? null,
-    totCode: d.totCode ?? null,
-  };
-}
-
-export function getVehicleStatusListResponseToJson(r: GetVehicleStatusListResponse): Record<string, unknown> {
-  return replyToJson(r, r.data?.map(dataToJson));
-}

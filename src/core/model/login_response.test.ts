@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { OtpRouteArgs } from "@/core/routes/route_args";
-import { Data, DataSchema, LoginResponse } from "./login_response";
+import { decodeStrict } from "./json_decode";
+import { Data, DataSchema, LoginResponse, LoginResponseSchema } from "./login_response";
 
 describe("LoginResponse JSON form", () => {
   it('writes the reply keys, then "data" with every key of the driver record in order', () => {
-    const reply = LoginResponse.fromJson({
+    const reply = decodeStrict(LoginResponseSchema, {
       data: { isOnline: false, orgId: "O1", driverId: "D1", countryCode: 91 },
       message: "OK",
       isValidationFailed: false,
@@ -37,7 +38,7 @@ describe("LoginResponse JSON form", () => {
       data: new Data({ driverId: "D1", timeZoneDiff: -300 }),
     });
 
-    expect(LoginResponse.fromJson(reply.toJson())).toEqual(reply);
+    expect(decodeStrict(LoginResponseSchema, reply.toJson())).toEqual(reply);
   });
 
   it("gives the OTP route arguments a readable text form", () => {

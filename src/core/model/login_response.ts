@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { decodeStrict, opt, optBool, optInt, optString } from "./json_decode";
+import { opt, optBool, optInt, optString } from "./json_decode";
 import { replyFields, replyToJson } from "./reply_fields";
 
 // The reply of "Driver/Login" and "Driver/VerifyOtp": the envelope's fields and the driver record.
@@ -56,10 +56,6 @@ export class Data implements DataFields {
 
   constructor(fields: DataFields = {}) {
     Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown): Data {
-    return new Data(decodeStrict(DataSchema, json, "driver record"));
   }
 
   /** The twelve keys in their order, absent values as null. */
@@ -124,10 +120,6 @@ export function driverReplySchema<R extends DriverRecordReply>(make: (fields: Dr
 
 export class LoginResponse extends DriverRecordReply {
   protected readonly typeName = "LoginResponse";
-
-  static fromJson(json: unknown): LoginResponse {
-    return decodeStrict(LoginResponseSchema, json);
-  }
 }
 
 /** Decodes a reply into a `LoginResponse`; a value of the wrong JSON type fails the decode. */

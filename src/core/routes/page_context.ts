@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useMemo, useRef } from "react";
 import type { AppRouter, OverlayHandle, OverlayKind } from "./app_router";
 import type { PageRoute } from "./routes";
 
@@ -56,13 +56,4 @@ export function usePageBackHandler(handler: () => void): void {
     router.setBackHandler(pageKey, () => latest.current());
     return () => router.setBackHandler(pageKey, undefined);
   }, [router, pageKey]);
-}
-
-/** True while this page is the top of the stack. */
-export function useIsTopPage(): boolean {
-  const { router, pageKey } = usePageContext();
-  return useSyncExternalStore(
-    (l) => router.subscribe(l),
-    () => router.top?.key === pageKey,
-  );
 }

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StrictMode, useEffect, useState } from "react";
+import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
 import { AppRouter } from "./app_router";
-import { useIsTopPage, useNavigator, usePageBackHandler } from "./page_context";
+import { useNavigator, usePageBackHandler, usePageContext } from "./page_context";
 import { FOCUS_KEY_ATTRIBUTE, PAGE_START_ATTRIBUTE } from "./page_focus";
 import { TimelineRouteArgs } from "./route_args";
 import { RouterView, type ScreenTable } from "./router_view";
@@ -64,7 +64,11 @@ function DrawnHome() {
 function DrawnHistory() {
   drawn.history++;
   const nav = useNavigator();
-  const onTop = useIsTopPage();
+  const { router, pageKey } = usePageContext();
+  const onTop = useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.top?.key === pageKey,
+  );
   return (
     <button onClick={() => void nav.push(Routes.timeline(new TimelineRouteArgs({ parkingToken: "T1" })))}>
       {onTop ? "History on top" : "History covered"}

@@ -106,6 +106,29 @@ describe("useScopedCubit", () => {
     act(() => router.pop());
     expect(screen.getByText("CountState 9")).toBeTruthy();
   });
+
+  it("subscribes once per holder, however often the view is drawn", () => {
+    CounterCubit.made = [];
+    render(<Counter />);
+    const holder = CounterCubit.made.at(-1)!;
+    const subscribe = holder.subscribe.bind(holder);
+    let subscribed = 0;
+    let left = 0;
+    holder.subscribe = (listener) => {
+      subscribed++;
+      const stop = subscribe(listener);
+      return () => {
+        left++;
+        stop();
+      };
+    };
+    const before = renders;
+
+    for (let n = 1; n <= 3; n++) act(() => holder.emit(new CountState(n)));
+
+    expect(renders - before).toBe(3);
+    expect({ subscribed, left }).toEqual({ subscribed: 0, left: 0 });
+  });
 });
 
 describe("Cubit", () => {

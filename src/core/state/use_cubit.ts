@@ -29,8 +29,6 @@ export function useScopedCubit<C extends Cubit<any>>(
   return cubit;
 }
 
-const noop = () => () => {};
-
 /**
  * Re-renders on every emission of the holder and returns its current state. A page that is
  * covered (a live refresh of a list under the timeline) draws its new state once the browser is
@@ -38,6 +36,8 @@ const noop = () => () => {};
  */
 export function useCubitState<S>(cubit: Cubit<S> | null): S | undefined {
   const page = useContext(PageContext);
+  // One subscription per holder and page: a new function on every render would make React
+  // unsubscribe and subscribe again each time.
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!cubit) return () => {};
@@ -69,9 +69,6 @@ export function useCubitState<S>(cubit: Cubit<S> | null): S | undefined {
     },
     [cubit, page],
   );
-  return useSyncExternalStore(
-    cubit ? subscribe : noop,
-    () => cubit?.state,
-    () => cubit?.state,
-  );
+  const read = useCallback(() => cubit?.state, [cubit]);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -1,11 +1,7 @@
 import type * as z from "zod/mini";
 import { optBool } from "@/core/model/json_decode";
-import { replyModel, replyToJson } from "@/core/model/reply_fields";
+import { replyModel } from "@/core/model/reply_fields";
 
 /** Reply of the online switch: "data" is the online state the backend now holds. */
 export const OnlineStatusChangeResponseSchema = replyModel(optBool());
 export type OnlineStatusChangeResponse = z.output<typeof OnlineStatusChangeResponseSchema>;
-
-export function onlineStatusChangeResponseToJson(r: OnlineStatusChangeResponse): Record<string, unknown> {
-  return replyToJson(r, r.data);
-}

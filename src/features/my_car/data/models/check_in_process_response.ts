@@ -1,7 +1,6 @@
 import * as z from "zod/mini";
 import { opt, optString } from "@/core/model/json_decode";
-import { replyModel, replyToJson } from "@/core/model/reply_fields";
-import { fieldsToJson } from "./json_fields";
+import { replyModel } from "@/core/model/reply_fields";
 
 /** The check-in record of a status change; the app uses only the reply's message. */
 export const CheckInDataSchema = z.object({
@@ -13,7 +12,3 @@ export type Data = z.output<typeof CheckInDataSchema>;
 
 export const CheckInProcessResponseSchema = replyModel(opt(CheckInDataSchema));
 export type CheckInProcessResponse = z.output<typeof CheckInProcessResponseSchema>;
-
-export function checkInProcessResponseToJson(r: CheckInProcessResponse): Record<string, unknown> {
-  return replyToJson(r, r.data && fieldsToJson(r.data, ["checkInId", "parkingToken", "vehicleStatus"]));
-}

@@ -1,7 +1,6 @@
 import * as z from "zod/mini";
 import { opt, optInt, optString } from "@/core/model/json_decode";
-import { replyModel, replyToJson } from "@/core/model/reply_fields";
-import { fieldsToJson } from "./json_fields";
+import { replyModel } from "@/core/model/reply_fields";
 
 /** One timeline entry: one status step of a job. */
 export const CheckInProcessSequenceListSchema = z.object({
@@ -38,21 +37,3 @@ export type Data = z.output<typeof TimelineDataSchema>;
 
 export const TimelineResponseSchema = replyModel(opt(TimelineDataSchema));
 export type TimelineResponse = z.output<typeof TimelineResponseSchema>;
-
-const ENTRY_KEYS = Object.keys(
-  CheckInProcessSequenceListSchema.def.shape,
-) as (keyof CheckInProcessSequenceList & string)[];
-const JOB_KEYS = (Object.keys(TimelineDataSchema.def.shape) as (keyof Data & string)[]).filter(
-  (k) => k !== "checkInProcessSequenceList",
-);
-
-export function timelineDataToJson(d: Data): Record<string, unknown> {
-  const json = fieldsToJson(d, JOB_KEYS);
-  if (d.checkInProcessSequenceList)
-    json.checkInProcessSequenceList = d.checkInProcessSequenceList.map((e) => fieldsToJson(e, ENTRY_KEYS));
-  return json;
-}
-
-export function timelineResponseToJson(r: TimelineResponse): Record<string, unknown> {
-  return replyToJson(r, r.data && timelineDataToJson(r.data));
-}

@@ -21,6 +21,7 @@ import { toasts } from "@/testing/toast_recorder";
 import HistoryScreen from "./history_screen";
 import { carRowDate } from "./widgets/car_list_date";
 import { LIST_FAILED } from "./widgets/car_list_view";
+import { LIVE_UPDATE_DELAY_MS } from "./widgets/tab_car_list_widget";
 
 vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -36,7 +37,8 @@ const TABS = [
 ] as const;
 type Tab = (typeof TABS)[number];
 
-const LIVE_DELAY_PLUS = 1100;
+/** Until the tab on show listens to live updates: one second after it was made. */
+const listening = () => waitFor(() => expect(eventEmitter().listenerCount(CAR_LIST_EVENT)).toBe(1));
 
 interface Row {
   parkingToken?: string;
@@ -519,9 +521,11 @@ describe("live updates", () => {
       answers[tab.path] = listOf([car("T1")]);
       openHistory();
       await selectTab(tab);
-      await rowsShown();
+      // Within its first second the tab does not listen yet: this event fetches nothing.
+      expect(eventEmitter().listenerCount(CAR_LIST_EVENT)).toBe(0);
       eventEmitter().emit(CAR_LIST_EVENT);
-      await act(() => new Promise((r) => setTimeout(r, LIVE_DELAY_PLUS)));
+      await rowsShown();
+      await listening();
       expect(sentTo(tab.path)).toHaveLength(1);
       const list = scroller();
 
@@ -542,11 +546,16 @@ describe("live updates", () => {
   );
 
   it("History ignores events", async () => {
+    // The tabs' one second passes at once here, so a History tab that listened would by now.
+    const realSetTimeout = globalThis.setTimeout;
+    vi.spyOn(globalThis, "setTimeout").mockImplementation(((run: () => void, ms?: number) =>
+      realSetTimeout(run, ms === LIVE_UPDATE_DELAY_MS ? 0 : ms)) as typeof setTimeout);
     answers[TABS[2].path] = listOf([car("T1")]);
     openHistory();
     await selectTab(TABS[2]);
     await rowsShown();
-    await act(() => new Promise((r) => setTimeout(r, LIVE_DELAY_PLUS)));
+    await act(() => new Promise((r) => realSetTimeout(r, 10)));
+    vi.mocked(globalThis.setTimeout).mockRestore();
     expect(eventEmitter().listenerCount(CAR_LIST_EVENT)).toBe(0);
     eventEmitter().emit(CAR_LIST_EVENT);
     pull(scroller());
@@ -616,7 +625,7 @@ describe("a busy day", () => {
     expect(shown()).not.toContain("Car 0");
     expect(cards().length).toBeLessThan(60);
 
-    await act(() => new Promise((r) => setTimeout(r, LIVE_DELAY_PLUS)));
+    await listening();
     const refreshed = busyDay.map((row) => ({ ...row, lastStatus: "Car Requested" }));
     answers[TABS[0].path] = listOf(refreshed);
     eventEmitter().emit(CAR_LIST_EVENT);
