@@ -50,6 +50,9 @@ function controlOf(target: EventTarget | null): Element | null {
 
 const onShield = (e: Event) => !!shield && e.target instanceof Node && shield.contains(e.target);
 
+/** A touch the shield takes, whether it landed on the shield or is a late one of its tail. */
+const taken = (e: Event) => onShield(e) || lateTail;
+
 /** Starts following the taps on the page; once is enough. */
 export function trackTaps(): void {
   if (tracking || typeof window === "undefined") return;
@@ -59,7 +62,8 @@ export function trackTaps(): void {
   window.addEventListener(
     "pointerdown",
     (e) => {
-      if (onShield(e)) return;
+      lateTail = !onShield(e) && madeUnderLiftedShield(e);
+      if (taken(e)) return;
       lastTapControl = controlOf(e.target);
       lastTapAt = { x: e.clientX, y: e.clientY };
     },
@@ -68,7 +72,7 @@ export function trackTaps(): void {
   window.addEventListener(
     "pointerup",
     (e) => {
-      if (!onShield(e)) lastTapEnd = performance.now();
+      if (!taken(e)) lastTapEnd = performance.now();
     },
     quiet,
   );
@@ -86,7 +90,25 @@ export const TAP_SLOP_PX = 100;
 let shield: HTMLElement | undefined;
 let shieldUntil = Number.NEGATIVE_INFINITY;
 let shieldTimer: ReturnType<typeof setTimeout> | undefined;
+/** The centre of the shield: the spot of the tap whose tail it takes. */
+let shieldAt = { x: 0, y: 0 };
 let touchOnShield = false;
+
+/**
+ * Where the last shield stood and until when, once it is lifted. A busy page (a long render of
+ * what the tap opened) may take in a touch of the tail only after the shield's timer has lifted
+ * it: the touch still carries the time the finger made it, and one made while the shield was up,
+ * on its spot, is taken as if the shield were still there. A touch made later goes through.
+ */
+let lifted: { x: number; y: number; until: number } | undefined;
+/** The touch going on is such a late one: its events are taken until it ends. */
+let lateTail = false;
+
+function madeUnderLiftedShield(e: Event): boolean {
+  if (!lifted || !(e instanceof MouseEvent)) return false;
+  const near = Math.hypot(e.clientX - lifted.x, e.clientY - lifted.y) <= TAP_SLOP_PX;
+  return near && eventTime(e) < lifted.until;
+}
 
 const SWALLOWED = [
   "pointerdown",
@@ -106,7 +128,17 @@ const SWALLOWED = [
  * presses outside them); a cancelled touchstart also keeps the browser from making a click of it.
  */
 function swallow(e: Event): void {
-  if (!onShield(e)) return;
+  if (!onShield(e)) {
+    if (!lateTail) return;
+    // A late touch of the tail holds the window open as one on the shield would, by its own time.
+    if (e.type === "touchend" || e.type === "touchcancel") {
+      lateTail = false;
+      if (lifted) lifted.until = Math.max(lifted.until, eventTime(e) + TAP_TAIL_MS);
+    }
+    if (e.cancelable) e.preventDefault();
+    e.stopImmediatePropagation();
+    return;
+  }
   if (e.type === "touchstart") touchOnShield = true;
   if (e.type === "touchend" || e.type === "touchcancel" || e.type === "pointerup") {
     if (e.type !== "pointerup") touchOnShield = false;
@@ -123,6 +155,7 @@ function liftShieldWhenDue(): void {
   clearTimeout(shieldTimer);
   if (left > 0) shieldTimer = setTimeout(liftShieldWhenDue, left);
   else {
+    lifted = { ...shieldAt, until: shieldUntil };
     shield.remove();
     shield = undefined;
   }
@@ -139,6 +172,7 @@ export function shieldTapTail(container: HTMLElement): void {
   const until = lastTapEnd + TAP_TAIL_MS;
   if (until <= performance.now()) return;
   shieldUntil = Math.max(shieldUntil, until);
+  lifted = undefined;
   if (!shield) {
     shield = document.createElement("div");
     shield.className = "tv-tap-shield";
@@ -152,6 +186,7 @@ export function shieldTapTail(container: HTMLElement): void {
     });
   }
   // Over the latest tap: one that landed beside the shield was a tap of its own, with its own tail.
+  shieldAt = lastTapAt;
   shield.style.left = `${lastTapAt.x - TAP_SLOP_PX}px`;
   shield.style.top = `${lastTapAt.y - TAP_SLOP_PX}px`;
   if (shield.parentElement !== container) container.append(shield);

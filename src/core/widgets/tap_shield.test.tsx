@@ -9,6 +9,17 @@ const shield = () => container.querySelector<HTMLElement>(".tv-tap-shield");
 const send = (target: EventTarget, type: string, init: MouseEventInit = {}) =>
   target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, ...init }));
 
+/** A touch at (x, y) that the finger made at `madeAt` on the page's clock, taken in only now. */
+function lateTouch(x: number, y: number, madeAt: number): boolean[] {
+  return ["pointerdown", "touchstart", "pointerup", "touchend"].map((type) => {
+    const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y });
+    Object.defineProperty(e, "timeStamp", {
+      value: madeAt + (type.endsWith("up") || type.endsWith("end") ? 30 : 0),
+    });
+    return document.body.dispatchEvent(e);
+  });
+}
+
 /** A tap on the page at (x, y), as the window sees it. */
 function tapAt(x: number, y: number): void {
   send(document.body, "pointerdown", { clientX: x, clientY: y });
@@ -69,5 +80,27 @@ describe("the tap shield", () => {
     expect(shield()).toBeNull();
     shieldTapTail(container);
     expect(shield()).toBeNull();
+  });
+
+  it("takes a touch of the tail that the busy page took in after the shield lifted, by when it was made", () => {
+    tapAt(150, 150);
+    const pressed = vi.fn();
+    document.addEventListener("pointerdown", pressed);
+    const tappedAt = performance.now();
+    shieldTapTail(container);
+    // A long render holds the page past the window; the tail's touches wait behind it.
+    vi.advanceTimersByTime(TAP_TAIL_MS + 200);
+    expect(shield()).toBeNull();
+    // Made 150 ms after the tap, on its spot: taken (not let through, nothing sees it).
+    expect(lateTouch(160, 140, tappedAt + 150)).toEqual([false, false, false, false]);
+    // A third touch of the same tail, made 150 ms after the second: still taken.
+    expect(lateTouch(150, 150, tappedAt + 300)).toEqual([false, false, false, false]);
+    expect(pressed).not.toHaveBeenCalled();
+    // Made in time but beside the spot, or on the spot after the window: a tap of its own.
+    expect(lateTouch(150 + TAP_SLOP_PX + 20, 150, tappedAt + 200)).toEqual([true, true, true, true]);
+    vi.advanceTimersByTime(400);
+    expect(lateTouch(150, 150, tappedAt + 300 + 30 + TAP_TAIL_MS + 10)).toEqual([true, true, true, true]);
+    expect(pressed).toHaveBeenCalledTimes(2);
+    document.removeEventListener("pointerdown", pressed);
   });
 });
