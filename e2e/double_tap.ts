@@ -48,11 +48,58 @@ const isAwaited = (r: Request, backendUrl: string) =>
   r.resourceType() === "script" ||
   r.resourceType() === "stylesheet";
 
+/** The page's own count of the backend POSTs it made and of those not yet answered. */
+interface PagePosts {
+  made: number;
+  open: number;
+}
+
+/**
+ * Counts the page's backend POSTs where it makes them. The browser tells this process about a
+ * request a while after the page made it, longer on a busy machine: what the page counted is
+ * what has to have been seen here before a tap's consequences are over.
+ */
+function countPagePosts(backendUrl: string): void {
+  const w = window as unknown as { __tapBenchPosts?: PagePosts };
+  if (w.__tapBenchPosts) return;
+  const posts: PagePosts = { made: 0, open: 0 };
+  w.__tapBenchPosts = posts;
+  const fetchFirst = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const request = input instanceof Request ? input : undefined;
+    const url = request?.url ?? String(input);
+    const method = (init?.method ?? request?.method ?? "GET").toUpperCase();
+    if (
+      method !== "POST" ||
+      !url.startsWith(backendUrl) ||
+      new URL(url).pathname.startsWith("/signalrEvents")
+    ) {
+      return fetchFirst(input, init);
+    }
+    posts.made += 1;
+    posts.open += 1;
+    const answer = fetchFirst(input, init);
+    const answered = () => {
+      posts.open -= 1;
+    };
+    answer.then(answered, answered);
+    return answer;
+  };
+}
+
+const pagePosts = (page: Page): Promise<PagePosts> =>
+  page.evaluate(() => {
+    const posts = (window as unknown as { __tapBenchPosts?: PagePosts }).__tapBenchPosts;
+    return { made: posts?.made ?? 0, open: posts?.open ?? 0 };
+  });
+
 /** A phone driven through the browser's own touch input, with a view of what reaches the backend. */
 export class TapBench {
   private readonly pending = new Set<Request>();
   private started = 0;
   private sent: string[] = [];
+  /** Backend POSTs seen here since the page was loaded, against what the page counted. */
+  private postsSeen = 0;
   private latencyMs = 0;
   private routed = false;
   private lastTapAt = 0;
@@ -66,7 +113,10 @@ export class TapBench {
       if (!isAwaited(r, backendUrl)) return;
       this.pending.add(r);
       this.started += 1;
-      if (r.method() === "POST") this.sent.push(new URL(r.url()).pathname.split("/").pop() ?? "");
+      if (r.method() === "POST") {
+        this.sent.push(new URL(r.url()).pathname.split("/").pop() ?? "");
+        if (isApi(r.url(), backendUrl)) this.postsSeen += 1;
+      }
     });
     const done = (r: Request) => {
       this.pending.delete(r);
@@ -76,7 +126,13 @@ export class TapBench {
   }
 
   static async on(page: Page, backendUrl: string): Promise<TapBench> {
-    return new TapBench(page, await page.context().newCDPSession(page), backendUrl);
+    const bench = new TapBench(page, await page.context().newCDPSession(page), backendUrl);
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) bench.postsSeen = 0;
+    });
+    await page.addInitScript(countPagePosts, backendUrl);
+    await page.evaluate(countPagePosts, backendUrl);
+    return bench;
   }
 
   /** Every backend reply from now on comes this much later (0: as the backend answers). */
@@ -134,6 +190,9 @@ export class TapBench {
    */
   async slowly(paths: readonly string[], act: () => Promise<void>): Promise<Outcome> {
     this.sent = [];
+    // Counted from here on both sides: what the page made before (a reset's own requests) is
+    // settled by now, seen here or not.
+    this.postsSeen = (await pagePosts(this.page)).made;
     await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     try {
       await act();
@@ -159,7 +218,8 @@ export class TapBench {
   }
 
   /**
-   * Until no request is on its way, every page of the stack has drawn its screen, and two frames
+   * Until no request is on its way (as the page counts them, and as seen here), every POST the
+   * page made has been seen here, every page of the stack has drawn its screen, and two frames
    * have passed without a new request.
    */
   private async settle(): Promise<void> {
@@ -182,7 +242,15 @@ export class TapBench {
             requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 0))),
           ),
       );
-      if (this.pending.size === 0 && this.started === before) return;
+      const posts = await pagePosts(this.page);
+      const allSeen = posts.open === 0 && this.postsSeen >= posts.made;
+      if (allSeen && this.pending.size === 0 && this.started === before) return;
+      if (Date.now() > giveUpAt) {
+        throw new Error(
+          `The page made ${posts.made} backend POSTs (${posts.open} unanswered), ${this.postsSeen} seen`,
+        );
+      }
+      await new Promise((ok) => setTimeout(ok, 10));
     }
   }
 }

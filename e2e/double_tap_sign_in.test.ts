@@ -35,8 +35,25 @@ describe("double taps while signing in", () => {
     await fillLogin(page);
     await sendOtp().tap();
     await waitForRoute(page, "OtpRoute");
-    await topPage(page).getByRole("textbox").first().tap();
-    await page.keyboard.type(OTP);
+    await typeOtp();
+  }
+
+  /**
+   * Types the OTP a digit at a time, each once the cell before holds its own, and waits until the
+   * form has taken it all (filling the last cell hands the focus to "Login"). A busy page that
+   * has not moved on to the next cell yet would otherwise take two digits in one, and the first
+   * "Login" of the row would send a short OTP.
+   */
+  async function typeOtp(): Promise<void> {
+    const cells = topPage(page).getByRole("textbox");
+    await cells.first().tap();
+    for (const [i, digit] of [...OTP].entries()) {
+      await page.keyboard.type(digit);
+      const cell = await cells.nth(i).elementHandle();
+      await page.waitForFunction(([el, d]) => (el as HTMLInputElement).value === d, [cell, digit] as const);
+    }
+    const button = await login().elementHandle();
+    await page.waitForFunction((el) => el !== null && document.activeElement === el, button);
   }
 
   beforeAll(async () => {
