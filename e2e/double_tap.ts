@@ -98,8 +98,9 @@ export class TapBench {
   private readonly pending = new Set<Request>();
   private started = 0;
   private sent: string[] = [];
-  /** Backend POSTs seen here since the page was loaded, against what the page counted. */
+  /** Backend POSTs seen here, and both counts as a row's taps began. */
   private postsSeen = 0;
+  private base = { made: 0, seen: 0 };
   private latencyMs = 0;
   private routed = false;
   private lastTapAt = 0;
@@ -127,9 +128,6 @@ export class TapBench {
 
   static async on(page: Page, backendUrl: string): Promise<TapBench> {
     const bench = new TapBench(page, await page.context().newCDPSession(page), backendUrl);
-    page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) bench.postsSeen = 0;
-    });
     await page.addInitScript(countPagePosts, backendUrl);
     await page.evaluate(countPagePosts, backendUrl);
     return bench;
@@ -192,7 +190,7 @@ export class TapBench {
     this.sent = [];
     // Counted from here on both sides: what the page made before (a reset's own requests) is
     // settled by now, seen here or not.
-    this.postsSeen = (await pagePosts(this.page)).made;
+    this.base = { made: (await pagePosts(this.page)).made, seen: this.postsSeen };
     await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     try {
       await act();
@@ -243,11 +241,13 @@ export class TapBench {
           ),
       );
       const posts = await pagePosts(this.page);
-      const allSeen = posts.open === 0 && this.postsSeen >= posts.made;
+      // A page loaded anew starts its count again: what it made is then all it made.
+      const made = posts.made >= this.base.made ? posts.made - this.base.made : posts.made;
+      const allSeen = posts.open === 0 && this.postsSeen - this.base.seen >= made;
       if (allSeen && this.pending.size === 0 && this.started === before) return;
       if (Date.now() > giveUpAt) {
         throw new Error(
-          `The page made ${posts.made} backend POSTs (${posts.open} unanswered), ${this.postsSeen} seen`,
+          `The page made ${made} backend POSTs (${posts.open} unanswered), ${this.postsSeen - this.base.seen} seen`,
         );
       }
       await new Promise((ok) => setTimeout(ok, 10));
