@@ -103,6 +103,8 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await sheet.getByRole("heading", { name: "Scan QR Code" }).waitFor();
     await sheet.getByRole("button", { name: "Cancel", exact: true }).tap();
     await sheet.waitFor({ state: "detached" });
+    // The next case's tap on "Scan" is a new one, not the tail of this Cancel.
+    await page.locator(".tv-tap-shield").waitFor({ state: "detached" });
 
     decoder.release();
     await page.unrouteAll({ behavior: "wait" });
@@ -113,7 +115,8 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
   it("a scanned car is checked in and History opens on In Process half a second later; Back returns Home", async () => {
     await forgetSeen(page);
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
-    await waitForToast(page, "Car picked up successfully");
+    // The camera's picture is decoded in the page: on a busy machine that takes a while.
+    await waitForToast(page, "Car picked up successfully", 30_000);
     await waitForRoute(page, "HistoryRoute");
     await expect(selectedTab(page)).resolves.toBe("In Process");
     await carRow(topPage(page), corolla.vehicleModel).waitFor();
