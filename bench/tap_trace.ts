@@ -180,6 +180,7 @@ export async function stopTrace(
   const buffer = await page.context().browser()!.stopTracing();
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(`${file}.json`, buffer);
+  writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
   const parsed = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const down = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointerdown");

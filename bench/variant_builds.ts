@@ -117,7 +117,14 @@ export async function buildVariant(variant: Variant, outDir: string): Promise<vo
       variant.lateKeys ? [] : eagerLateClasses(eager),
       quickReader ? [] : schemaOnly(schemaOnlyMade),
     ],
-    build: { ...loaded.config.build, outDir, emptyOutDir: true, manifest: true },
+    build: {
+      ...loaded.config.build,
+      outDir,
+      emptyOutDir: true,
+      manifest: true,
+      // TOLVANE_BENCH_MINIFY=0 keeps the code's own names, for reading a tap's trace.
+      ...(process.env.TOLVANE_BENCH_MINIFY === "0" ? { minify: false } : {}),
+    },
   });
   if (!variant.lateKeys && eager.length === 0) throw new Error("No late classes found to import eagerly");
   if (!quickReader && schemaOnlyMade.length === 0) throw new Error("No quick reader found to leave out");
