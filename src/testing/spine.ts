@@ -49,8 +49,16 @@ import { FakeDeviceEvents } from "./fake_device_events";
 export class FakeReachability extends ReachabilityChecker {
   online = true;
   asked = 0;
+  /** Whether it answers at once, as the platform's checker does once it follows the changes. */
+  follows = true;
 
   async hasInternetAccess(): Promise<boolean> {
+    this.asked++;
+    return this.online;
+  }
+
+  override knownAccess(): boolean | undefined {
+    if (!this.follows) return undefined;
     this.asked++;
     return this.online;
   }

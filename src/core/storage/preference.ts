@@ -69,18 +69,31 @@ function revive(raw: string): PreferenceValue {
 // biome-ignore lint/complexity/noStaticOnlyClass: the app names this holder of the store
 export class Preference {
   private static loading: Promise<SharedPreferenceStore> | undefined;
+  private static loaded: SharedPreferenceStore | undefined;
   private static backend: PreferenceBackend = new CapacitorPreferenceBackend();
 
   /** The loaded platform store, loaded on first use, the same store afterwards. */
   static getSharedPreference(): Promise<SharedPreferenceStore> {
-    Preference.loading ??= Preference.load(Preference.backend);
+    if (!Preference.loading) {
+      const loading = Preference.load(Preference.backend);
+      Preference.loading = loading;
+      void loading.then((store) => {
+        if (Preference.loading === loading) Preference.loaded = store;
+      });
+    }
     return Preference.loading;
+  }
+
+  /** The store once it has loaded, without waiting; undefined before. */
+  static loadedSharedPreference(): SharedPreferenceStore | undefined {
+    return Preference.loaded;
   }
 
   /** Swaps the device storage (tests), forgetting the loaded copy. */
   static useBackend(backend: PreferenceBackend): void {
     Preference.backend = backend;
     Preference.loading = undefined;
+    Preference.loaded = undefined;
   }
 
   private static async load(backend: PreferenceBackend): Promise<SharedPreferenceStore> {
@@ -104,6 +117,14 @@ export abstract class IPreference {
   abstract clearPreference(): Promise<void>;
 
   /**
+   * The value at once when the store can answer without waiting (it has loaded), else
+   * undefined: a caller in a hurry reads this and falls back to `getPreferenceValue`.
+   */
+  peekPreferenceValue<D extends PreferenceValue>(_key: string, _defaultValue: D): Kind<D> | undefined {
+    return undefined;
+  }
+
+  /**
    * Calls `listener` after every clear: the stored driver is gone (a logout), so whatever still
    * works on that driver's behalf stops. Returns the unsubscribe.
    */
@@ -119,24 +140,38 @@ export abstract class IPreference {
   }
 }
 
+function readValue<D extends PreferenceValue>(
+  store: SharedPreferenceStore,
+  key: string,
+  defaultValue: D,
+): Kind<D> {
+  const found =
+    typeof defaultValue === "string"
+      ? store.getString(key)
+      : typeof defaultValue === "boolean"
+        ? store.getBool(key)
+        : store.getStringList(key);
+  return (found ?? defaultValue) as Kind<D>;
+}
+
 export class PreferenceImpl extends IPreference {
   async getPreferenceValue<D extends PreferenceValue>(key: string, defaultValue: D): Promise<Kind<D>> {
-    const store = await Preference.getSharedPreference();
-    const found =
-      typeof defaultValue === "string"
-        ? store.getString(key)
-        : typeof defaultValue === "boolean"
-          ? store.getBool(key)
-          : store.getStringList(key);
-    return (found ?? defaultValue) as Kind<D>;
+    return readValue(await Preference.getSharedPreference(), key, defaultValue);
   }
 
+  override peekPreferenceValue<D extends PreferenceValue>(key: string, defaultValue: D): Kind<D> | undefined {
+    const store = Preference.loadedSharedPreference();
+    return store && readValue(store, key, defaultValue);
+  }
+
+  // A loaded store takes a change in the caller's own task, so a read that follows it in the
+  // code (`peekPreferenceValue` reads at once) always sees it.
   async setPreferenceValue(key: string, value: PreferenceValue): Promise<void> {
-    (await Preference.getSharedPreference()).set(key, value);
+    (Preference.loadedSharedPreference() ?? (await Preference.getSharedPreference())).set(key, value);
   }
 
   async clearPreference(): Promise<void> {
-    (await Preference.getSharedPreference()).clear();
+    (Preference.loadedSharedPreference() ?? (await Preference.getSharedPreference())).clear();
     this.cleared();
   }
 }

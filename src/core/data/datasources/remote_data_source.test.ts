@@ -8,6 +8,7 @@ import {
   AppFailure,
   Failure,
   NoAnswerFailure,
+  OFFLINE_MESSAGE,
   RefusalFailure,
   ServerFailure,
   TIMED_OUT_MESSAGE,
@@ -365,6 +366,40 @@ describe("the reply text", () => {
     const result = await login();
 
     expect(result.ok && result.value.message).toBe(message);
+  });
+});
+
+describe("when the request leaves", () => {
+  // A tap's request should be on its way before the screen redraws for the tap: React draws
+  // in a microtask, so the request must leave in the caller's own task.
+  const leavesAtOnce = async (setup: () => void): Promise<boolean> => {
+    await spine.preference.setPreferenceValue("driverId", "D7");
+    setup();
+    const fetches = vi.spyOn(globalThis, "fetch");
+    const call = login();
+    const atOnce = fetches.mock.calls.length === 1;
+    expect((await call).ok).toBe(true);
+    expect(server.requests.map((r) => r.headers["current-user"])).toEqual(["D7"]);
+    return atOnce;
+  };
+
+  it("leaves in the caller's task when connectivity and the driver are known at once", async () => {
+    server.reply({ json: ok });
+    expect(await leavesAtOnce(() => {})).toBe(true);
+  });
+
+  it("waits for the platform's answer where connectivity is not known at once", async () => {
+    server.reply({ json: ok });
+    expect(await leavesAtOnce(() => (spine.reachability.follows = false))).toBe(false);
+  });
+
+  it("known offline: raises the offline message and sends nothing, either way", async () => {
+    for (const follows of [true, false]) {
+      spine.reachability.follows = follows;
+      spine.reachability.online = false;
+      expect(await channelOutcome()).toBe(OFFLINE_MESSAGE);
+    }
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -58,9 +58,22 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
     super();
   }
 
-  async executePost(path: string, body: string): Promise<ResponseModel> {
-    if (!(await this.networkInfo().isConnected)) throw OFFLINE_MESSAGE;
-    const driverId = await this.preference().getPreferenceValue("driverId", "");
+  executePost(path: string, body: string): Promise<ResponseModel> {
+    // Where connectivity and the driver are known without waiting, the request leaves in the
+    // caller's own task: the screen's redraw for the tap then runs while the answer travels.
+    const connected = this.networkInfo().connectedNow;
+    if (connected === false) return Promise.reject(OFFLINE_MESSAGE);
+    const driverId = connected ? this.preference().peekPreferenceValue("driverId", "") : undefined;
+    if (driverId !== undefined) return this.send(path, body, driverId);
+    return this.checkThenSend(path, body, connected === true);
+  }
+
+  private async checkThenSend(path: string, body: string, connected: boolean): Promise<ResponseModel> {
+    if (!connected && !(await this.networkInfo().isConnected)) throw OFFLINE_MESSAGE;
+    return this.send(path, body, await this.preference().getPreferenceValue("driverId", ""));
+  }
+
+  private async send(path: string, body: string, driverId: string): Promise<ResponseModel> {
     this.commonHeader ??= headerForFirstRequest();
     this.commonHeader["current-user"] = driverId;
 

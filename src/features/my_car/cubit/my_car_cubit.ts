@@ -205,8 +205,12 @@ export class MyCarCubit extends Cubit<MyCarState> {
     this.emit(new LoadingState());
     // A step of a job whose check-in is still kept waits for that check-in's token.
     const afterCheckIn = parkingToken ? undefined : this.keptCheckInId;
-    const driverId = await this.getDriverIdFromPreference();
-    const orgId = await this.preference.getPreferenceValue(PrefKey.orgId, "");
+    // Read at once where the store can answer so: the request then leaves before the redraw.
+    const driverId =
+      this.preference.peekPreferenceValue(PrefKey.driverId, "") ?? (await this.getDriverIdFromPreference());
+    const orgId =
+      this.preference.peekPreferenceValue(PrefKey.orgId, "") ??
+      (await this.preference.getPreferenceValue(PrefKey.orgId, ""));
     const submitted = await this.outbox.submit({
       body: {
         driverId,

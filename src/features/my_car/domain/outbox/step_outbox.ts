@@ -85,6 +85,7 @@ export interface OutboxChange {
 export class StepOutbox {
   private entries: KeptChange[] = [];
   private readonly loaded: Promise<void>;
+  private isLoaded = false;
   private readonly listeners = new Set<(change: OutboxChange) => void>();
   private readonly inFlight = new Set<string>();
   private draining: Promise<void> | undefined;
@@ -100,7 +101,9 @@ export class StepOutbox {
   constructor(private readonly deps: StepOutboxDeps) {
     this.now = deps.now ?? Date.now;
     this.retryEveryMs = deps.retryEveryMs ?? RETRY_EVERY_MS;
-    this.loaded = this.load();
+    this.loaded = this.load().finally(() => {
+      this.isLoaded = true;
+    });
     deps.preference.onCleared(() => {
       this.generation++;
       this.entries = [];
@@ -180,7 +183,8 @@ export class StepOutbox {
    * a job with a kept change waits behind it without being sent.
    */
   async submit(change: NewChange): Promise<Submitted> {
-    await this.loaded;
+    // Not awaited once loaded: the request leaves in the tap's own task, before the redraw.
+    if (!this.isLoaded) await this.loaded;
     const generation = this.generation;
     const key = jobKeyOf({ id: "new", body: change.body, afterCheckIn: change.afterCheckIn });
     if (change.afterCheckIn !== undefined || this.entries.some((c) => jobKeyOf(c) === key)) {
