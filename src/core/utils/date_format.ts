@@ -64,8 +64,112 @@ export function toDateFnsPattern(pattern: string): string {
 /** Unset fields of a parsed text come from here, as with the app's original parser. */
 const REFERENCE_DATE = new Date(1970, 0, 1, 0, 0, 0, 0);
 
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+type QuickField = "year" | "month" | "day" | "hour" | "minute" | "second" | "millisecond";
+const twoDigits = "(\\d{2})";
+
+/** The fixed-width fields a quick reader takes: what they set, the text they match, its value. */
+const QUICK_FIELDS: Readonly<Record<string, readonly [QuickField, string, (text: string) => number]>> = {
+  yyyy: ["year", "(\\d{4})", Number],
+  MM: ["month", twoDigits, Number],
+  MMM: ["month", `(${MONTHS.join("|")})`, (t) => MONTHS.indexOf(t) + 1],
+  dd: ["day", twoDigits, Number],
+  HH: ["hour", twoDigits, Number],
+  mm: ["minute", twoDigits, Number],
+  ss: ["second", twoDigits, Number],
+  SSS: ["millisecond", "(\\d{3})", Number],
+};
+
+interface QuickReader {
+  readonly match: RegExp;
+  readonly fields: readonly (readonly [QuickField, (text: string) => number])[];
+}
+
+const quickReaders = new Map<string, QuickReader | null>();
+
+/**
+ * A reader for patterns made only of fixed-width fields and literal text (the app's list and
+ * wire patterns), or null. Rows read a date each, and the general parser is costly on a slow
+ * phone; the quick reader takes only texts the general one reads the same way.
+ */
+function quickReaderOf(pattern: string): QuickReader | null {
+  const known = quickReaders.get(pattern);
+  if (known !== undefined) return known;
+  let source = "";
+  const fields: [QuickField, (text: string) => number][] = [];
+  let i = 0;
+  let ok = true;
+  while (ok && i < pattern.length) {
+    const ch = pattern[i]!;
+    if (ch === "'") {
+      let end = i + 1;
+      let literal = "";
+      while (end < pattern.length) {
+        if (pattern[end] === "'") {
+          if (pattern[end + 1] !== "'") break;
+          literal += "'";
+          end += 2;
+        } else literal += pattern[end++];
+      }
+      source += escapeRegExp(literal || "'");
+      i = end + 1;
+    } else if (/[A-Za-z]/.test(ch)) {
+      let end = i;
+      while (pattern[end] === ch) end += 1;
+      const token = pattern.slice(i, end);
+      const quick = QUICK_FIELDS[token];
+      if (SILENT_LETTERS.has(ch)) {
+        // writes nothing, matches nothing
+      } else if (quick && !fields.some(([field]) => field === quick[0])) {
+        fields.push([quick[0], quick[2]]);
+        source += quick[1];
+      } else ok = false;
+      i = end;
+    } else {
+      source += escapeRegExp(ch);
+      i += 1;
+    }
+  }
+  const reader = ok ? { match: new RegExp(`^${source}$`), fields } : null;
+  quickReaders.set(pattern, reader);
+  return reader;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The date the quick reader reads, or undefined where the general parser must decide. */
+function readQuickly(pattern: string, text: string): Date | undefined {
+  const reader = quickReaderOf(pattern);
+  const found = reader?.match.exec(text);
+  if (!reader || !found) return undefined;
+  const v: Record<QuickField, number> = {
+    year: 1970,
+    month: 1,
+    day: 1,
+    hour: 0,
+    minute: 0,
+    second: 0,
+    millisecond: 0,
+  };
+  reader.fields.forEach(([field, value], n) => {
+    v[field] = value(found[n + 1]!);
+  });
+  if (v.year < 1000 || v.month < 1 || v.month > 12 || v.day < 1) return undefined;
+  if (v.day > new Date(v.year, v.month, 0).getDate()) return undefined;
+  if (v.hour > 23 || v.minute > 59 || v.second > 59) return undefined;
+  const date = new Date(REFERENCE_DATE);
+  date.setFullYear(v.year, v.month - 1, v.day);
+  date.setHours(v.hour, v.minute, v.second, v.millisecond);
+  return date;
+}
+
 /** Reads `text` with the app pattern `pattern` as a local date and time. */
 export function parseAppDate(pattern: string, text: string): Date {
+  const quick = readQuickly(pattern, text);
+  if (quick) return quick;
   const date = parse(text, toDateFnsPattern(pattern), REFERENCE_DATE, { locale: enUS });
   if (!isValid(date)) throw new FormatException(`Trying to read ${pattern} from ${text}`, text);
   return date;
