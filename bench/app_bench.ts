@@ -447,6 +447,11 @@ async function tapLatency(): Promise<string> {
   try {
     const taps = await measureTaps(journey, floor.url);
     report("tap floor page: a button that shows a text, CPU 4x (median of 3)", taps.floor, "ms");
+    report(
+      "  the same button answered after one small request to its own server, over the floor",
+      taps.requestFloor - taps.floor,
+      "ms",
+    );
     for (const row of taps.rows) {
       addRow(
         `  ${row.name}, over the floor`,

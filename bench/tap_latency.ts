@@ -46,6 +46,9 @@ export interface TapRow {
 export interface TapFigures {
   readonly floor: number;
   readonly floorSamples: readonly number[];
+  /** The floor page's button answered after one request to its own server. */
+  readonly requestFloor: number;
+  readonly requestFloorSamples: readonly number[];
   readonly rows: readonly TapRow[];
 }
 
@@ -110,10 +113,19 @@ const FLOOR_HTML = `<!doctype html>
 </html>
 `;
 
-/** Writes the tap floor page as the index of `dir`. */
+// The same button, answered only once a small reply from the page's own server is in: what one
+// request on this machine costs a tap, with nothing else on the page.
+const REQUEST_FLOOR_HTML = FLOOR_HTML.replace(
+  'document.querySelector("button").addEventListener("click", () => {',
+  'document.querySelector("button").addEventListener("click", async () => {\n        await (await fetch("./reply.txt", { cache: "no-store" })).text();',
+);
+
+/** Writes the tap floor page as the index of `dir`, and the request floor page beside it. */
 export function writeTapFloorPage(dir: string): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, "index.html"), FLOOR_HTML);
+  writeFileSync(join(dir, "request.html"), REQUEST_FLOOR_HTML);
+  writeFileSync(join(dir, "reply.txt"), "Shown");
 }
 
 /**
@@ -304,11 +316,14 @@ async function floorTap(browser: Browser, url: string): Promise<number> {
 export async function measureTaps(journey: Journey, floorUrl: string): Promise<TapFigures> {
   const times = new Map<TapName, number[]>(TAPS.map((t) => [t, []]));
   const floorSamples: number[] = [];
+  const requestFloorSamples: number[] = [];
+  const requestFloorUrl = new URL("request.html", floorUrl).href;
   // One unrecorded road first: the browser's own first-use costs are not the app's.
   await oneRoad(journey, new Map(TAPS.map((t) => [t, []])));
   await floorTap(journey.browser, floorUrl);
   for (let i = 0; i < REPEATS; i++) {
     floorSamples.push(await floorTap(journey.browser, floorUrl));
+    requestFloorSamples.push(await floorTap(journey.browser, requestFloorUrl));
     // TOLVANE_TAP_TRACE=dir keeps a performance trace of each tap of the last road there.
     await oneRoad(journey, times, i === REPEATS - 1 ? process.env.TOLVANE_TAP_TRACE : undefined);
   }
@@ -316,6 +331,8 @@ export async function measureTaps(journey: Journey, floorUrl: string): Promise<T
   return {
     floor,
     floorSamples,
+    requestFloor: median(requestFloorSamples),
+    requestFloorSamples,
     rows: TAPS.map((name) => {
       const samples = times.get(name)!;
       const ms = median(samples);

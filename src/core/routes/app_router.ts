@@ -42,6 +42,7 @@ export class AppRouter {
   private overlayDone = new Map<number, () => void>();
   private nextKey = 1;
   private listeners = new Set<() => void>();
+  private showListeners = new Set<(route: PageRoute) => void>();
   private snapshot: RouterSnapshot = { pages: [], overlays: [] };
 
   constructor(initial: PageRoute = routeForPath("/")) {
@@ -68,9 +69,21 @@ export class AppRouter {
     };
   }
 
+  /**
+   * Calls `listener` with every route about to be shown by a push or a replace, before anything is
+   * drawn for it. Returns the unsubscribe.
+   */
+  onWillShow(listener: (route: PageRoute) => void): () => void {
+    this.showListeners.add(listener);
+    return () => {
+      this.showListeners.delete(listener);
+    };
+  }
+
   /** Adds a page on top; completes with the value it is closed with (undefined if none). */
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      this.willShow(route);
       this.pages = [...this.pages, this.makePage(route, resolve as (v: unknown) => void)];
       this.publish();
     });
@@ -78,6 +91,7 @@ export class AppRouter {
 
   /** Removes the top page, then adds the new one. */
   replace(route: PageRoute): void {
+    this.willShow(route);
     const removed = this.pages.slice(-1);
     this.pages = [...this.pages.slice(0, -1), this.makePage(route, () => {})];
     this.dropPages(removed);
@@ -86,10 +100,22 @@ export class AppRouter {
 
   /** Removes every page, then adds the given ones in order; the last is shown. */
   replaceAll(routes: readonly PageRoute[]): void {
+    const shown = routes[routes.length - 1];
+    if (shown) this.willShow(shown);
     const removed = this.pages;
     this.pages = routes.map((r) => this.makePage(r, () => {}));
     this.dropPages(removed);
     this.publish();
+  }
+
+  private willShow(route: PageRoute): void {
+    for (const listener of [...this.showListeners]) {
+      try {
+        listener(route);
+      } catch {
+        // Work started ahead is a help, never a reason not to show the page.
+      }
+    }
   }
 
   /** Closes the top page, handing `value` to its push. The last page is never popped. */

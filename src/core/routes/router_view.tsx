@@ -111,6 +111,11 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
     if (screens || !topName || !sl.isRegistered(ScreenCode)) return;
     return whenSettled(() => sl.get(ScreenCode).preloadFollowing(topName));
   }, [screens, topName]);
+  // A screen about to be shown starts its first requests before it is drawn.
+  useEffect(() => {
+    if (screens || !sl.isRegistered(ScreenCode)) return;
+    return router.onWillShow((route) => sl.get(ScreenCode).headStart(route));
+  }, [router, screens]);
   const [firstKey] = useState(topKey);
   return (
     <div className="tv-stack">

@@ -1,8 +1,9 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { AppRouter } from "./app_router";
+import { TimelineRouteArgs } from "./route_args";
 import { RouterView } from "./router_view";
 import { type RouteName, Routes, routeTable } from "./routes";
 import { ScreenCode, type ScreenModule, type ScreenRoutes } from "./screen_modules";
@@ -60,5 +61,42 @@ describe("the screens the one on top can open", () => {
 
     await vi.advanceTimersByTimeAsync(5000);
     expect(loaded).toEqual(["LoginRoute", "OtpRoute"]);
+  });
+});
+
+describe("a screen about to be shown", () => {
+  it("starts its first requests with the push, before it draws, when its code is here", async () => {
+    const seen: string[] = [];
+    const timeline: ScreenModule = {
+      default: () => {
+        seen.push("drawn");
+        return <p>Timeline screen</p>;
+      },
+      headStart: (args) =>
+        seen.push(`head start ${String((args as { parkingToken?: string }).parkingToken)}`),
+    };
+    const each = Object.fromEntries(
+      routeTable.map((r) => [
+        r.name,
+        {
+          screen: async () => (r.name === "TimelineRoute" ? timeline : { default: () => <p>{r.name}</p> }),
+          code: [],
+        },
+      ]),
+    ) as unknown as ScreenRoutes;
+    sl.registerLazySingleton(ScreenCode, () => new ScreenCode(each));
+    const router = new AppRouter(Routes.history());
+    render(<RouterView router={router} />);
+    await screen.findByText("HistoryRoute");
+    await sl.get(ScreenCode).load("TimelineRoute");
+
+    await act(async () => {
+      void router.push(Routes.timeline(new TimelineRouteArgs({ parkingToken: "PT1" })));
+    });
+
+    expect(await screen.findByText("Timeline screen")).toBeTruthy();
+    expect(seen[0]).toBe("head start PT1");
+    expect(seen.filter((s) => s.startsWith("head start"))).toHaveLength(1);
+    expect(seen).toContain("drawn");
   });
 });

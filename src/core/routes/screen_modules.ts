@@ -1,10 +1,15 @@
 import type { ComponentType } from "react";
 import { LoadOnce } from "@/core/utils/load_once";
-import type { RouteArgsByName, RouteName } from "./routes";
+import type { PageRoute, RouteArgsByName, RouteName } from "./routes";
 
 /** A screen's code: a default export taking its route's arguments. */
 export type ScreenModule<N extends RouteName = RouteName> = {
   default: ComponentType<{ args: RouteArgsByName[N] }>;
+  /**
+   * Starts the requests the screen's first drawing makes, with the tap that opens it, so they
+   * are on their way while it draws (the screen's own request then takes their reply).
+   */
+  headStart?: (args: RouteArgsByName[N]) => void;
 };
 
 /** Code a screen needs besides its own, loaded with it (a feature's deferred classes). */
@@ -67,6 +72,12 @@ export class ScreenCode {
   /** The screen's code if it has loaded already. */
   get(name: RouteName): ScreenModule | undefined {
     return this.code.get(name)?.value;
+  }
+
+  /** Starts what a screen about to be shown asks for first, when its code is here already. */
+  headStart(route: PageRoute): void {
+    const start = this.get(route.name)?.headStart as ((args: unknown) => void) | undefined;
+    start?.(route.args);
   }
 
   /** Starts loading a screen's code ahead of its first use. */

@@ -20,7 +20,7 @@ import { IPreference } from "@/core/storage/preference";
 import { resetSpine, type Spine } from "@/testing/spine";
 import type { ScriptedReply } from "@/testing/test_http_server";
 import { type Deferred, deferred, refusedUrl, withTestHttpServer } from "@/testing/test_http_server";
-import { IRemoteDataSource, timeZoneOffsetMinutes } from "./remote_data_source";
+import { HEAD_START_MS, IRemoteDataSource, timeZoneOffsetMinutes } from "./remote_data_source";
 
 // The whole road of one backend call: use case → repository template → request channel → a
 // real HTTP server, and back.
@@ -399,6 +399,47 @@ describe("when the request leaves", () => {
       spine.reachability.online = false;
       expect(await channelOutcome()).toBe(OFFLINE_MESSAGE);
     }
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("a request started ahead of its caller", () => {
+  const remote = () => sl.get(IRemoteDataSource);
+
+  it("is sent once: the caller's identical request takes its reply", async () => {
+    server.reply({ json: { ...ok, message: "early" } });
+    remote().headStart(ApiPath.login, '{"n":1}');
+    await server.waitForRequests(1);
+    const reply = await remote().executePost(ApiPath.login, '{"n":1}');
+
+    expect(reply.message).toBe("early");
+    expect(server.requests).toHaveLength(1);
+    // Taken once: the next identical call asks again.
+    await remote().executePost(ApiPath.login, '{"n":1}');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["another body", ApiPath.login, '{"n":2}', 0],
+    ["another path", ApiPath.profile, '{"n":1}', 0],
+    ["the same request, too late", ApiPath.login, '{"n":1}', HEAD_START_MS],
+  ])("does not serve %s", async (_case, path, body, laterMs) => {
+    server.reply({ json: ok });
+    const start = Date.now();
+    remote().headStart(ApiPath.login, '{"n":1}');
+    await server.waitForRequests(1);
+    vi.spyOn(Date, "now").mockReturnValue(start + laterMs);
+    await remote().executePost(path, body);
+
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("keeps its failure for the caller, and raises it nowhere else", async () => {
+    spine.reachability.online = false;
+    remote().headStart(ApiPath.login, "{}");
+    spine.reachability.online = true;
+
+    expect(await channelOutcome()).toBe(OFFLINE_MESSAGE);
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -18,7 +18,17 @@ import { decodeBody } from "./text_decoding";
 export abstract class IRemoteDataSource {
   /** Posts `body` (JSON text) to `path` and delivers the envelope, or raises. */
   abstract executePost(path: string, body: string): Promise<ResponseModel>;
+
+  /**
+   * Starts a request that changes nothing a moment before its caller makes it (a screen's first
+   * list, with the tap that opens the screen): the first identical `executePost` soon after takes
+   * its reply instead of asking again.
+   */
+  headStart(_path: string, _body: string): void {}
 }
+
+/** How long a request started ahead waits for its caller. */
+export const HEAD_START_MS = 3000;
 
 /** The device's offset from UTC in whole minutes, minus west of UTC. */
 export function timeZoneOffsetMinutes(now = new Date()): number {
@@ -46,6 +56,11 @@ function parseJson(text: string): unknown {
 export class RemoteDataSourceImpl extends IRemoteDataSource {
   /** Shared by all requests; created by the first one and changed in place afterwards. */
   private commonHeader: Record<string, string> | undefined;
+  /** Requests started ahead of their caller, by path and body. */
+  private readonly early = new Map<
+    string,
+    { readonly reply: Promise<ResponseModel>; readonly until: number }
+  >();
 
   constructor(
     private readonly client: HttpClient,
@@ -58,7 +73,24 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
     super();
   }
 
+  override headStart(path: string, body: string): void {
+    const key = `${path}\n${body}`;
+    const now = Date.now();
+    for (const [k, e] of this.early) if (e.until <= now) this.early.delete(k);
+    if (this.early.has(key)) return;
+    const reply = this.executePost(path, body);
+    // Left untaken, its failure is nobody's to hear.
+    reply.catch(() => undefined);
+    this.early.set(key, { reply, until: now + HEAD_START_MS });
+  }
+
   executePost(path: string, body: string): Promise<ResponseModel> {
+    const key = `${path}\n${body}`;
+    const early = this.early.get(key);
+    if (early) {
+      this.early.delete(key);
+      if (early.until > Date.now()) return early.reply;
+    }
     // Where connectivity and the driver are known without waiting, the request leaves in the
     // caller's own task: the screen's redraw for the tap then runs while the answer travels.
     const connected = this.networkInfo().connectedNow;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { homeGlobals } from "@/core/state/home_globals";
+import { IPreference } from "@/core/storage/preference";
 import { CarStatusEnum } from "@/features/my_car/domain/car_status";
 import { okReply, STATUS_TYPES, timelineEntry } from "@/testing/car_job_fixtures";
 import { watch } from "@/testing/cubit_probe";
@@ -8,7 +9,9 @@ import { resetSpine } from "@/testing/spine";
 import { deferred, withTestHttpServer } from "@/testing/test_http_server";
 import { toasts } from "@/testing/toast_recorder";
 import { type DatePickerRequest, filterDateToRequest } from "./filter_date";
+import { headStartInProcess, headStartTimeline } from "./head_start";
 import { MyCarCubit } from "./my_car_cubit";
+import { SuccessState } from "./my_car_state";
 
 vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -424,4 +427,38 @@ it("gives every lookup its own holder with its own filter and remark", () => {
   expect(a).not.toBe(b);
   expect(a.remarkController).not.toBe(b.remarkController);
   expect(a.carInProcessUseCase.repo).not.toBe(b.carInProcessUseCase.repo);
+});
+
+describe("the first request started with the tap that opens the screen", () => {
+  const JOB = {
+    parkingToken: "PT1",
+    checkInProcessSequenceList: [timelineEntry("vehicle_status_pickup", "1001")],
+  };
+  // Built apart from the holder: it must be the very request the holder makes, or both go out.
+  it.each([
+    [
+      "In Process on today",
+      [row("PT1")],
+      () => headStartInProcess(),
+      (c: MyCarCubit) => c.apiCallCarInProcess(),
+    ],
+    ["a job's timeline", JOB, () => headStartTimeline("PT1"), (c: MyCarCubit) => c.apiCallTimeline("PT1")],
+  ])("%s goes out once, and the holder's own request takes its reply", async (_case, data, ahead, own) => {
+    server.reply(ok(data));
+    await sl.get(IPreference).getPreferenceValue("driverId", "");
+    ahead();
+    await server.waitForRequests(1);
+    const cubit = sl.get(MyCarCubit);
+
+    expect(await own(cubit)).toBe(true);
+    expect(server.requests).toHaveLength(1);
+    expect(cubit.state).toBeInstanceOf(SuccessState);
+  });
+
+  it("starts nothing for a kept check-in's job, which has no token yet", async () => {
+    await sl.get(IPreference).getPreferenceValue("driverId", "");
+    headStartTimeline(undefined);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.requests).toHaveLength(0);
+  });
 });

@@ -33,6 +33,20 @@ import {
   SuccessState,
 } from "./my_car_state";
 
+/** A list tab's request for its date, by the identity the list is kept under. */
+export function listRequest(
+  identityKey: "driverId" | "orgId",
+  identity: string,
+  date: string,
+): RequestValues {
+  return { [identityKey]: identity, historyDate: filterDateToRequest(date) };
+}
+
+/** A job's timeline request. */
+export function timelineRequest(driverId: string, parkingToken: string | undefined): RequestValues {
+  return { driverId, parkingToken: parkingToken ?? null };
+}
+
 export interface MyCarCubitDeps {
   readonly preference: IPreference;
   readonly carHistoryUseCase: CarHistoryUseCase;
@@ -173,7 +187,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
   ): Promise<boolean> {
     if (!isRefresh) this.emit(new LoadingStateInitial());
     const driverId = await this.getDriverIdFromPreference();
-    const result = await this.timelineUseCase.call({ driverId, parkingToken: parkingToken ?? null });
+    const result = await this.timelineUseCase.call(timelineRequest(driverId, parkingToken));
     if (this.isClosed) return true;
     if (result.ok) {
       this.timelineResponse = result.value;
@@ -354,7 +368,7 @@ export class MyCarCubit extends Cubit<MyCarState> {
     // A fetch that waited behind another put its loading indicator up when it was asked for.
     if (!silent && !(this.state instanceof LoadingState)) this.emit(new LoadingState());
     const identity = await this.preference.getPreferenceValue(PrefKey[identityKey], "");
-    const result = await call({ [identityKey]: identity, historyDate: filterDateToRequest(date) });
+    const result = await call(listRequest(identityKey, identity, date));
     const overtaken = this.listWaiting !== undefined && !this.listWaiting.fetch.silent;
     if (this.isClosed || date !== this.selectedDate || fetch < this.listShown || overtaken) return true;
     this.listShown = fetch;

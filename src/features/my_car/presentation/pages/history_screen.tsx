@@ -3,6 +3,7 @@ import { useState } from "react";
 import { AppBarWidget } from "@/core/widgets/app_bar_widget";
 import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
+import { headStartInProcess } from "@/features/my_car/cubit/head_start";
 import { CarFilterButton, CarFilterContext, CarFilterField, useCarFilter } from "./widgets/car_filter_widget";
 import { SwipeArea } from "./widgets/swipe_area";
 import { HISTORY_TAB_LABELS, TabBarWidget } from "./widgets/tab_bar_widget";
@@ -12,6 +13,9 @@ import { TabPickupRequestWidget } from "./widgets/tab_pickup_request_widget";
 
 const TAB_VIEWS = [TabInProcessWidget, TabPickupRequestWidget, TabHistoryWidget] as const;
 const LAST_TAB = HISTORY_TAB_LABELS.length - 1;
+
+/** In Process, the tab History opens on, is asked for with the tap that opens History. */
+export const headStart = headStartInProcess;
 
 /**
  * The driver's overview of car jobs: "In Process", "Car Requests" and "History", switched by a tap

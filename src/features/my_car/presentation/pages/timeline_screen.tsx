@@ -24,6 +24,7 @@ import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { reloadVehicleStatusList } from "@/features/home/public";
+import { headStartTimeline } from "@/features/my_car/cubit/head_start";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import {
   FailureState,
@@ -54,6 +55,11 @@ export const QR_DIFFERENT = "QR code is different";
 export const JOB_FAILED = "Could not load the job.";
 /** "Change Status" tapped, and the status type list still gives no next status for the job. */
 export const NO_NEXT_STATUS = "Could not load the next status, please try again";
+
+/** The job's timeline is asked for with the tap that opens it. */
+export function headStart(args?: TimelineRouteArgs): void {
+  if (!args?.keptCheckIn) headStartTimeline(args?.parkingToken);
+}
 
 /** One car job: the job box, its steps, and the driver's next step under the latest one. */
 export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {

@@ -1,0 +1,27 @@
+import { ApiPath } from "@/core/config/api_contract";
+import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
+import { sl } from "@/core/dependency/registry";
+import { IPreference, PrefKey } from "@/core/storage/preference";
+import { formatFilterDate } from "./filter_date";
+import { listRequest, timelineRequest } from "./my_car_cubit";
+
+// The first request of History and of a job's timeline, started with the tap that opens the
+// screen: built as the screen's own holder builds it, so the holder's request takes its reply.
+// Only when the stored driver can be read at once; otherwise the screen asks by itself.
+
+function startAhead(path: string, build: (driverId: string) => object): void {
+  const driverId = sl.get(IPreference).peekPreferenceValue(PrefKey.driverId, "");
+  if (driverId !== undefined) sl.get(IRemoteDataSource).headStart(path, JSON.stringify(build(driverId)));
+}
+
+/** In Process on today, the tab History opens on. */
+export function headStartInProcess(): void {
+  startAhead(ApiPath.inProcess, (driverId) =>
+    listRequest("driverId", driverId, formatFilterDate(new Date())),
+  );
+}
+
+/** A job's timeline; a check-in kept on the phone has no job to ask for yet. */
+export function headStartTimeline(parkingToken: string | undefined): void {
+  if (parkingToken) startAhead(ApiPath.timeline, (driverId) => timelineRequest(driverId, parkingToken));
+}
