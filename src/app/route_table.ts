@@ -29,11 +29,13 @@ export const screenRoutes: ScreenRoutes = {
     screen: () => import("@/features/authentication/presentation/pages/otp_screen"),
     code: [],
     opens: ["HomeRoute"],
+    ahead: "HomeRoute",
   },
   HomeRoute: {
     screen: () => import("@/features/home/presentation/pages/home_screen"),
     code: [homeCode, carJobsCode, liveCode],
     opens: ["MyProfileRoute", "HistoryRoute"],
+    ahead: "HistoryRoute",
   },
   MyProfileRoute: {
     screen: () => import("@/features/my_profile/presentation/pages/my_profile_screen"),

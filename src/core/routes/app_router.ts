@@ -58,6 +58,11 @@ export class AppRouter {
     return this.pages.map((p) => p.route);
   }
 
+  /** The key the next page or overlay will be given. */
+  get upcomingKey(): number {
+    return this.nextKey;
+  }
+
   get top(): Page | undefined {
     return this.pages[this.pages.length - 1];
   }

@@ -1,7 +1,9 @@
 import {
+  Activity,
   type ComponentType,
   lazy,
   Suspense,
+  startTransition,
   useEffect,
   useMemo,
   useRef,
@@ -14,7 +16,7 @@ import { LoadBoundary } from "@/core/widgets/lazy_view";
 import type { AppRouter, Page } from "./app_router";
 import { PageContext } from "./page_context";
 import { usePageFocus } from "./page_focus";
-import type { RouteName } from "./routes";
+import type { PageRoute, RouteName } from "./routes";
 import { ScreenCode } from "./screen_modules";
 import "./router_view.css";
 
@@ -57,12 +59,15 @@ function PageView({
   page,
   isTop,
   isFirstPage,
+  isAhead = false,
   screens,
 }: {
   router: AppRouter;
   page: Page;
   isTop: boolean;
   isFirstPage: boolean;
+  /** Drawn ahead of the tap that opens it: not in the stack yet. */
+  isAhead?: boolean;
   screens: ScreenTable | undefined;
 }) {
   const Screen = screens?.get(page.route.name);
@@ -81,10 +86,13 @@ function PageView({
   return (
     <main
       ref={ref}
-      className={isTop ? "tv-page tv-page--top" : "tv-page tv-page--covered"}
+      className={
+        isTop ? "tv-page tv-page--top" : isAhead ? "tv-page tv-page--ahead" : "tv-page tv-page--covered"
+      }
       aria-hidden={!isTop}
       inert={!isTop}
-      data-route={page.route.name}
+      data-route={isAhead ? undefined : page.route.name}
+      data-ahead-route={isAhead ? page.route.name : undefined}
     >
       <PageContext.Provider value={ctx}>
         <Suspense fallback={null}>{content}</Suspense>
@@ -106,28 +114,54 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
   const topKey = top?.key;
   const topName = top?.route.name;
   // Once the screen on top has settled, the screens it can open load, so none of them opens on a
-  // blank page while its code arrives.
+  // blank page while its code arrives; the one it most often opens is drawn ahead, hidden.
+  const [ahead, setAhead] = useState<{ readonly under: number; readonly route: PageRoute }>();
   useEffect(() => {
-    if (screens || !topName || !sl.isRegistered(ScreenCode)) return;
-    return whenSettled(() => sl.get(ScreenCode).preloadFollowing(topName));
-  }, [screens, topName]);
+    if (screens || !topName || topKey === undefined || !sl.isRegistered(ScreenCode)) return;
+    let live = true;
+    const stop = whenSettled(() => {
+      const code = sl.get(ScreenCode);
+      code.preloadFollowing(topName);
+      const next = code.aheadOf(topName);
+      if (!next) return;
+      code.load(next.name).then(
+        () => {
+          if (live) startTransition(() => setAhead({ under: topKey, route: next }));
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [screens, topName, topKey]);
   // A screen about to be shown starts its first requests before it is drawn.
   useEffect(() => {
     if (screens || !sl.isRegistered(ScreenCode)) return;
     return router.onWillShow((route) => sl.get(ScreenCode).headStart(route));
   }, [router, screens]);
   const [firstKey] = useState(topKey);
+  // Drawn under the key the next page will get: the push that opens it shows what is drawn.
+  const aheadPage: Page | undefined =
+    ahead && ahead.under === topKey
+      ? { key: router.upcomingKey, route: ahead.route, complete: () => {} }
+      : undefined;
+  // One list, so the page pushed under the drawn-ahead key is matched with that drawing.
+  const shown = aheadPage ? [...state.pages, aheadPage] : state.pages;
   return (
     <div className="tv-stack">
-      {state.pages.map((page) => (
-        <PageView
-          key={page.key}
-          router={router}
-          page={page}
-          isTop={page.key === topKey}
-          isFirstPage={page.key === firstKey}
-          screens={screens}
-        />
+      {shown.map((page) => (
+        <Activity key={page.key} mode={page === aheadPage ? "hidden" : "visible"}>
+          <PageView
+            router={router}
+            page={page}
+            isTop={page.key === topKey}
+            isFirstPage={page.key === firstKey}
+            isAhead={page === aheadPage}
+            screens={screens}
+          />
+        </Activity>
       ))}
     </div>
   );

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { AppRouter } from "./app_router";
@@ -98,5 +99,55 @@ describe("a screen about to be shown", () => {
     expect(seen[0]).toBe("head start PT1");
     expect(seen.filter((s) => s.startsWith("head start"))).toHaveLength(1);
     expect(seen).toContain("drawn");
+  });
+});
+
+const life: string[] = [];
+function AheadHistory() {
+  useEffect(() => {
+    life.push("started");
+  }, []);
+  return <h1>My History</h1>;
+}
+
+describe("the screen most often opened next", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("is drawn hidden once the top has settled, and the push shows that drawing, its effects starting then", async () => {
+    vi.useFakeTimers();
+    life.length = 0;
+    const each = Object.fromEntries(
+      routeTable.map((r) => [
+        r.name,
+        {
+          screen: async () =>
+            r.name === "HistoryRoute" ? { default: AheadHistory } : { default: () => <p>{r.name}</p> },
+          code: [],
+          ...(r.name === "HomeRoute" && { ahead: "HistoryRoute" }),
+        },
+      ]),
+    ) as unknown as ScreenRoutes;
+    sl.registerLazySingleton(ScreenCode, () => new ScreenCode(each));
+    const router = new AppRouter(Routes.home());
+    const { container } = render(<RouterView router={router} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    const drawn = container.querySelector('[data-ahead-route="HistoryRoute"] h1');
+
+    expect(drawn).not.toBeNull();
+    expect(screen.queryByRole("heading", { name: "My History" })).toBeNull();
+    expect(life).toEqual([]);
+    expect([...container.querySelectorAll("[data-route]")].map((e) => e.getAttribute("data-route"))).toEqual([
+      "HomeRoute",
+    ]);
+
+    await act(async () => {
+      void router.push(Routes.history());
+    });
+
+    expect(screen.getByRole("heading", { name: "My History" })).toBe(drawn);
+    expect(container.querySelector('[data-route="HistoryRoute"]')?.className).toContain("tv-page--top");
+    expect(life).toEqual(["started"]);
   });
 });

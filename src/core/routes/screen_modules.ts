@@ -29,7 +29,18 @@ export interface ScreenRoute<N extends RouteName = RouteName> {
   readonly code: readonly NeededCode[];
   /** The screens it can open: their code loads once it has settled, so each push draws at once. */
   readonly opens?: readonly RouteName[];
+  /**
+   * The screen most often opened next, drawn hidden once this one has settled, so the tap that
+   * opens it only shows it: its effects (its holders, its requests) start when it is shown. Only
+   * a route without arguments, and only a screen whose drawing reads nothing but its own state.
+   */
+  readonly ahead?: RouteWithoutArgs;
 }
+
+/** The routes that take no arguments. */
+export type RouteWithoutArgs = {
+  [N in RouteName]: RouteArgsByName[N] extends undefined ? N : never;
+}[RouteName];
 
 /** Every route's screen: a route left out, or one without its `code`, does not compile. */
 export type ScreenRoutes = { readonly [N in RouteName]: ScreenRoute<N> };
@@ -83,6 +94,12 @@ export class ScreenCode {
   /** Starts loading a screen's code ahead of its first use. */
   preload(name: RouteName): void {
     this.load(name).catch(() => undefined);
+  }
+
+  /** The route drawn ahead of its tap while `name` is on top. */
+  aheadOf(name: RouteName): PageRoute | undefined {
+    const ahead = this.routes[name].ahead;
+    return ahead ? ({ name: ahead, args: undefined } as PageRoute) : undefined;
   }
 
   /** Starts loading the code of every screen that `name` can open, so each opens drawn at once. */
