@@ -17,22 +17,33 @@ export interface ShownToast {
 }
 
 const shown: ShownToast[] = [];
+let onShown: ((toast: ShownToast) => void) | undefined;
 
 export const toasts = {
   shown: shown as readonly ShownToast[],
   messages(): string[] {
     return shown.map((t) => t.message);
   },
+  /** Calls `listener` as each toast is shown, in the shower's own task (until `clear`). */
+  whenShown(listener: (toast: ShownToast) => void): void {
+    onShown = listener;
+  },
   clear(): void {
     shown.length = 0;
+    onShown = undefined;
   },
 };
 
+function show(toast: ShownToast): void {
+  shown.push(toast);
+  onShown?.(toast);
+}
+
 export const toastDouble = {
   showToastMsg(message: string): void {
-    shown.push({ via: "shared", message });
+    show({ via: "shared", message });
   },
   showPlatformToast(message: string): void {
-    shown.push({ via: "direct", message });
+    show({ via: "direct", message });
   },
 };

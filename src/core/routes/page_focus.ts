@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { afterNextFrame } from "@/core/utils/idle";
 
 /** Marks where a page's focus starts when it opens (a form's first field); else the page's heading. */
 export const PAGE_START_ATTRIBUTE = "data-page-start";
@@ -163,20 +164,4 @@ export function usePageFocus(ref: RefObject<HTMLElement | null>, isTop: boolean,
       cleanup();
     };
   }, [ref, isTop, isFirstPage]);
-}
-
-/** Runs `task` once the next frame has been drawn; returns a cancel. */
-function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== "function") {
-    timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }

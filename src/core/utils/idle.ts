@@ -25,3 +25,43 @@ export function whenSettled(task: () => void): () => void {
     cancel();
   };
 }
+
+/**
+ * Runs `task` in a task of its own once the next frame has been drawn (at once where there are no
+ * frames); returns a cancel. A page that is not shown draws no frames: `latestMs` caps the wait.
+ */
+export function afterNextFrame(task: () => void, latestMs?: number): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let latest: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(latest);
+    task();
+  };
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(run, 0);
+    return () => {
+      done = true;
+      clearTimeout(timer);
+    };
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  if (latestMs !== undefined) latest = setTimeout(run, latestMs);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(latest);
+  };
+}
+
+/** Resolves once the next frame has been drawn, or after `latestMs` on a page that draws none. */
+export function nextFrameDrawn(latestMs = 200): Promise<void> {
+  return new Promise((resolve) => {
+    afterNextFrame(resolve, latestMs);
+  });
+}

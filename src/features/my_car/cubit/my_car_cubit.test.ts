@@ -379,6 +379,24 @@ describe("the status change", () => {
     expect(probe.kinds).toEqual(["LoadingState", "SuccessState"]);
   });
 
+  it("draws the toast before it calls back: the dialog closes and the screens reload a frame later", async () => {
+    const { cubit } = start();
+    server.reply({ json: { isError: false, isValidationFailed: false, message: "Car parked", data: {} } });
+    // A task queued as the toast shows runs before the call back does.
+    let toastTaskRan: boolean | undefined;
+    toasts.whenShown(() => {
+      toastTaskRan = false;
+      setTimeout(() => {
+        toastTaskRan = true;
+      }, 0);
+    });
+    const seenAtCallback: (boolean | undefined)[] = [];
+    await cubit.apiCallCheckInProcess(() => seenAtCallback.push(toastTaskRan), "5001", "6001", "x");
+
+    expect(toasts.messages()).toEqual(["Car parked"]);
+    expect(seenAtCallback).toEqual([true]);
+  });
+
   it("on failure toasts and does not call back", async () => {
     const { cubit, probe } = start();
     server.reply(refused);

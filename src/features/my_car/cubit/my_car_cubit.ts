@@ -3,6 +3,7 @@ import { RefusalFailure } from "@/core/error/failures";
 import { Cubit } from "@/core/state/cubit";
 import { homeGlobals } from "@/core/state/home_globals";
 import { type IPreference, PrefKey } from "@/core/storage/preference";
+import { nextFrameDrawn } from "@/core/utils/idle";
 import { showToastMsg } from "@/core/widgets/common_functions";
 import { TextController } from "@/core/widgets/text_controller";
 import type { CommonCarListResponse } from "@/features/my_car/data/models/common_car_list_response";
@@ -202,7 +203,8 @@ export class MyCarCubit extends Cubit<MyCarState> {
 
   /**
    * Sends a status change with the trimmed remark. Absent ids and token go out as empty texts.
-   * On success the backend's message is shown and `onSuccess` runs before `SuccessState`. When
+   * On success the backend's message is shown and, once it is drawn, `onSuccess` runs before
+   * `SuccessState`. When
    * the backend refuses the change (another driver took the step), `onRefused` runs after
    * `FailureState`: what the screen shows is out of date. When no answer comes (no network, a cut
    * connection, the time limit), or an earlier change of the job is still kept, the change is
@@ -253,22 +255,31 @@ export class MyCarCubit extends Cubit<MyCarState> {
           : submitted.failure.maybeSent
             ? KEPT_NO_ANSWER
             : KEPT_OFFLINE;
-      showToastMsg(told);
+      await this.toastFirst(told);
       (onKept ?? onSuccess)();
       this.emit(new KeptState());
       return true;
     }
     const { result } = submitted;
     if (result.ok) {
-      showToastMsg(result.value.message ?? "");
+      await this.toastFirst(result.value.message ?? "");
       onSuccess();
       this.emit(new SuccessState());
       return true;
     }
-    showToastMsg(result.failure.message);
+    await this.toastFirst(result.failure.message);
     this.emit(new FailureState());
     if (result.failure instanceof RefusalFailure) onRefused?.();
     return false;
+  }
+
+  /**
+   * The answer to the driver's tap first: the toast is drawn before the dialog closes and the
+   * screens redraw and reload, which takes several frames on a slow phone.
+   */
+  private async toastFirst(message: string): Promise<void> {
+    showToastMsg(message);
+    await nextFrameDrawn();
   }
 
   /**
