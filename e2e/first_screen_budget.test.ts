@@ -29,3 +29,10 @@ it("leaves what only Home and later screens use out of the first screen", () => 
     expect(files.has(manifest[key]!.file), `${key} is not fetched before Login`).toBe(false);
   }
 });
+
+it("leaves the date library out of the first screen", () => {
+  // date-fns's own error text: a module-level call in the app's date code once pulled it in.
+  for (const file of firstScreenFiles(E2E_DIST).filter((f) => f.endsWith(".js"))) {
+    expect(readFileSync(join(E2E_DIST, file), "utf8").includes("Invalid time value"), file).toBe(false);
+  }
+});

@@ -73,7 +73,8 @@ const twoDigits = "(\\d{2})";
 const QUICK_FIELDS: Readonly<Record<string, readonly [QuickField, string, (text: string) => number]>> = {
   yyyy: ["year", "(\\d{4})", Number],
   MM: ["month", twoDigits, Number],
-  MMM: ["month", `(${MONTHS.join("|")})`, (t) => MONTHS.indexOf(t) + 1],
+  // Written out: a call at the top of this module would keep it, and date-fns, in the start-up code.
+  MMM: ["month", "(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)", (t) => MONTHS.indexOf(t) + 1],
   dd: ["day", twoDigits, Number],
   HH: ["hour", twoDigits, Number],
   mm: ["minute", twoDigits, Number],
