@@ -96,13 +96,15 @@ const PROBE = `(() => {
   }, { capture: true, passive: true });
 })();`;
 
-const FLOOR_HTML = `<!doctype html>
+/** A page whose button shows a text once `wait` (script run in the click, before the text) is done. */
+const floorHtml = (wait: string) => `<!doctype html>
 <html lang="en-US">
   <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
   <body>
     <button type="button" style="font-size:20px;padding:16px">Show</button>
     <script>
-      document.querySelector("button").addEventListener("click", () => {
+      document.querySelector("button").addEventListener("click", async () => {
+        ${wait}
         const p = document.createElement("p");
         p.textContent = "Shown";
         p.style.fontSize = "20px";
@@ -113,12 +115,10 @@ const FLOOR_HTML = `<!doctype html>
 </html>
 `;
 
+const FLOOR_HTML = floorHtml("");
 // The same button, answered only once a small reply from the page's own server is in: what one
 // request on this machine costs a tap, with nothing else on the page.
-const REQUEST_FLOOR_HTML = FLOOR_HTML.replace(
-  'document.querySelector("button").addEventListener("click", () => {',
-  'document.querySelector("button").addEventListener("click", async () => {\n        await (await fetch("./reply.txt", { cache: "no-store" })).text();',
-);
+const REQUEST_FLOOR_HTML = floorHtml('await (await fetch("./reply.txt", { cache: "no-store" })).text();');
 
 /** Writes the tap floor page as the index of `dir`, and the request floor page beside it. */
 export function writeTapFloorPage(dir: string): void {

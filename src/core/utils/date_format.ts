@@ -25,36 +25,53 @@ const SILENT_LETTERS = new Set(["z"]);
 
 const translated = new Map<string, string>();
 
+/** A piece of an app date pattern: a run of one letter, or literal text. */
+type PatternPart =
+  | { readonly kind: "field"; readonly letter: string; readonly token: string }
+  /** `source` as written (a quoted run keeps its quotes), `text` what it stands for. */
+  | { readonly kind: "text"; readonly source: string; readonly text: string };
+
+function patternParts(pattern: string): PatternPart[] {
+  const parts: PatternPart[] = [];
+  let i = 0;
+  while (i < pattern.length) {
+    const ch = pattern[i]!;
+    if (ch === "'") {
+      // A quoted run is literal text; '' is a quote. Both notations agree on it.
+      let end = i + 1;
+      let text = "";
+      while (end < pattern.length) {
+        if (pattern[end] === "'") {
+          if (pattern[end + 1] !== "'") break;
+          text += "'";
+          end += 2;
+        } else text += pattern[end++];
+      }
+      parts.push({ kind: "text", source: `${pattern.slice(i, end)}'`, text: text || "'" });
+      i = end + 1;
+    } else if (/[A-Za-z]/.test(ch)) {
+      let end = i;
+      while (pattern[end] === ch) end += 1;
+      parts.push({ kind: "field", letter: ch, token: pattern.slice(i, end) });
+      i = end;
+    } else {
+      parts.push({ kind: "text", source: ch, text: ch });
+      i += 1;
+    }
+  }
+  return parts;
+}
+
 /** Translates an app date pattern into a date-fns format string. */
 export function toDateFnsPattern(pattern: string): string {
   const cached = translated.get(pattern);
   if (cached !== undefined) return cached;
   let out = "";
-  let i = 0;
-  while (i < pattern.length) {
-    const ch = pattern[i]!;
-    if (ch === "'") {
-      // A quoted run is literal text; '' is a quote. Both notations agree, so it is copied as is.
-      let end = i + 1;
-      while (end < pattern.length) {
-        if (pattern[end] === "'") {
-          if (pattern[end + 1] === "'") end += 2;
-          else break;
-        } else end += 1;
-      }
-      out += `${pattern.slice(i, end)}'`;
-      i = end + 1;
-    } else if (/[A-Za-z]/.test(ch)) {
-      let end = i;
-      while (pattern[end] === ch) end += 1;
-      if (SHARED_LETTERS.has(ch)) out += pattern.slice(i, end);
-      else if (!SILENT_LETTERS.has(ch)) {
-        throw new Error(`Unsupported date pattern letter "${ch}" in "${pattern}"`);
-      }
-      i = end;
-    } else {
-      out += ch;
-      i += 1;
+  for (const part of patternParts(pattern)) {
+    if (part.kind === "text") out += part.source;
+    else if (SHARED_LETTERS.has(part.letter)) out += part.token;
+    else if (!SILENT_LETTERS.has(part.letter)) {
+      throw new Error(`Unsupported date pattern letter "${part.letter}" in "${pattern}"`);
     }
   }
   translated.set(pattern, out);
@@ -95,46 +112,27 @@ const quickReaders = new Map<string, QuickReader | null>();
  * phone; the quick reader takes only texts the general one reads the same way.
  */
 function quickReaderOf(pattern: string): QuickReader | null {
-  const known = quickReaders.get(pattern);
-  if (known !== undefined) return known;
+  let reader = quickReaders.get(pattern);
+  if (reader === undefined) {
+    reader = buildQuickReader(pattern);
+    quickReaders.set(pattern, reader);
+  }
+  return reader;
+}
+
+function buildQuickReader(pattern: string): QuickReader | null {
   let source = "";
   const fields: [QuickField, (text: string) => number][] = [];
-  let i = 0;
-  let ok = true;
-  while (ok && i < pattern.length) {
-    const ch = pattern[i]!;
-    if (ch === "'") {
-      let end = i + 1;
-      let literal = "";
-      while (end < pattern.length) {
-        if (pattern[end] === "'") {
-          if (pattern[end + 1] !== "'") break;
-          literal += "'";
-          end += 2;
-        } else literal += pattern[end++];
-      }
-      source += escapeRegExp(literal || "'");
-      i = end + 1;
-    } else if (/[A-Za-z]/.test(ch)) {
-      let end = i;
-      while (pattern[end] === ch) end += 1;
-      const token = pattern.slice(i, end);
-      const quick = QUICK_FIELDS[token];
-      if (SILENT_LETTERS.has(ch)) {
-        // writes nothing, matches nothing
-      } else if (quick && !fields.some(([field]) => field === quick[0])) {
-        fields.push([quick[0], quick[2]]);
-        source += quick[1];
-      } else ok = false;
-      i = end;
-    } else {
-      source += escapeRegExp(ch);
-      i += 1;
+  for (const part of patternParts(pattern)) {
+    if (part.kind === "text") source += escapeRegExp(part.text);
+    else if (!SILENT_LETTERS.has(part.letter)) {
+      const quick = QUICK_FIELDS[part.token];
+      if (!quick || fields.some(([field]) => field === quick[0])) return null;
+      fields.push([quick[0], quick[2]]);
+      source += quick[1];
     }
   }
-  const reader = ok ? { match: new RegExp(`^${source}$`), fields } : null;
-  quickReaders.set(pattern, reader);
-  return reader;
+  return { match: new RegExp(`^${source}$`), fields };
 }
 
 function escapeRegExp(text: string): string {

@@ -30,6 +30,8 @@ export abstract class IRemoteDataSource {
 /** How long a request started ahead waits for its caller. */
 export const HEAD_START_MS = 3000;
 
+const earlyKey = (path: string, body: string) => `${path}\n${body}`;
+
 /** The device's offset from UTC in whole minutes, minus west of UTC. */
 export function timeZoneOffsetMinutes(now = new Date()): number {
   return Math.trunc(-now.getTimezoneOffset()) || 0;
@@ -74,7 +76,7 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
   }
 
   override headStart(path: string, body: string): void {
-    const key = `${path}\n${body}`;
+    const key = earlyKey(path, body);
     const now = Date.now();
     for (const [k, e] of this.early) if (e.until <= now) this.early.delete(k);
     if (this.early.has(key)) return;
@@ -85,7 +87,7 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
   }
 
   executePost(path: string, body: string): Promise<ResponseModel> {
-    const key = `${path}\n${body}`;
+    const key = earlyKey(path, body);
     const early = this.early.get(key);
     if (early) {
       this.early.delete(key);
