@@ -3,6 +3,7 @@ import type EventEmitter from "eventemitter3";
 import { HUB_METHOD, hubAddress } from "@/core/config/api_contract";
 import { type IPreference, PrefKey } from "@/core/storage/preference";
 import type { DeviceEvents } from "@/core/utils/device_events";
+import { afterQueuedWork } from "@/core/utils/idle";
 import type { NetworkInfo } from "@/core/utils/network_info";
 import { type Schedule, timerSchedule } from "@/core/utils/schedule";
 import { withinTimeLimit } from "@/core/utils/time_limit";
@@ -24,6 +25,8 @@ export const HEALING_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30
  * the driver is told long before the five-minute server timeout gives the connection up.
  */
 export const SILENCE_LIMIT_MS = 25_000;
+/** A hub call is passed on to the lists at most this long after it came. */
+const ANNOUNCE_LATEST_MS = 300;
 
 /** What the hub client needs of a WebSocket class: we only add a listener to what it builds. */
 export interface WebSocketClass {
@@ -82,6 +85,7 @@ class Session {
  */
 export class SignalRService {
   private session: Session | undefined;
+  private readonly pendingAnnouncements = new Set<() => void>();
   private readonly schedule: Schedule;
   private readonly silenceSchedule: Schedule;
   private readonly reconnectDelaysMs: readonly number[];
@@ -120,8 +124,22 @@ export class SignalRService {
   async stop(): Promise<void> {
     const session = this.session;
     this.session = undefined;
+    for (const cancel of this.pendingAnnouncements) cancel();
+    this.pendingAnnouncements.clear();
     this.deps.status.set("idle");
     await this.end(session);
+  }
+
+  /**
+   * A hub call comes right after a change of the driver's own: its events wait until the reply of
+   * that change has been read and drawn, so the lists' reloads do not hold it back.
+   */
+  private announceSoon(): void {
+    const cancel = afterQueuedWork(() => {
+      this.pendingAnnouncements.delete(cancel);
+      this.announceChange();
+    }, ANNOUNCE_LATEST_MS);
+    this.pendingAnnouncements.add(cancel);
   }
 
   private announceChange(): void {
@@ -155,7 +173,7 @@ export class SignalRService {
       .build();
     connection.serverTimeoutInMilliseconds = SERVER_TIMEOUT_MS;
     connection.on(HUB_METHOD, () => {
-      if (current()) this.announceChange();
+      if (current()) this.announceSoon();
     });
     connection.onreconnecting(() => {
       if (current()) void this.pause(session);

@@ -14,6 +14,19 @@ export function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * Runs `task` once the work already queued (a reply being read, the frame being drawn) is done:
+ * when the browser is next idle, at most `latestMs` later. Returns a cancel.
+ */
+export function afterQueuedWork(task: () => void, latestMs: number): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: latestMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 /** Runs `task` when idle after `SETTLE_MS`; returns a cancel. */
 export function whenSettled(task: () => void): () => void {
   let cancel = () => {};

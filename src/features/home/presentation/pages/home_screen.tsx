@@ -46,7 +46,7 @@ function startHome(cubit: HomeCubit): () => void {
 
 const outbox = () => sl.get(stepOutboxKey);
 const subscribeKept = (listener: () => void) => outbox().subscribe(listener);
-const keptCount = () => outbox().kept.length;
+const keptCount = () => outbox().shown(outbox().kept).length;
 
 /** The driver's main screen: greeting, online switch, "Scan" to check a car in, "History". */
 export default function HomeScreen() {

@@ -220,6 +220,36 @@ describe("changes that got no answer", () => {
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
   });
 
+  it("the screens are told of a change only once its first send got no answer", async () => {
+    const token = await requestedJob();
+    const drawn: string[][] = [];
+    const stop = outbox().subscribe(() =>
+      drawn.push(
+        outbox()
+          .shown(outbox().kept)
+          .map((c) => c.state),
+      ),
+    );
+    const onItsWay = makeStep("vehicle_status_req_accepted", token, {
+      afterCode: "vehicle_status_req_car_pickup",
+    });
+    // Stored before it goes, yet not drawn while it is on its way.
+    expect(outbox().kept.map((c) => c.state)).toEqual(["sending"]);
+    expect(outbox().shown(outbox().keptFor(token))).toEqual([]);
+    expect((await onItsWay).done).toBe(true);
+    expect(drawn).toEqual([]);
+
+    proxy.mode = "loseReply";
+    await makeStep("vehicle_status_driver_onthe_way", token);
+    expect(drawn).toEqual([["unconfirmed"]]);
+    expect(
+      outbox()
+        .shown(outbox().keptFor(token))
+        .map((c) => c.statusName),
+    ).toEqual(["Driver On The Way"]);
+    stop();
+  });
+
   it("a step kept while the app stopped on its way is confirmed after the restart", async () => {
     const token = await requestedJob();
     proxy.mode = "loseReply";

@@ -88,6 +88,9 @@ export class StepOutbox {
   private isLoaded = false;
   private readonly listeners = new Set<(change: OutboxChange) => void>();
   private readonly inFlight = new Set<string>();
+  // Changes on their first send, straight from the driver's tap: the screens draw a change as kept
+  // only once that send got no answer (with a good network it never is).
+  private readonly firstTry = new Set<string>();
   private draining: Promise<void> | undefined;
   private drainAgain = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -108,6 +111,7 @@ export class StepOutbox {
       this.generation++;
       this.entries = [];
       this.inFlight.clear();
+      this.firstTry.clear();
       clearTimeout(this.timer);
       this.changed({});
     });
@@ -166,6 +170,11 @@ export class StepOutbox {
     return this.entries.filter((c) => c.body.parkingToken === parkingToken);
   }
 
+  /** What the screens draw of `list`: a change still on its first send is not drawn yet. */
+  shown(list: readonly KeptChange[]): readonly KeptChange[] {
+    return this.firstTry.size === 0 ? list : list.filter((c) => !this.firstTry.has(c.id));
+  }
+
   /** Kept check-ins, which have no job (nor token) yet. */
   get keptCheckIns(): readonly KeptChange[] {
     return this.entries.filter(isCheckIn);
@@ -192,18 +201,22 @@ export class StepOutbox {
       this.flush();
       return { kind: "behind" };
     }
-    const kept = this.add(change, "sending");
+    const kept = this.add(change, "sending", { quiet: true });
     this.inFlight.add(kept.id);
+    this.firstTry.add(kept.id);
     const result = await this.deps.checkInProcessUseCase.call({ ...change.body });
     this.inFlight.delete(kept.id);
+    this.firstTry.delete(kept.id);
     if (generation !== this.generation) return { kind: "answered", result };
     if (!result.ok && result.failure instanceof NoAnswerFailure) {
+      // Drawn from now on.
       this.setState(kept.id, result.failure.maybeSent ? "unconfirmed" : "waiting");
       this.scheduleRetry();
       return { kind: "kept", failure: result.failure };
     }
-    // The caller shows what the answer says; only changes that go by themselves are announced.
-    this.remove(kept.id, {});
+    // The caller shows what the answer says; only changes that go by themselves are announced,
+    // and this one was never drawn.
+    this.remove(kept.id, undefined);
     // Whatever was kept behind other jobs may go now that the backend answers.
     this.flush();
     return { kind: "answered", result };
@@ -360,7 +373,7 @@ export class StepOutbox {
     return { kind: "drop", message: movedOnText(change.statusName) };
   }
 
-  private add(change: NewChange, state: KeptState): KeptChange {
+  private add(change: NewChange, state: KeptState, { quiet = false } = {}): KeptChange {
     const made = this.now();
     const kept: KeptChange = {
       id: `${made}-${++this.lastId}`,
@@ -374,7 +387,7 @@ export class StepOutbox {
     };
     this.entries = [...this.entries, kept];
     this.store();
-    this.changed({});
+    if (!quiet) this.changed({});
     return kept;
   }
 
@@ -387,11 +400,12 @@ export class StepOutbox {
     this.changed({});
   }
 
-  private remove(id: string, change: OutboxChange): void {
+  /** Forgets a change; `change` undefined: nothing drawn changes, no one is told. */
+  private remove(id: string, change: OutboxChange | undefined): void {
     if (!this.entries.some((c) => c.id === id)) return;
     this.entries = this.entries.filter((c) => c.id !== id);
     this.store();
-    this.changed(change);
+    if (change) this.changed(change);
   }
 
   private scheduleRetry(): void {

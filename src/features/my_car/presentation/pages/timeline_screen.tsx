@@ -270,10 +270,11 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
  */
 function stepsOf(cubit: MyCarCubit | null, token: string | undefined) {
   const entries = cubit?.timelineResponse?.data?.checkInProcessSequenceList ?? [];
+  const outbox = cubit?.outbox;
   const keptOfJob = cubit?.keptCheckInId
-    ? cubit.outbox.keptOfCheckIn(cubit.keptCheckInId)
-    : cubit?.outbox.keptFor(token);
-  const kept = (keptOfJob ?? []).filter(
+    ? outbox?.keptOfCheckIn(cubit.keptCheckInId)
+    : outbox?.keptFor(token);
+  const kept = (keptOfJob && outbox ? outbox.shown(keptOfJob) : []).filter(
     (c) => !entries.some((e) => e.processStatusCode === c.body.vehicleStatusCode),
   );
   const latestKept = kept.at(-1);

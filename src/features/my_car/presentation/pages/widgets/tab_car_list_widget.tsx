@@ -97,7 +97,7 @@ export function TabCarListWidget({ behaviour }: { behaviour: CarListTabBehaviour
   // biome-ignore lint/correctness/useExhaustiveDependencies: made again on every state and outbox change
   const response = useMemo((): CommonCarListResponse | undefined => {
     const reply = cubit?.carListResponse;
-    const kept = behaviour.showsKeptCheckIns ? (cubit?.outbox.keptCheckIns ?? []) : [];
+    const kept = behaviour.showsKeptCheckIns && cubit ? cubit.outbox.shown(cubit.outbox.keptCheckIns) : [];
     if (kept.length === 0) return reply;
     return { ...reply, data: [...kept.map(keptCheckInRow), ...(reply?.data ?? [])] };
   }, [cubit, behaviour, state, keptVersion]);
