@@ -53,7 +53,7 @@ describe("every screen in forced colours, with less motion", () => {
       expect.arrayContaining([expect.stringMatching(/^button tv-date-chip/)]),
     );
     expect(await movingElements(page)).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^tv-tab-bar__indicator \(transition/)]),
+      expect.arrayContaining([expect.stringMatching(/^tv-tab-bar__tab .*\(transition/)]),
     );
   });
 });

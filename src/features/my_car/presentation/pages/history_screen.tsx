@@ -1,12 +1,11 @@
-import { Tabs } from "@base-ui/react/tabs";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { AppBarWidget } from "@/core/widgets/app_bar_widget";
 import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { headStartInProcess } from "@/features/my_car/cubit/head_start";
 import { CarFilterButton, CarFilterContext, CarFilterField, useCarFilter } from "./widgets/car_filter_widget";
 import { SwipeArea } from "./widgets/swipe_area";
-import { HISTORY_TAB_LABELS, TabBarWidget } from "./widgets/tab_bar_widget";
+import { HISTORY_TAB_LABELS, panelIdOf, TabBarWidget, tabIdOf } from "./widgets/tab_bar_widget";
 import { TabHistoryWidget } from "./widgets/tab_history_widget";
 import { TabInProcessWidget } from "./widgets/tab_in_process_widget";
 import { TabPickupRequestWidget } from "./widgets/tab_pickup_request_widget";
@@ -26,19 +25,17 @@ export const headStart = headStartInProcess;
 export default function HistoryScreen() {
   const [tab, setTab] = useState(0);
   const filter = useCarFilter();
+  const ids = useId();
+  const TabView = TAB_VIEWS[tab] ?? TabInProcessWidget;
   return (
     <CommonBgWidget>
       <div className="tv-history">
         <AppBarWidget title="My History" action={<CarFilterButton filter={filter} />} />
         <LiveUpdatesBarWidget />
-        <Tabs.Root
-          className="tv-history__tabs"
-          value={tab}
-          onValueChange={(value) => setTab(value as number)}
-        >
+        <div className="tv-history__tabs">
           <div className="tv-history__bar">
             <div inert={filter.isOpen}>
-              <TabBarWidget value={tab} />
+              <TabBarWidget value={tab} onChange={setTab} idBase={ids} />
             </div>
             {filter.isOpen && <CarFilterField filter={filter} />}
           </div>
@@ -47,20 +44,21 @@ export default function HistoryScreen() {
               canGo={{ previous: tab > 0, next: tab < LAST_TAB }}
               onSwipe={(direction) => setTab((t) => Math.min(LAST_TAB, Math.max(0, t + direction)))}
             >
-              {TAB_VIEWS.map((TabView, index) => (
-                // Every tab starts with its date chip, so the panel itself is no Tab stop.
-                <Tabs.Panel
-                  key={HISTORY_TAB_LABELS[index]}
-                  value={index}
-                  className="tv-history__panel"
-                  tabIndex={-1}
-                >
-                  <TabView />
-                </Tabs.Panel>
-              ))}
+              {/* Made anew for each tab. Every tab starts with its date chip, so the panel itself
+                  is no Tab stop. */}
+              <div
+                key={tab}
+                role="tabpanel"
+                id={panelIdOf(ids, tab)}
+                aria-labelledby={tabIdOf(ids, tab)}
+                className="tv-history__panel"
+                tabIndex={-1}
+              >
+                <TabView />
+              </div>
             </SwipeArea>
           </CarFilterContext.Provider>
-        </Tabs.Root>
+        </div>
       </div>
     </CommonBgWidget>
   );

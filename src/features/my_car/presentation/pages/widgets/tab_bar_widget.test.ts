@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { revealSelectedTab } from "./tab_bar_widget";
+import { revealSelectedTab, tabKeyTarget } from "./tab_bar_widget";
 
 /** A tab bar 300 px wide holding tabs `width` wide in all, scrolled to `scrollLeft`. */
 function bar(width: number, scrollLeft: number, tab: { left: number; width: number }) {
@@ -23,5 +23,20 @@ describe("the selected tab in a bar that scrolls", () => {
     const list = bar(width, from, tab);
     revealSelectedTab(list);
     expect(list.scrollLeft).toBe(to);
+  });
+});
+
+describe("the keys that move the focus along the tab bar", () => {
+  it.each([
+    ["ArrowRight", 0, 1],
+    ["ArrowRight", 2, 0],
+    ["ArrowLeft", 0, 2],
+    ["ArrowLeft", 2, 1],
+    ["Home", 2, 0],
+    ["End", 0, 2],
+    ["Enter", 1, undefined],
+    ["ArrowDown", 1, undefined],
+  ])("%s from tab %i goes to %s", (key, from, to) => {
+    expect(tabKeyTarget(key, from, 3)).toBe(to);
   });
 });
