@@ -83,7 +83,8 @@ export async function recordWhatIsSeen(page: Page): Promise<void> {
       }
       for (const el of document.querySelectorAll('[role="progressbar"][aria-label="Loading"]')) {
         // A row's picture loads with its own small indicator; that is not the screen loading.
-        if (known.has(el) || el.closest(".tv-netimg")) continue;
+        // A page drawn ahead of its tap is seen once it is shown (its route is set then).
+        if (known.has(el) || el.closest(".tv-netimg") || el.closest("[data-ahead-route]")) continue;
         known.add(el);
         seen.spinners.push(el.closest("[data-route]")?.getAttribute("data-route") ?? "");
       }
@@ -94,6 +95,8 @@ export async function recordWhatIsSeen(page: Page): Promise<void> {
         subtree: true,
         childList: true,
         characterData: true,
+        attributes: true,
+        attributeFilter: ["data-route"],
       });
     };
     if (document.documentElement) start();

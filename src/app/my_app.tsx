@@ -6,6 +6,7 @@ import { RouterView } from "@/core/routes/router_view";
 import { bindSystemBack } from "@/core/routes/system_back";
 import { trackInputModality } from "@/core/utils/input_modality";
 import { ScaleRoot } from "@/core/utils/scale_root";
+import { loadTextFaces } from "@/core/utils/text_faces";
 import { AppOverlays } from "@/core/widgets/app_overlays";
 import "@/fonts.css";
 import "@/theme.css";
@@ -29,7 +30,14 @@ export function MyApp() {
     return bindSystemBack(router);
   }, [router]);
   useEffect(() => trackInputModality(), []);
-  useEffect(() => afterFirstScreen(router, () => prepareRequests()), [router]);
+  useEffect(
+    () =>
+      afterFirstScreen(router, () => {
+        prepareRequests();
+        loadTextFaces();
+      }),
+    [router],
+  );
   return (
     <ScaleRoot>
       <RouterView router={router} />

@@ -24,6 +24,7 @@ export const screenRoutes: ScreenRoutes = {
     screen: () => import("@/features/authentication/presentation/pages/login_screen"),
     code: [],
     opens: ["OtpRoute"],
+    ahead: "OtpRoute",
   },
   OtpRoute: {
     screen: () => import("@/features/authentication/presentation/pages/otp_screen"),
@@ -46,6 +47,7 @@ export const screenRoutes: ScreenRoutes = {
     screen: () => import("@/features/my_car/presentation/pages/history_screen"),
     code: [carJobsCode, liveCode],
     opens: ["TimelineRoute"],
+    ahead: "TimelineRoute",
   },
   WebViewRoute: {
     screen: () => import("@/features/my_profile/presentation/pages/web_view_screen"),

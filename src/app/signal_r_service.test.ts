@@ -133,7 +133,7 @@ describe("against a scripted hub", () => {
     hub.invoke("eventupdatenotification", [{ parkingToken: "TKN-1" }, "x", 3, null]);
     hub.invoke("EVENTUPDATENOTIFICATION", [null]);
     await seen(3);
-    expect(emitted).toEqual({ carLists: 3, timeline: 3 });
+    await vi.waitFor(() => expect(emitted).toEqual({ carLists: 3, timeline: 3 }));
   });
 
   it("ignores other hub methods", async () => {
@@ -141,6 +141,8 @@ describe("against a scripted hub", () => {
     const other = callsSeen(connection, "SomethingElse");
     hub.invoke("SomethingElse", []);
     await other(1);
+    // Events leave in a task of their own: give one the time it would take.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(emitted).toEqual({ carLists: 0, timeline: 0 });
   });
 
@@ -288,7 +290,7 @@ describe("against the reference backend", () => {
     const seen = callsSeen(connection);
     await pickUpAs1001("5001", "6001");
     await seen(1);
-    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+    await vi.waitFor(() => expect(emitted).toEqual({ carLists: 1, timeline: 1 }));
   });
 
   it("stops the connection a Home start replaces: one connection, one event on each emitter per call", async () => {
@@ -305,7 +307,7 @@ describe("against the reference backend", () => {
     const seen = callsSeen(second);
     await pickUpAs1001("5001", "6002");
     await seen(1);
-    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+    await vi.waitFor(() => expect(emitted).toEqual({ carLists: 1, timeline: 1 }));
   });
 
   it("of two overlapping starts keeps only the newer connection", async () => {
@@ -319,7 +321,7 @@ describe("against the reference backend", () => {
     const seen = callsSeen(newer);
     await pickUpAs1001("5003", "6004");
     await seen(1);
-    expect(emitted).toEqual({ carLists: 1, timeline: 1 });
+    await vi.waitFor(() => expect(emitted).toEqual({ carLists: 1, timeline: 1 }));
   });
 
   it("stops when the driver logs out (the store is cleared), and is not tried again", async () => {
@@ -347,7 +349,7 @@ describe("against the reference backend", () => {
     const seen = callsSeen(connection);
     await pickUpAs1001("5002", "6003");
     await seen(1);
-    expect(emitted).toEqual({ carLists: 2, timeline: 2 });
+    await vi.waitFor(() => expect(emitted).toEqual({ carLists: 2, timeline: 2 }));
   });
 
   it("is refused for a driver of another organisation, and tries again later", async () => {
@@ -396,7 +398,7 @@ describe("against the reference backend stopped and started again", () => {
     const seen = callsSeen(connection);
     await pickUpAs1001("5001", "6001");
     await seen(1);
-    expect(emitted).toEqual({ carLists: 2, timeline: 2 });
+    await vi.waitFor(() => expect(emitted).toEqual({ carLists: 2, timeline: 2 }));
   });
 
   it("after the client's own attempts run out, keeps trying every 30 s until the backend is back", async () => {

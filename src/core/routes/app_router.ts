@@ -41,6 +41,9 @@ export class AppRouter {
   private overlays: Overlay[] = [];
   private overlayDone = new Map<number, () => void>();
   private nextKey = 1;
+  // Overlays count on their own, so the key the next page gets stays the same while sheets come
+  // and go over a page (the page drawn ahead is drawn under it); far above the pages' keys.
+  private nextOverlayKey = 1_000_001;
   private listeners = new Set<() => void>();
   private showListeners = new Set<(route: PageRoute) => void>();
   private snapshot: RouterSnapshot = { pages: [], overlays: [] };
@@ -58,7 +61,7 @@ export class AppRouter {
     return this.pages.map((p) => p.route);
   }
 
-  /** The key the next page or overlay will be given. */
+  /** The key the next page will be given. */
   get upcomingKey(): number {
     return this.nextKey;
   }
@@ -189,7 +192,7 @@ export class AppRouter {
   }
 
   openOverlay(pageKey: number, kind: OverlayKind, render: (close: () => void) => ReactNode): OverlayHandle {
-    const key = this.nextKey++;
+    const key = this.nextOverlayKey++;
     const overlay: Overlay = { key, pageKey, kind, render, closing: false };
     const closed = new Promise<void>((resolve) => this.overlayDone.set(key, resolve));
     this.overlays = [...this.overlays, overlay];

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { AppRouter } from "./app_router";
@@ -149,5 +149,53 @@ describe("the screen most often opened next", () => {
     expect(screen.getByRole("heading", { name: "My History" })).toBe(drawn);
     expect(container.querySelector('[data-route="HistoryRoute"]')?.className).toContain("tv-page--top");
     expect(life).toEqual(["started"]);
+  });
+});
+
+function AheadTimeline({ args }: { args: TimelineRouteArgs }) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount, as a screen's holder is made
+  useLayoutEffect(() => {
+    life.push(`started with ${args.parkingToken}`);
+  }, []);
+  return <h1>{`Job ${args.parkingToken ?? "not known yet"}`}</h1>;
+}
+
+describe("a screen drawn ahead that takes arguments", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("is drawn with empty ones, stays drawn while a sheet comes and goes, and starts with the push's own", async () => {
+    vi.useFakeTimers();
+    life.length = 0;
+    const each = Object.fromEntries(
+      routeTable.map((r) => [
+        r.name,
+        {
+          screen: async () =>
+            r.name === "TimelineRoute" ? { default: AheadTimeline } : { default: () => <p>{r.name}</p> },
+          code: [],
+          ...(r.name === "HistoryRoute" && { ahead: "TimelineRoute" }),
+        },
+      ]),
+    ) as unknown as ScreenRoutes;
+    sl.registerLazySingleton(ScreenCode, () => new ScreenCode(each));
+    const router = new AppRouter(Routes.history());
+    const { container } = render(<RouterView router={router} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    const drawn = container.querySelector('[data-ahead-route="TimelineRoute"] h1');
+    expect(drawn?.textContent).toBe("Job not known yet");
+
+    const pageKey = router.top!.key;
+    await act(async () => {
+      router.openOverlay(pageKey, "sheet", () => <p>A sheet</p>).close();
+    });
+    expect(container.querySelector('[data-ahead-route="TimelineRoute"] h1')).toBe(drawn);
+
+    await act(async () => {
+      void router.push(Routes.timeline(new TimelineRouteArgs({ parkingToken: "PT7" })));
+    });
+    expect(screen.getByRole("heading", { name: "Job PT7" })).toBe(drawn);
+    expect(life).toEqual(["started with PT7"]);
   });
 });

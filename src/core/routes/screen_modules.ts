@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
 import { LoadOnce } from "@/core/utils/load_once";
-import type { PageRoute, RouteArgsByName, RouteName } from "./routes";
+import { type PageRoute, type RouteArgsByName, type RouteName, routeTable } from "./routes";
 
 /** A screen's code: a default export taking its route's arguments. */
 export type ScreenModule<N extends RouteName = RouteName> = {
@@ -31,16 +31,12 @@ export interface ScreenRoute<N extends RouteName = RouteName> {
   readonly opens?: readonly RouteName[];
   /**
    * The screen most often opened next, drawn hidden once this one has settled, so the tap that
-   * opens it only shows it: its effects (its holders, its requests) start when it is shown. Only
-   * a route without arguments, and only a screen whose drawing reads nothing but its own state.
+   * opens it only shows it: its effects (its holders, its requests) start when it is shown. A route
+   * with arguments is drawn with empty ones; the push brings the real ones before it is shown, so
+   * only a screen that reads its arguments when it is drawn or shown, never before, may be one.
    */
-  readonly ahead?: RouteWithoutArgs;
+  readonly ahead?: RouteName;
 }
-
-/** The routes that take no arguments. */
-export type RouteWithoutArgs = {
-  [N in RouteName]: RouteArgsByName[N] extends undefined ? N : never;
-}[RouteName];
 
 /** Every route's screen: a route left out, or one without its `code`, does not compile. */
 export type ScreenRoutes = { readonly [N in RouteName]: ScreenRoute<N> };
@@ -99,7 +95,9 @@ export class ScreenCode {
   /** The route drawn ahead of its tap while `name` is on top. */
   aheadOf(name: RouteName): PageRoute | undefined {
     const ahead = this.routes[name].ahead;
-    return ahead ? ({ name: ahead, args: undefined } as PageRoute) : undefined;
+    if (!ahead) return undefined;
+    const args = routeTable.find((r) => r.name === ahead)?.emptyArgs?.();
+    return { name: ahead, args } as PageRoute;
   }
 
   /** Starts loading the code of every screen that `name` can open, so each opens drawn at once. */

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import type { OtpRouteArgs } from "@/core/routes/route_args";
@@ -6,6 +6,7 @@ import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { AppText, Gap } from "@/core/utils/app_extensions";
 import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
+import { TextController } from "@/core/widgets/text_controller";
 import { AuthenticationCubit } from "@/features/authentication/cubit/authentication_cubit";
 import { LoadingState } from "@/features/authentication/cubit/authentication_state";
 import { AuthFrame } from "@/features/authentication/presentation/widgets/auth_frame";
@@ -33,7 +34,9 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
   const resendGate = useActionGate();
   const loginGate = useActionGate();
   const loginBox = useRef<HTMLDivElement>(null);
-  if (!cubit) return null;
+  // Drawn before its holder exists (ahead of the tap that opens it): the cells show the empty
+  // code until then, which is all they can hold before the screen is shown.
+  const [noCode] = useState(() => new TextController());
 
   return (
     <AuthFrame
@@ -55,7 +58,7 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
       <div className="tv-auth__otp-form">
         <div className="tv-auth__pin-wrap">
           <PinEntry
-            controller={cubit.otpController}
+            controller={cubit?.otpController ?? noCode}
             onFilled={() => loginBox.current?.querySelector("button")?.focus({ preventScroll: true })}
           />
         </div>
@@ -64,7 +67,7 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
           type="button"
           className="tv-auth__resend"
           onClick={resendGate.onTap(() =>
-            cubit.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? ""),
+            cubit?.apiCallResentOtp(args.countryCode ?? "", args.phoneNumber ?? ""),
           )}
         >
           <AppText text="RESEND OTP" fontSize={11} color={GREEN} />
@@ -73,7 +76,7 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
         <div ref={loginBox} className="tv-auth__login">
           <CommonButtonWidget
             title="Login"
-            onTap={loginGate.onTap(() => cubit.apiCallVerifyOtp(nav))}
+            onTap={loginGate.onTap(() => cubit?.apiCallVerifyOtp(nav))}
             isLoading={state instanceof LoadingState}
           />
         </div>

@@ -10,6 +10,7 @@ import { homeGlobals } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal } from "@/core/state/use_home_globals";
 import { AppText, AssetImage } from "@/core/utils/app_extensions";
+import { afterNextFrame } from "@/core/utils/idle";
 import { w } from "@/core/utils/scale";
 import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
 import { showBottomSheetDialog, showToastMsg } from "@/core/widgets/common_functions";
@@ -30,18 +31,30 @@ import "./home_screen.css";
 
 /** How long after a successful check-in the history opens. */
 const HISTORY_AFTER_CHECK_IN_MS = 500;
+/** Home's start-up requests wait for its first frame at most this long (a hidden page draws none). */
+const FIRST_FRAME_LATEST_MS = 200;
 
 function startHome(cubit: HomeCubit): () => void {
   void cubit.getPreferenceValue();
-  void cubit.apiCallGetStatusTypeList();
-  void sl.get(SignalRService).configureSignalRService();
-  // The driver's changes kept on the phone go by themselves from now on.
-  sl.get(stepOutboxKey).start();
-  // Every car job needs the status type list; one that could not be fetched is fetched again
-  // once the backend is reachable again.
-  return sl.get(LiveConnectionStatus).onCameBack(() => {
-    if (!homeGlobals().vehicleStatusListGlobal) void cubit.apiCallGetStatusTypeList({ isRefresh: true });
-  });
+  // Once Home is on the screen: its requests and the live connection are not what the tap that
+  // opened it waits to see.
+  let stop: (() => void) | undefined;
+  const cancel = afterNextFrame(() => {
+    if (cubit.isClosed) return;
+    void cubit.apiCallGetStatusTypeList();
+    void sl.get(SignalRService).configureSignalRService();
+    // The driver's changes kept on the phone go by themselves from now on.
+    sl.get(stepOutboxKey).start();
+    // Every car job needs the status type list; one that could not be fetched is fetched again
+    // once the backend is reachable again.
+    stop = sl.get(LiveConnectionStatus).onCameBack(() => {
+      if (!homeGlobals().vehicleStatusListGlobal) void cubit.apiCallGetStatusTypeList({ isRefresh: true });
+    });
+  }, FIRST_FRAME_LATEST_MS);
+  return () => {
+    cancel();
+    stop?.();
+  };
 }
 
 const outbox = () => sl.get(stepOutboxKey);

@@ -65,10 +65,14 @@ export function headStart(args?: TimelineRouteArgs): void {
 export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
   const keptCheckIn = args?.keptCheckIn;
   // The job's token: given, or, for a check-in kept on the phone, the one the backend gives it.
+  // Taken when the holder is made: a timeline drawn ahead of its tap gets its arguments with it.
   const token = useRef(args?.parkingToken);
   const [, setDriverIdLoaded] = useState(false);
   const cubit = useScopedCubit(
-    () => sl.get(MyCarCubit),
+    () => {
+      token.current = args?.parkingToken;
+      return sl.get(MyCarCubit);
+    },
     (c) => {
       if (!(keptCheckIn && c.showKeptCheckIn(keptCheckIn))) void c.apiCallTimeline(token.current);
       // The step button is named from the status type list: when Home could not load it, the
