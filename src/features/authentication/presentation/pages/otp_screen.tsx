@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { sl } from "@/core/dependency/registry";
 import { useNavigator } from "@/core/routes/page_context";
 import type { OtpRouteArgs } from "@/core/routes/route_args";
@@ -37,6 +37,11 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
   // Drawn before its holder exists (ahead of the tap that opens it): the cells show the empty
   // code until then, which is all they can hold before the screen is shown.
   const [noCode] = useState(() => new TextController());
+  // The same function on every drawing, so the cells are not drawn again with the page.
+  const focusLogin = useCallback(
+    () => loginBox.current?.querySelector("button")?.focus({ preventScroll: true }),
+    [],
+  );
 
   return (
     <AuthFrame
@@ -57,10 +62,7 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
     >
       <div className="tv-auth__otp-form">
         <div className="tv-auth__pin-wrap">
-          <PinEntry
-            controller={cubit?.otpController ?? noCode}
-            onFilled={() => loginBox.current?.querySelector("button")?.focus({ preventScroll: true })}
-          />
+          <PinEntry controller={cubit?.otpController ?? noCode} onFilled={focusLogin} />
         </div>
         <Gap h={10} />
         <button

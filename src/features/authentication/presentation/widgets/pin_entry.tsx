@@ -1,5 +1,5 @@
 import { OTPField } from "@base-ui/react/otp-field";
-import type { ClipboardEvent } from "react";
+import { type ClipboardEvent, memo } from "react";
 import { PAGE_START_ATTRIBUTE } from "@/core/routes/page_focus";
 import { hideKeyBoard } from "@/core/widgets/common_functions";
 import { type TextController, useControllerText } from "@/core/widgets/text_controller";
@@ -22,7 +22,13 @@ function refuseNonNumericPaste(event: ClipboardEvent<HTMLInputElement>): void {
  * focus to `onFilled` (the screen's next control), so a keyboard or switch user is not left on the
  * document; nothing is sent from here.
  */
-export function PinEntry({ controller, onFilled }: { controller: TextController; onFilled?: () => void }) {
+export const PinEntry = memo(function PinEntry({
+  controller,
+  onFilled,
+}: {
+  controller: TextController;
+  onFilled?: () => void;
+}) {
   const value = useControllerText(controller);
   return (
     <>
@@ -60,4 +66,4 @@ export function PinEntry({ controller, onFilled }: { controller: TextController;
       </OTPField.Root>
     </>
   );
-}
+});
