@@ -6,7 +6,7 @@ import { sl } from "@/core/dependency/registry";
 import { AppRouter } from "./app_router";
 import { TimelineRouteArgs } from "./route_args";
 import { RouterView } from "./router_view";
-import { type RouteName, Routes, routeTable } from "./routes";
+import { type PageRoute, type RouteName, Routes, routeTable } from "./routes";
 import { ScreenCode, type ScreenModule, type ScreenRoutes } from "./screen_modules";
 
 // The screen's code: the first fetch fails (a browser gone offline), the next one arrives.
@@ -103,6 +103,36 @@ describe("a screen about to be shown", () => {
 });
 
 const life: string[] = [];
+
+/**
+ * The router view on `top`, whose route draws `ahead` (the given screen) ahead; every other route
+ * shows its name. Fake timers, moved on until the top has settled and the drawing is done.
+ */
+async function settledWithAhead<N extends RouteName>(
+  top: PageRoute,
+  ahead: N,
+  Screen: ScreenModule<N>["default"],
+) {
+  vi.useFakeTimers();
+  life.length = 0;
+  const each = Object.fromEntries(
+    routeTable.map((r) => [
+      r.name,
+      {
+        screen: async () => (r.name === ahead ? { default: Screen } : { default: () => <p>{r.name}</p> }),
+        code: [],
+        ...(r.name === top.name && { ahead }),
+      },
+    ]),
+  ) as unknown as ScreenRoutes;
+  sl.registerLazySingleton(ScreenCode, () => new ScreenCode(each));
+  const router = new AppRouter(top);
+  const { container } = render(<RouterView router={router} />);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(5000);
+  });
+  return { router, container };
+}
 function AheadHistory() {
   useEffect(() => {
     life.push("started");
@@ -114,25 +144,7 @@ describe("the screen most often opened next", () => {
   afterEach(() => vi.useRealTimers());
 
   it("is drawn hidden once the top has settled, and the push shows that drawing, its effects starting then", async () => {
-    vi.useFakeTimers();
-    life.length = 0;
-    const each = Object.fromEntries(
-      routeTable.map((r) => [
-        r.name,
-        {
-          screen: async () =>
-            r.name === "HistoryRoute" ? { default: AheadHistory } : { default: () => <p>{r.name}</p> },
-          code: [],
-          ...(r.name === "HomeRoute" && { ahead: "HistoryRoute" }),
-        },
-      ]),
-    ) as unknown as ScreenRoutes;
-    sl.registerLazySingleton(ScreenCode, () => new ScreenCode(each));
-    const router = new AppRouter(Routes.home());
-    const { container } = render(<RouterView router={router} />);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(5000);
-    });
+    const { router, container } = await settledWithAhead(Routes.home(), "HistoryRoute", AheadHistory);
     const drawn = container.querySelector('[data-ahead-route="HistoryRoute"] h1');
 
     expect(drawn).not.toBeNull();
@@ -164,25 +176,7 @@ describe("a screen drawn ahead that takes arguments", () => {
   afterEach(() => vi.useRealTimers());
 
   it("is drawn with empty ones, stays drawn while a sheet comes and goes, and starts with the push's own", async () => {
-    vi.useFakeTimers();
-    life.length = 0;
-    const each = Object.fromEntries(
-      routeTable.map((r) => [
-        r.name,
-        {
-          screen: async () =>
-            r.name === "TimelineRoute" ? { default: AheadTimeline } : { default: () => <p>{r.name}</p> },
-          code: [],
-          ...(r.name === "HistoryRoute" && { ahead: "TimelineRoute" }),
-        },
-      ]),
-    ) as unknown as ScreenRoutes;
-    sl.registerLazySingleton(ScreenCode, () => new ScreenCode(each));
-    const router = new AppRouter(Routes.history());
-    const { container } = render(<RouterView router={router} />);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(5000);
-    });
+    const { router, container } = await settledWithAhead(Routes.history(), "TimelineRoute", AheadTimeline);
     const drawn = container.querySelector('[data-ahead-route="TimelineRoute"] h1');
     expect(drawn?.textContent).toBe("Job not known yet");
 
