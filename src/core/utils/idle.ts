@@ -4,14 +4,19 @@
 /** How long a freshly shown screen is left to settle (images, fonts) before warm-up work runs. */
 export const SETTLE_MS = 1000;
 
-/** Runs `task` when the browser is idle, at most a few seconds later; returns a cancel. */
-export function whenIdle(task: () => void): () => void {
+/** Runs `task` when the browser is next idle, at most `latestMs` later; else after `fallbackMs`. */
+function whenIdleWithin(task: () => void, latestMs: number, fallbackMs: number): () => void {
   if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 3000 });
+    const id = requestIdleCallback(task, { timeout: latestMs });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(task, 1500);
+  const id = setTimeout(task, fallbackMs);
   return () => clearTimeout(id);
+}
+
+/** Runs `task` when the browser is idle, at most a few seconds later; returns a cancel. */
+export function whenIdle(task: () => void): () => void {
+  return whenIdleWithin(task, 3000, 1500);
 }
 
 /**
@@ -19,12 +24,7 @@ export function whenIdle(task: () => void): () => void {
  * when the browser is next idle, at most `latestMs` later. Returns a cancel.
  */
 export function afterQueuedWork(task: () => void, latestMs: number): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: latestMs });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
+  return whenIdleWithin(task, latestMs, 0);
 }
 
 /** Runs `task` when idle after `SETTLE_MS`; returns a cancel. */
