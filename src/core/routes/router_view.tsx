@@ -5,6 +5,7 @@ import {
   Suspense,
   startTransition,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -102,6 +103,38 @@ function PageView({
 }
 
 /**
+ * A page drawn ahead stays hidden by its `<Activity>` (nothing of its screen runs), but React hides
+ * it with an inline `display: none`, which leaves all of its style and layout to the tap that
+ * reveals it. It is kept laid out instead, out of sight and out of reach by its own class
+ * (`visibility: hidden`, as covered pages are) and by `inert`/`aria-hidden`.
+ */
+function keepAheadLaidOut(stack: HTMLElement): () => void {
+  const show = (el: Element) => {
+    if (el instanceof HTMLElement && el.classList.contains("tv-page--ahead") && el.style.display === "none") {
+      el.style.removeProperty("display");
+    }
+  };
+  // The pages are the stack's children: their own style attribute is watched, not their content's.
+  const pages = new MutationObserver((records) => {
+    for (const r of records) show(r.target as Element);
+  });
+  const watch = () => {
+    pages.disconnect();
+    for (const el of stack.children) {
+      show(el);
+      pages.observe(el, { attributes: true, attributeFilter: ["style"] });
+    }
+  };
+  const children = new MutationObserver(watch);
+  children.observe(stack, { childList: true });
+  watch();
+  return () => {
+    pages.disconnect();
+    children.disconnect();
+  };
+}
+
+/**
  * Shows the page stack: every page stays mounted, only the top one is visible.
  * `screens` replaces the app's screens (tests show small stand-ins).
  */
@@ -149,8 +182,10 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
       : undefined;
   // One list, so the page pushed under the drawn-ahead key is matched with that drawing.
   const shown = aheadPage ? [...state.pages, aheadPage] : state.pages;
+  const stackRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => keepAheadLaidOut(stackRef.current!), []);
   return (
-    <div className="tv-stack">
+    <div className="tv-stack" ref={stackRef}>
       {shown.map((page) => (
         <Activity key={page.key} mode={page === aheadPage ? "hidden" : "visible"}>
           <PageView

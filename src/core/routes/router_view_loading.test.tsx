@@ -149,6 +149,12 @@ describe("the screen most often opened next", () => {
 
     expect(drawn).not.toBeNull();
     expect(screen.queryByRole("heading", { name: "My History" })).toBeNull();
+    // Laid out out of sight (its class hides it), so that showing it lays nothing out anew.
+    const page = drawn!.closest("main")!;
+    expect(page.style.display).toBe("");
+    expect(page.className).toContain("tv-page--ahead");
+    expect(page.hasAttribute("inert")).toBe(true);
+    expect(page.getAttribute("aria-hidden")).toBe("true");
     expect(life).toEqual([]);
     expect([...container.querySelectorAll("[data-route]")].map((e) => e.getAttribute("data-route"))).toEqual([
       "HomeRoute",
