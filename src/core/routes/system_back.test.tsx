@@ -54,7 +54,8 @@ describe("browser back", () => {
     expect(window.history.length).toBe(length);
 
     const history = router.push(Routes.history());
-    expect(armed()).toBe(true);
+    // Armed once the push's frame is drawn.
+    await waitFor(() => expect(armed()).toBe(true));
     window.history.back();
 
     expect(await history).toBeUndefined();
@@ -67,6 +68,7 @@ describe("browser back", () => {
     stop = bindSystemBack(router, noButton);
     void router.push(Routes.history());
     void router.push(Routes.timeline({ key: undefined, parkingToken: "T1" } as never));
+    await waitFor(() => expect(armed()).toBe(true));
 
     window.history.back();
     await waitFor(() => expect(names(router)).toEqual(["HomeRoute", "HistoryRoute"]));
@@ -81,7 +83,7 @@ describe("browser back", () => {
     const router = new AppRouter(Routes.home());
     stop = bindSystemBack(router, noButton);
     const sheet = router.openOverlay(router.top!.key, "sheet", () => null);
-    expect(armed()).toBe(true);
+    await waitFor(() => expect(armed()).toBe(true));
 
     window.history.back();
 
@@ -94,6 +96,7 @@ describe("browser back", () => {
     stop = bindSystemBack(router, noButton);
     void router.push(Routes.history());
     const sheet = router.openOverlay(router.top!.key, "sheet", () => null);
+    await waitFor(() => expect(armed()).toBe(true));
 
     router.replaceAll([Routes.login()]);
 
@@ -106,6 +109,7 @@ describe("browser back", () => {
     const router = new AppRouter(Routes.home());
     stop = bindSystemBack(router, noButton);
     void router.push(Routes.history());
+    await waitFor(() => expect(armed()).toBe(true));
     stop();
     stop = undefined;
 

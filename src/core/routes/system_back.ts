@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { afterNextFrame } from "@/core/utils/idle";
 import type { AppRouter } from "./app_router";
 
 /** The platform's own back button (Android's); a browser has none. */
@@ -53,9 +54,21 @@ export function bindSystemBack(
       router.handleBack();
       sync();
     };
+    // The history entry follows the stack once the tap's frame is drawn: a history change costs a
+    // slow phone a few milliseconds that the page being opened should have.
+    let later: (() => void) | undefined;
+    const syncLater = () => {
+      later ??= afterNextFrame(() => {
+        later = undefined;
+        sync();
+      }, 200);
+    };
     window.addEventListener("popstate", onPop);
-    stops.push(router.subscribe(sync));
-    stops.push(() => window.removeEventListener("popstate", onPop));
+    stops.push(router.subscribe(syncLater));
+    stops.push(() => {
+      window.removeEventListener("popstate", onPop);
+      later?.();
+    });
     sync();
   }
 
