@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalSt
 import { hapticFeedback } from "@/core/haptics/haptic_feedback_provider";
 import { PageContext } from "@/core/routes/page_context";
 import { AppText, Gap } from "@/core/utils/app_extensions";
+import { afterNextFrame } from "@/core/utils/idle";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { CommonButtonWidget } from "@/core/widgets/common_button_widget";
 import { showPlatformToast, useOverlayClose } from "@/core/widgets/common_functions";
@@ -82,9 +83,14 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
   const scannerRef = useRef<QrScanner | null>(null);
   const [camera, setCamera] = useState<CameraView>({ kind: "starting" });
   const [torch, setTorch] = useState<Torch | undefined>();
+  // The camera's player goes in once the sheet has drawn its first frame: adding a video makes the
+  // browser build the player's own controls, a style pass that would hold the sheet's first frame.
+  const [withVideo, setWithVideo] = useState(false);
+  useEffect(() => afterNextFrame(() => setWithVideo(true), 200), []);
   const latest = useRef({ onScanned, close });
   latest.current = { onScanned, close };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: starts once the video is in
   useEffect(() => {
     const video = videoRef.current;
     if (closing || !video) return;
@@ -127,7 +133,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       video.removeEventListener("playing", offerTorch);
       scanner.stop();
     };
-  }, [closing]);
+  }, [closing, withVideo]);
 
   return (
     <div className="tv-scan-sheet">
@@ -135,7 +141,9 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       <OverlayTitle text="Scan QR Code" fontSize={22} textAlign="center" />
       <div className="tv-scan-sheet__camera-area">
         <div className="tv-scan-sheet__camera" data-camera={camera.kind}>
-          <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
+          {withVideo && (
+            <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
+          )}
           {torch && camera.kind !== "unavailable" && !closing && <TorchButton torch={torch} />}
           {camera.kind === "starting" && !closing && (
             <div className="tv-scan-sheet__cover">
