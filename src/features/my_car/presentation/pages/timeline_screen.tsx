@@ -125,11 +125,16 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
     });
   }, [cubit]);
 
-  // The driver works on the latest step: every load shows it, with the step button under it.
+  // The driver works on the latest step: every load shows it, with the step button under it. It
+  // scrolls in the frame that draws the load: in the commit, reading the height would lay the
+  // page out once for the scroll and again for the frame.
   useLayoutEffect(() => {
     const list = steps.current;
-    if (list && (state instanceof SuccessState || state instanceof KeptState))
+    if (!list || !(state instanceof SuccessState || state instanceof KeptState)) return;
+    const frame = requestAnimationFrame(() => {
       list.scrollTop = list.scrollHeight;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   // Both ways back close the page with true, once: a second tap finds it already closing.
