@@ -2,7 +2,7 @@ import { ApiPath } from "@/core/config/api_contract";
 import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
 import { sl } from "@/core/dependency/registry";
 import { IPreference, PrefKey } from "@/core/storage/preference";
-import { formatFilterDate } from "./filter_date";
+import { filterDateToRequest, formatFilterDate } from "./filter_date";
 import { listRequest, timelineRequest } from "./my_car_cubit";
 
 // The first request of History and of a job's timeline, started with the tap that opens the
@@ -13,6 +13,9 @@ function startAhead(path: string, build: (driverId: string) => object): void {
   const driverId = sl.get(IPreference).peekPreferenceValue(PrefKey.driverId, "");
   if (driverId !== undefined) sl.get(IRemoteDataSource).headStart(path, JSON.stringify(build(driverId)));
 }
+
+// Worked out while the screens' code loads, not in the tap that opens History.
+filterDateToRequest(formatFilterDate(new Date()));
 
 /** In Process on today, the tab History opens on. */
 export function headStartInProcess(): void {
