@@ -43,3 +43,7 @@ function convert(lastStatusTime: string): string {
     return lastStatusTime;
   }
 }
+
+// The reader of the list form is built (and its code first run) while the list's code loads, not
+// under the first row of the reply.
+convert("2000-01-01T00:00:00.000");
