@@ -9,7 +9,7 @@ import { serveApp } from "../e2e/static_app_server";
 import { SEED_DRIVERS } from "../server/src/seed";
 import { FIRST_SCREEN_BUDGET_KB, firstScreenFiles, firstScreenKB, gzipSize } from "./first_screen";
 import { measureStarts, median, type StartPage, writeFloorPage } from "./start_up";
-import { measureTaps, TAP_BUDGET_MS, TAP_OTP, tapTable, writeTapFloorPage } from "./tap_latency";
+import { measureTaps, REPEATS, TAP_BUDGET_MS, TAP_OTP, tapTable, writeTapFloorPage } from "./tap_latency";
 import {
   buildReactFloor,
   buildVariant,
@@ -446,7 +446,7 @@ async function tapLatency(): Promise<string> {
   const floor = await serveApp(floorDir, E2E_API_PLACEHOLDER, journey.backend.url);
   try {
     const taps = await measureTaps(journey, floor.url);
-    report("tap floor page: a button that shows a text, CPU 4x (median of 3)", taps.floor, "ms");
+    report(`tap floor page: a button that shows a text, CPU 4x (median of ${REPEATS})`, taps.floor, "ms");
     report(
       "  the same button answered after one small request to its own server, over the floor",
       taps.requestFloor - taps.floor,

@@ -14,7 +14,11 @@ import { median } from "./start_up";
 import { startTrace, stopTrace } from "./tap_trace";
 
 export const TAP_OTP = "4321";
-const REPEATS = 3;
+/**
+ * Fresh phones per tap: three, as the budget is set. TOLVANE_TAP_ROADS=<n> takes more, to tell two
+ * builds apart on a machine where the same tap moves by tens of milliseconds from road to road.
+ */
+export const REPEATS = Math.max(1, Math.trunc(Number(process.env.TOLVANE_TAP_ROADS)) || 3);
 const CPU_SLOWDOWN = 4;
 /** Over the floor, every tap answers within this. */
 export const TAP_BUDGET_MS = 100;
