@@ -79,7 +79,7 @@ function TorchButton({ torch }: { torch: Torch }) {
 export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetProps) {
   const close = useOverlayClose();
   const closing = useSheetClosing();
-  const videoRef = useRef<HTMLVideoElement>(null);
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const scannerRef = useRef<QrScanner | null>(null);
   const [camera, setCamera] = useState<CameraView>({ kind: "starting" });
   const [torch, setTorch] = useState<Torch | undefined>();
@@ -90,9 +90,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
   const latest = useRef({ onScanned, close });
   latest.current = { onScanned, close };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: starts once the video is in
   useEffect(() => {
-    const video = videoRef.current;
     if (closing || !video) return;
     const scanner = createQrScanner();
     scannerRef.current = scanner;
@@ -133,7 +131,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       video.removeEventListener("playing", offerTorch);
       scanner.stop();
     };
-  }, [closing, withVideo]);
+  }, [closing, video]);
 
   return (
     <div className="tv-scan-sheet">
@@ -142,7 +140,7 @@ export function ScanQrBottomSheetWidget({ onScanned }: ScanQrBottomSheetWidgetPr
       <div className="tv-scan-sheet__camera-area">
         <div className="tv-scan-sheet__camera" data-camera={camera.kind}>
           {withVideo && (
-            <video ref={videoRef} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
+            <video ref={setVideo} className="tv-scan-sheet__video" muted playsInline aria-label="Camera" />
           )}
           {torch && camera.kind !== "unavailable" && !closing && <TorchButton torch={torch} />}
           {camera.kind === "starting" && !closing && (
