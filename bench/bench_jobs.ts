@@ -1,4 +1,5 @@
 // Parks cars through the backend's REST API, as drivers would, for the benchmarks.
+import { STATUS } from "../server/src/domain/status_codes";
 import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 
 async function post(
@@ -24,6 +25,8 @@ async function post(
 }
 
 let used = 0;
+/** The jobs checked in here, by parking token: what a later step of each must repeat. */
+const checkedIn = new Map<string, object>();
 
 /** Checks in one of the first organisation's cars (the job then waits for "Parked"); its token. */
 export async function checkInCar(base: string): Promise<string> {
@@ -46,7 +49,9 @@ async function checkIn(base: string) {
     parkingToken: "",
     vehicleStatusCode: "vehicle_status_pickup",
   });
-  return { driver, job, token: pickup.data!.parkingToken! };
+  const token = pickup.data!.parkingToken!;
+  checkedIn.set(token, job);
+  return { driver, job, token };
 }
 
 /** Checks in and parks `count` of the first organisation's cars; returns their parking tokens. */
@@ -62,4 +67,26 @@ export async function parkVehicles(base: string, count: number): Promise<string[
     tokens.push(token);
   }
   return tokens;
+}
+
+/**
+ * Ends the job of a parked car the way the customer and the driver would (the customer asks for
+ * it, the driver brings it and hands it over), so the car can be checked in again.
+ */
+export async function handBack(
+  backend: { readonly url: string; requestCar(parkingToken: string): void },
+  parkingToken: string,
+): Promise<void> {
+  const driver = SEED_DRIVERS[0]!;
+  const job = checkedIn.get(parkingToken);
+  if (!job) throw new Error(`${parkingToken} was not checked in here`);
+  backend.requestCar(parkingToken);
+  for (const code of [STATUS.reqAccepted, STATUS.driverOnTheWay, STATUS.carArrived, STATUS.handedOver]) {
+    await post(backend.url, "Process/CheckInProcess", driver.driverId, {
+      ...job,
+      parkingToken,
+      vehicleStatusCode: code,
+    });
+  }
+  checkedIn.delete(parkingToken);
 }

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { type Journey, PHONE } from "../e2e/harness";
 import { SEED_DRIVERS } from "../server/src/seed";
-import { checkInCar } from "./bench_jobs";
+import { checkInCar, handBack } from "./bench_jobs";
 import { median } from "./start_up";
 import { startTrace, stopTrace } from "./tap_trace";
 
@@ -297,6 +297,8 @@ async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir
   } finally {
     await context.close();
   }
+  // The road left its car parked: it is handed back, so any number of roads finds a car to check in.
+  await handBack(journey.backend, token);
 }
 
 async function floorTap(browser: Browser, url: string): Promise<number> {
