@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
-import { afterNextFrame } from "@/core/utils/idle";
+import { idleAfterNextFrame } from "@/core/utils/idle";
 
 /** Marks where a page's focus starts when it opens (a form's first field); else the page's heading. */
 export const PAGE_START_ATTRIBUTE = "data-page-start";
@@ -12,6 +12,9 @@ export const FOCUS_KEY_ATTRIBUTE = "data-focus-key";
 
 /** How long a page waits for a control of the key it lost to be drawn again (a list's reload). */
 export const FOCUS_KEY_WAIT_MS = 10_000;
+
+/** A new page's focus is placed at its first idle moment after its first frame, or by this. */
+const FOCUS_START_LATEST_MS = 300;
 
 function startOf(page: HTMLElement): HTMLElement | null {
   return (
@@ -150,15 +153,15 @@ export function usePageFocus(ref: RefObject<HTMLElement | null>, isTop: boolean,
       focusWithoutScrolling(start);
       return true;
     };
-    // After the page's first frame: moving the focus lays the page out at once and restyles it
-    // again, which would hold that frame back.
-    const cancelStart = afterNextFrame(() => {
+    // After the page's first frame and the work queued behind it: moving the focus lays the page
+    // out at once and restyles it again, which would hold back that frame or the page's reply.
+    const cancelStart = idleAfterNextFrame(() => {
       if (tryStart()) return;
       waitForStart = new MutationObserver(() => {
         if (tryStart()) waitForStart?.disconnect();
       });
       waitForStart.observe(page, { childList: true, subtree: true });
-    });
+    }, FOCUS_START_LATEST_MS);
     return () => {
       cancelStart();
       cleanup();

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { afterNextFrame } from "@/core/utils/idle";
+import { idleAfterNextFrame } from "@/core/utils/idle";
 import type { AppRouter } from "./app_router";
 
 /** The platform's own back button (Android's); a browser has none. */
@@ -54,14 +54,14 @@ export function bindSystemBack(
       router.handleBack();
       sync();
     };
-    // The history entry follows the stack once the tap's frame is drawn: a history change costs a
-    // slow phone a few milliseconds that the page being opened should have.
+    // The history entry follows the stack once the tap's frame is drawn and the page's reply is
+    // read: a history change costs a slow phone a few milliseconds that the page should have.
     let later: (() => void) | undefined;
     const syncLater = () => {
-      later ??= afterNextFrame(() => {
+      later ??= idleAfterNextFrame(() => {
         later = undefined;
         sync();
-      }, 200);
+      }, 300);
     };
     window.addEventListener("popstate", onPop);
     stops.push(router.subscribe(syncLater));

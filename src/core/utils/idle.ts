@@ -72,6 +72,23 @@ export function afterNextFrame(task: () => void, latestMs?: number): () => void 
   };
 }
 
+/**
+ * Runs `task` once the next frame has been drawn and the work queued behind it (a reply being read,
+ * the next frame) is done: at the first idle moment after that frame, at most `latestMs` after
+ * this call. Returns a cancel. For what follows a new screen but must not delay its content.
+ */
+export function idleAfterNextFrame(task: () => void, latestMs: number): () => void {
+  const until = Date.now() + latestMs;
+  let cancelIdle: (() => void) | undefined;
+  const cancelFrame = afterNextFrame(() => {
+    cancelIdle = afterQueuedWork(task, Math.max(0, until - Date.now()));
+  }, latestMs);
+  return () => {
+    cancelFrame();
+    cancelIdle?.();
+  };
+}
+
 /** Resolves once the next frame has been drawn, or after `latestMs` on a page that draws none. */
 export function nextFrameDrawn(latestMs = 200): Promise<void> {
   return new Promise((resolve) => {
