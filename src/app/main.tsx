@@ -8,6 +8,7 @@ import { routeForPath } from "@/core/routes/routes";
 import { ScreenCode } from "@/core/routes/screen_modules";
 import { Preference } from "@/core/storage/preference";
 import * as splashScreen from "@/features/onboarding/presentation/pages/splash_screen";
+import { keepAnimationEventsAtWindow } from "./animation_events";
 import { MyApp } from "./my_app";
 import { registerAll } from "./registration";
 import { screenRoutes } from "./route_table";
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   configurePush();
   // 5. The root app.
   await firstScreen;
+  keepAnimationEventsAtWindow();
   const root = createRoot(container);
   // Drawn at once rather than in a task of its own: the splash's second starts with its first
   // drawing, and a task in between would let the browser do other work first.
