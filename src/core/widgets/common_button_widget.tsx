@@ -1,5 +1,6 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { AppText } from "@/core/utils/app_extensions";
+import { idleAfterNextFrame } from "@/core/utils/idle";
 import { CircleLoadingIndicatorWidget } from "./circle_loading_indicator_widget";
 import "./widgets.css";
 
@@ -13,12 +14,36 @@ export interface CommonButtonWidgetProps {
   backgroundColor?: string;
   /** Default white (dark when the system asks for more contrast). */
   textColor?: string;
-  /** Shows the loading indicator in place of the box. Taps still run `onTap`. */
+  /**
+   * Shows the loading indicator in place of the box, from the first idle moment after the tap's
+   * frame (at most `SPINNER_LATEST_MS` later). Taps still run `onTap`.
+   */
   isLoading?: boolean;
   className?: string;
   style?: CSSProperties;
   /** A name that says more than the title (which it should contain); default the title. */
   ariaLabel?: string;
+}
+
+/**
+ * How late a button's loading indicator may come. It waits for the tap's frame and the work queued
+ * behind it: on a slow phone, drawing it first would hold back the reading of a reply that is
+ * already in, and a reply that is in needs no indicator.
+ */
+export const SPINNER_LATEST_MS = 100;
+
+function useShownLate(on: boolean): boolean {
+  // A button drawn while loading shows its indicator at once: no tap is waiting for a frame.
+  const [shown, setShown] = useState(on);
+  useEffect(() => {
+    if (!on) return;
+    const cancel = idleAfterNextFrame(() => setShown(true), SPINNER_LATEST_MS);
+    return () => {
+      cancel();
+      setShown(false);
+    };
+  }, [on]);
+  return on && shown;
 }
 
 /**
@@ -35,16 +60,17 @@ export function CommonButtonWidget({
   style,
   ariaLabel,
 }: CommonButtonWidgetProps) {
+  const loading = useShownLate(isLoading);
   return (
     <button
       type="button"
-      className={["tv-button", isLoading ? "tv-button--loading" : "", className].filter(Boolean).join(" ")}
-      style={{ backgroundColor: isLoading ? "transparent" : backgroundColor, ...style }}
-      aria-label={ariaLabel ?? (isLoading ? title : undefined)}
-      aria-busy={isLoading || undefined}
+      className={["tv-button", loading ? "tv-button--loading" : "", className].filter(Boolean).join(" ")}
+      style={{ backgroundColor: loading ? "transparent" : backgroundColor, ...style }}
+      aria-label={ariaLabel ?? (loading ? title : undefined)}
+      aria-busy={loading || undefined}
       onClick={onTap}
     >
-      {isLoading ? (
+      {loading ? (
         <CircleLoadingIndicatorWidget />
       ) : (
         <AppText

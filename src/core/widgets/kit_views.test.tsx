@@ -6,7 +6,7 @@ import { PageContext } from "@/core/routes/page_context";
 import { routeForPath } from "@/core/routes/routes";
 import { AppText, DateView, NetworkImage } from "@/core/utils/app_extensions";
 import { AppBarWidget } from "./app_bar_widget";
-import { CommonButtonWidget } from "./common_button_widget";
+import { CommonButtonWidget, SPINNER_LATEST_MS } from "./common_button_widget";
 
 describe("CommonButtonWidget", () => {
   it("shows its title and runs onTap", async () => {
@@ -24,6 +24,21 @@ describe("CommonButtonWidget", () => {
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
     await userEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("loading after a tap shows its spinner once the tap's frame is drawn; an answer before that shows none", async () => {
+    const { rerender } = render(<CommonButtonWidget title="Send OTP" onTap={() => {}} />);
+    rerender(<CommonButtonWidget title="Send OTP" onTap={() => {}} isLoading />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    rerender(<CommonButtonWidget title="Send OTP" onTap={() => {}} />);
+    expect(screen.getByRole("button").textContent).toBe("Send OTP");
+
+    rerender(<CommonButtonWidget title="Send OTP" onTap={() => {}} isLoading />);
+    rerender(<CommonButtonWidget title="Send OTP" onTap={() => {}} />);
+    await new Promise((r) => setTimeout(r, SPINNER_LATEST_MS + 50));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("button").textContent).toBe("Send OTP");
   });
 });
 

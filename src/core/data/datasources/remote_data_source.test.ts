@@ -425,10 +425,13 @@ describe("a request started ahead of its caller", () => {
     ["the same request, too late", ApiPath.login, '{"n":1}', HEAD_START_MS],
   ])("does not serve %s", async (_case, path, body, laterMs) => {
     server.reply({ json: ok });
+    // The clock stands still from the head start on: a loaded machine's millisecond in between
+    // would keep "too late" just in time.
     const start = Date.now();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(start);
     remote().headStart(ApiPath.login, '{"n":1}');
     await server.waitForRequests(1);
-    vi.spyOn(Date, "now").mockReturnValue(start + laterMs);
+    clock.mockReturnValue(start + laterMs);
     await remote().executePost(path, body);
 
     expect(server.requests).toHaveLength(2);
