@@ -2,6 +2,7 @@ import {
   type ComponentProps,
   type ComponentType,
   lazy,
+  memo,
   Suspense,
   useEffect,
   useState,
@@ -33,10 +34,12 @@ function useView<P>(pick: (m: Views) => ComponentType<P>): ComponentType<P> {
   return View;
 }
 
-function ToastView(props: ComponentProps<Views["ToastView"]>) {
+// Kept from the page stack's changes: only its container reaches it, and every push and pop would
+// otherwise draw the toasts' provider and viewport again.
+const ToastView = memo(function ToastView(props: ComponentProps<Views["ToastView"]>) {
   const View = useView((m) => m.ToastView);
   return <View {...props} />;
-}
+});
 
 function OverlayList(props: ComponentProps<Views["OverlayList"]>) {
   const View = useView((m) => m.OverlayList);

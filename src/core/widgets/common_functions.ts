@@ -41,8 +41,20 @@ export function showDialog(nav: Navigator, content: OverlayContent): OverlayHand
   return nav.openOverlay("dialog", renderOf(content));
 }
 
-/** Takes the focus away from the focused input, closing the on-screen keyboard. */
+/** Input types that raise no on-screen keyboard. */
+const KEYLESS_INPUTS = new Set(["button", "submit", "reset", "checkbox", "radio", "range", "color", "file", "image"]);
+
+/**
+ * Takes the focus away from the focused text field, closing the on-screen keyboard. A focused
+ * button keeps it: it raised no keyboard, and blurring it would only restyle the page on the tap
+ * and lose a screen reader's place.
+ */
 export function hideKeyBoard(): void {
   const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
+  if (!(el instanceof HTMLElement)) return;
+  const typed =
+    el.isContentEditable ||
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLInputElement && !KEYLESS_INPUTS.has(el.type));
+  if (typed) el.blur();
 }

@@ -7,6 +7,7 @@ import { routeForPath } from "@/core/routes/routes";
 import { AppText, DateView, NetworkImage } from "@/core/utils/app_extensions";
 import { AppBarWidget } from "./app_bar_widget";
 import { CommonButtonWidget, SPINNER_LATEST_MS } from "./common_button_widget";
+import { hideKeyBoard } from "./common_functions";
 
 describe("CommonButtonWidget", () => {
   it("shows its title and runs onTap", async () => {
@@ -100,5 +101,21 @@ describe("AppBarWidget", () => {
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(router.stack).toHaveLength(2);
+  });
+});
+
+describe("hideKeyBoard", () => {
+  it.each([
+    ["a text field", '<input type="tel" />', false],
+    ["a multi-line field", "<textarea></textarea>", false],
+    ["a button", '<button type="button">Send OTP</button>', true],
+    ["a checkbox", '<input type="checkbox" />', true],
+  ])("with %s focused, the focus stays: %s", (_what, html, kept) => {
+    document.body.innerHTML = html;
+    const el = document.body.firstElementChild as HTMLElement;
+    el.focus();
+    hideKeyBoard();
+    expect(document.activeElement === el).toBe(kept);
+    document.body.innerHTML = "";
   });
 });
