@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { type Journey, PHONE } from "../e2e/harness";
-import { SEED_DRIVERS } from "../server/src/seed";
+import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 import { checkInCar, handBack } from "./bench_jobs";
 import { median } from "./start_up";
 import { startTrace, stopTrace } from "./tap_trace";
@@ -207,13 +207,22 @@ const TAPS = [
 ] as const;
 type TapName = (typeof TAPS)[number];
 
+const ORG_CARS = SEED_VEHICLES.filter((v) => v.orgId === SEED_DRIVERS[0]!.orgId).length;
+/** The roads' cars still in their jobs, oldest first. */
+const parkedByRoads: string[] = [];
+
 /**
  * One driver's road through every measured tap, on a fresh phone: sign in, the profile and back,
  * the scan sheet, the history, a job's timeline, its next step and back to the list.
  */
 async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir?: string): Promise<void> {
   const driver = SEED_DRIVERS[0]!;
+  // Each road leaves its car parked, so History lists one more car each road. Once every car of
+  // the organisation is in a job (after the three roads the budget is set on), the oldest is
+  // handed back first.
+  if (parkedByRoads.length === ORG_CARS) await handBack(journey.backend, parkedByRoads.shift()!);
   const token = await checkInCar(journey.backend.url);
+  parkedByRoads.push(token);
   const { context, page, inFlight } = await slowPhone(journey.browser);
   const measure = async (name: TapName, control: Locator, target: Target) => {
     await settle(page, inFlight);
@@ -297,8 +306,6 @@ async function oneRoad(journey: Journey, times: Map<TapName, number[]>, traceDir
   } finally {
     await context.close();
   }
-  // The road left its car parked: it is handed back, so any number of roads finds a car to check in.
-  await handBack(journey.backend, token);
 }
 
 async function floorTap(browser: Browser, url: string): Promise<number> {

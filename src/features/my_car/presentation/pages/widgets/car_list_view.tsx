@@ -105,9 +105,11 @@ interface CarRowsProps {
 
 /**
  * Rows drawn with the list itself, before the list has measured its screen: a phone screen's
- * worth, so the first rows show in the same frame as the reply instead of one frame later.
+ * worth, so the first rows show in the same frame as the reply instead of one frame later. A row
+ * is 118 px high at 360 x 690, where the list shows four and a half; the rows past these come one
+ * frame later, when the list has measured itself.
  */
-const FIRST_DRAWN_ROWS = 8;
+const FIRST_DRAWN_ROWS = 6;
 
 /**
  * Only the rows on screen (and a little around) are built. The scroll container and the rows'
