@@ -57,6 +57,13 @@ describe("signing in", () => {
       ];
     });
     expect(weights).toEqual(["700"]);
+    // The heading sets only its size and alignment: the kit's face, colour and line height are
+    // the text class's.
+    const heading = await page.getByRole("heading", { name: "Tolvane Valet Login" }).evaluate((el) => {
+      const c = getComputedStyle(el);
+      return [c.fontFamily, c.color, Number.parseFloat(c.lineHeight) / Number.parseFloat(c.fontSize)];
+    });
+    expect(heading).toEqual(["MadeOuterSansRegular, system-ui, sans-serif", "rgb(0, 0, 0)", 1.4]);
 
     await page.getByRole("textbox", { name: "Country code" }).tap();
     const sheet = page.getByRole("dialog");

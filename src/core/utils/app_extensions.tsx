@@ -8,7 +8,6 @@ export {
   AppText,
   type AppTextProps,
   type TextOptions,
-  textStyle,
   textWidget,
 } from "./app_text";
 export {

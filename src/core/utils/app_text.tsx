@@ -23,26 +23,6 @@ export interface TextOptions {
   textAlign?: CSSProperties["textAlign"];
 }
 
-/** The style of kit text: weight 700, the app's family, a scaled size. */
-export function textStyle(opts: TextOptions = {}): CSSProperties {
-  const style: CSSProperties = {
-    color: opts.color ?? "#000000",
-    fontFamily: `"${opts.fontFamily ?? APP_FONT}", system-ui, sans-serif`,
-    fontSize: sp(opts.fontSize ?? 13),
-    lineHeight: opts.height ?? 1.4,
-    fontWeight: 700,
-    textAlign: opts.textAlign,
-  };
-  // The cut itself is the classes' (tv-text--clamp, tv-text--cut), which large text lifts.
-  if (opts.maxLine !== undefined) {
-    const vars = style as Record<string, string | number>;
-    if (opts.overflow === "ellipsis") vars["--lines"] = opts.maxLine;
-    // Without an ellipsis the cut is a plain clip after the last whole line.
-    else vars["--max-h"] = `${opts.maxLine * (opts.height ?? 1.4)}em`;
-  }
-  return style;
-}
-
 export interface AppTextProps extends TextOptions {
   text?: ReactNode;
   children?: ReactNode;
@@ -53,6 +33,25 @@ export interface AppTextProps extends TextOptions {
   id?: string;
 }
 
+/**
+ * What a text sets beyond the `.tv-text` class, which holds the kit's defaults (black, the app's
+ * family, size 13 scaled, line height 1.4, weight 700): a list's rows make many texts at once,
+ * and each inline property is set and parsed for each of them.
+ */
+function ownStyle(opts: TextOptions): CSSProperties {
+  const style: Record<string, string | number> = {};
+  if (opts.color !== undefined) style.color = opts.color;
+  if (opts.fontFamily !== undefined) style.fontFamily = `"${opts.fontFamily}", system-ui, sans-serif`;
+  if (opts.fontSize !== undefined) style.fontSize = sp(opts.fontSize);
+  if (opts.height !== undefined) style.lineHeight = opts.height;
+  if (opts.textAlign !== undefined) style.textAlign = opts.textAlign;
+  if (opts.maxLine !== undefined) {
+    if (opts.overflow === "ellipsis") style["--lines"] = opts.maxLine;
+    else style["--max-h"] = `${opts.maxLine * (opts.height ?? 1.4)}em`;
+  }
+  return style;
+}
+
 /** Text with the app's defaults (black "MadeOuterSansRegular" 13, weight 700, line height 1.4). */
 export function AppText({ text, children, as: Tag = "span", className, style, id, ...opts }: AppTextProps) {
   const classes = ["tv-text"];
@@ -60,7 +59,7 @@ export function AppText({ text, children, as: Tag = "span", className, style, id
     classes.push(opts.overflow === "ellipsis" ? "tv-text--clamp" : "tv-text--cut");
   if (className) classes.push(className);
   return (
-    <Tag id={id} className={classes.join(" ")} style={{ ...textStyle(opts), ...style }}>
+    <Tag id={id} className={classes.join(" ")} style={{ ...ownStyle(opts), ...style }}>
       {text ?? children}
     </Tag>
   );

@@ -42,7 +42,17 @@ export function showDialog(nav: Navigator, content: OverlayContent): OverlayHand
 }
 
 /** Input types that raise no on-screen keyboard. */
-const KEYLESS_INPUTS = new Set(["button", "submit", "reset", "checkbox", "radio", "range", "color", "file", "image"]);
+const KEYLESS_INPUTS = new Set([
+  "button",
+  "submit",
+  "reset",
+  "checkbox",
+  "radio",
+  "range",
+  "color",
+  "file",
+  "image",
+]);
 
 /**
  * Takes the focus away from the focused text field, closing the on-screen keyboard. A focused

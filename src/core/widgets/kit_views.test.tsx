@@ -57,15 +57,23 @@ describe("NetworkImage", () => {
 });
 
 describe("AppText", () => {
-  it("draws black MadeOuterSansRegular text of size 13, weight 700, line height 1.4 by default", () => {
-    render(<AppText text="Hello" />);
-    const style = screen.getByText("Hello").style;
-    expect(style.color).toBe("rgb(0, 0, 0)");
-    expect(style.fontFamily).toMatch(/^"MadeOuterSansRegular"/);
+  it("leaves its defaults to the text class and sets inline only what it is given", () => {
+    render(
+      <>
+        <AppText text="Plain" />
+        <AppText text="Given" color="#555555" fontSize={15} height={1.2} textAlign="center" />
+      </>,
+    );
+    const plain = screen.getByText("Plain");
+    // Black MadeOuterSansRegular 13, weight 700, line height 1.4 (the browser journeys read them).
+    expect(plain.className).toBe("tv-text");
+    expect(plain.getAttribute("style")).toBeNull();
+    const given = screen.getByText("Given").style;
+    expect(given.color).toBe("rgb(85, 85, 85)");
     // Scaled by the screen width and the reader's text size.
-    expect(style.fontSize).toBe("calc(13 * var(--sf, 1px))");
-    expect(style.fontWeight).toBe("700");
-    expect(style.lineHeight).toBe("1.4");
+    expect(given.fontSize).toBe("calc(15 * var(--sf, 1px))");
+    expect(given.lineHeight).toBe("1.2");
+    expect(given.textAlign).toBe("center");
   });
 });
 
