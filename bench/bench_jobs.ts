@@ -47,7 +47,7 @@ async function checkIn(base: string) {
   const pickup = await post(base, "Process/CheckInProcess", driver.driverId, {
     ...job,
     parkingToken: "",
-    vehicleStatusCode: "vehicle_status_pickup",
+    vehicleStatusCode: STATUS.pickup,
   });
   const token = pickup.data!.parkingToken!;
   checkedIn.set(token, job);
@@ -62,7 +62,7 @@ export async function parkVehicles(base: string, count: number): Promise<string[
     await post(base, "Process/CheckInProcess", driver.driverId, {
       ...job,
       parkingToken: token,
-      vehicleStatusCode: "vehicle_status_parked",
+      vehicleStatusCode: STATUS.parked,
     });
     tokens.push(token);
   }
