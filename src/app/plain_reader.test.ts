@@ -29,14 +29,10 @@ import { DRIVER_RECORD } from "@/testing/driver_record";
 const layout = (value: unknown) =>
   JSON.stringify(value, (_key, v: unknown) => (v === undefined ? "<undefined>" : v));
 
-function expectReadAsSchema(schema: z.ZodMiniType, reply: unknown, quick: boolean): void {
+function expectReadAsSchema(schema: z.ZodMiniType, reply: unknown): void {
   const read = readPlain(schema, reply);
   const parsed = z.parse(schema, reply);
 
-  if (!quick) {
-    expect(read).toBe(NOT_PLAIN);
-    return;
-  }
   expect(read).not.toBe(NOT_PLAIN);
   expect(read).toStrictEqual(parsed);
   expect(layout(read)).toBe(layout(parsed));
@@ -67,8 +63,6 @@ const job = {
 interface ReplyTable {
   readonly name: string;
   readonly schema: z.ZodMiniType;
-  /** False for schemas that build class instances: the reader leaves every reply to them. */
-  readonly quick: boolean;
   readonly valid: Record<string, unknown>;
   readonly invalid: Record<string, unknown>;
 }
@@ -77,7 +71,6 @@ const REPLIES: ReplyTable[] = [
   {
     name: "the envelope",
     schema: ResponseModelSchema,
-    quick: true,
     valid: {
       "every key": { isError: false, isValidationFailed: false, code: 200, message: "OK", data: [carRow] },
       "no keys": {},
@@ -98,7 +91,6 @@ const REPLIES: ReplyTable[] = [
   {
     name: "the driver record",
     schema: DataSchema,
-    quick: true,
     valid: { "every field": driver, "no fields": {}, "null fields": { driverId: "1001", isOnline: null } },
     invalid: {
       "a country code as text": { countryCode: "91" },
@@ -114,7 +106,6 @@ const REPLIES: ReplyTable[] = [
     ([name, schema]): ReplyTable => ({
       name: name as string,
       schema: schema as z.ZodMiniType,
-      quick: false,
       valid: { "a driver": envelope(driver), "no data": envelope(null) },
       invalid: { "a mistyped driver": envelope({ ...driver, timeZoneDiff: "330" }), "a text": "OK" },
     }),
@@ -122,7 +113,6 @@ const REPLIES: ReplyTable[] = [
   {
     name: "the car list",
     schema: CommonCarListResponseSchema,
-    quick: true,
     valid: {
       rows: envelope([carRow, {}, { ...carRow, parkingToken: "TV-2", orgId: "101" }]),
       "no rows": envelope([]),
@@ -141,7 +131,6 @@ const REPLIES: ReplyTable[] = [
   {
     name: "the timeline",
     schema: TimelineResponseSchema,
-    quick: true,
     valid: {
       "a job with steps": envelope(job),
       "a job without steps": envelope({ ...job, checkInProcessSequenceList: null }),
@@ -165,7 +154,6 @@ const REPLIES: ReplyTable[] = [
   {
     name: "the status change",
     schema: CheckInProcessResponseSchema,
-    quick: true,
     valid: {
       "the check-in": envelope({ checkInId: "9", parkingToken: "TV-1", vehicleStatus: "Parked" }),
       "no data": envelope(null, { message: "Car parked successfully" }),
@@ -175,14 +163,12 @@ const REPLIES: ReplyTable[] = [
   {
     name: "the online switch",
     schema: OnlineStatusChangeResponseSchema,
-    quick: true,
     valid: { true: envelope(true), false: envelope(false), null: envelope(null) },
     invalid: { "a text": envelope("true"), "a number": envelope(1) },
   },
   {
     name: "the status type list",
     schema: GetVehicleStatusListResponseSchema,
-    quick: true,
     valid: { "the series": envelope(STATUS_TYPES), "a bare type": envelope([{ totCode: "x" }]) },
     invalid: {
       "a key as text": envelope([{ ...STATUS_TYPES[0], totKey: "1" }]),
@@ -191,9 +177,9 @@ const REPLIES: ReplyTable[] = [
   },
 ];
 
-describe.each(REPLIES)("$name", ({ schema, quick, valid, invalid }) => {
+describe.each(REPLIES)("$name", ({ schema, valid, invalid }) => {
   it.each(Object.entries(valid))("reads %s as the schema does", (_case, reply) => {
-    expectReadAsSchema(schema, reply, quick);
+    expectReadAsSchema(schema, reply);
   });
 
   it.each(Object.entries(invalid))("leaves %s to the schema, which refuses it", (_case, reply) => {
@@ -215,7 +201,7 @@ describe("readPlain beyond the app's replies", () => {
     ["nulls in a list and unknown keys in a nested record", { car: { plates: ["A", null], other: true } }],
     ["a record of any shape under an unknown field", { extra: { a: [1, { b: null }] } }],
   ])("reads %s as the schema does", (_case, input) => {
-    expectReadAsSchema(Driver, input, true);
+    expectReadAsSchema(Driver, input);
   });
 
   it.each<[string, z.ZodMiniType, unknown]>([
@@ -228,15 +214,32 @@ describe("readPlain beyond the app's replies", () => {
     expect(z.safeParse(schema, input).success).toBe(false);
   });
 
-  it("leaves schemas it does not know to the schema", () => {
-    const withCheck = z.object({ name: z.string().check(z.minLength(2)) });
-    const withTransform = z.pipe(
+  it("reads a record made by a transform of what it read, and gives a refused one to the schema", () => {
+    class Named {
+      constructor(readonly fields: { a?: string }) {}
+    }
+    const made = z.pipe(
       z.object({ a: optString() }),
-      z.transform((o) => ({ ...o, b: 1 })),
+      z.transform((o) => new Named(o)),
     );
 
+    expectReadAsSchema(made, { a: "x", b: 1 });
+    expect(readPlain(made, { a: "x" })).toBeInstanceOf(Named);
+    expect(readPlain(made, { a: 1 })).toBe(NOT_PLAIN);
+  });
+
+  it("leaves schemas it does not know to the schema", () => {
+    const withCheck = z.object({ name: z.string().check(z.minLength(2)) });
+    // A transform that takes the parse context may report an issue: only the schema can tell.
+    const withContext = z.pipe(
+      z.object({ a: optString() }),
+      z.transform((o, context) => (context.issues.length ? o : { ...o, b: 1 })),
+    );
+    const intoAnother = z.pipe(z.object({ a: optString() }), z.object({ a: z.string() }));
+
     expect(readPlain(withCheck, { name: "x" })).toBe(NOT_PLAIN);
-    expect(readPlain(withTransform, { a: "x" })).toBe(NOT_PLAIN);
+    expect(readPlain(withContext, { a: "x" })).toBe(NOT_PLAIN);
+    expect(readPlain(intoAnother, { a: "x" })).toBe(NOT_PLAIN);
   });
 });
 

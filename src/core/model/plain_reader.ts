@@ -1,10 +1,12 @@
 import type * as z from "zod/mini";
 
 // A quick reading of the reply records built from the helpers of json_decode (objects and arrays
-// of `opt(...)` fields, plain strings, truth values, integers, unknown values). It gives exactly
-// what the schema gives for a reply that decodes; for anything else it gives up (NOT_PLAIN) and
-// the schema decodes, so every failure and its message still come from the schema. Long lists
-// (2,000 car rows) decode several times faster this way, on a cold start most of all.
+// of `opt(...)` fields, plain strings, truth values, integers, unknown values, and records made by
+// a one-argument transform of what was read). It gives exactly what the schema gives for a reply
+// that decodes; for anything else it gives up (NOT_PLAIN) and the schema decodes, so every
+// failure and its message still come from the schema. Long lists (2,000 car rows) decode several
+// times faster this way, on a cold start most of all; the login reply no longer waits for the
+// schema's first run.
 
 export const NOT_PLAIN: unique symbol = Symbol("not plain");
 
@@ -22,6 +24,9 @@ interface Def {
   readonly shape?: Readonly<Record<string, z.ZodMiniType>>;
   readonly catchall?: unknown;
   readonly element?: z.ZodMiniType;
+  readonly in?: z.ZodMiniType;
+  readonly out?: z.ZodMiniType;
+  readonly transform?: (value: unknown, context?: unknown) => unknown;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -71,9 +76,27 @@ function makeReader(schema: z.ZodMiniType): Reader {
       return def.element ? arrayReader(readerOf(def.element)) : notPlain;
     case "object":
       return def.shape && def.catchall === undefined ? objectReader(def.shape) : notPlain;
+    case "pipe":
+      return def.in && def.out ? pipeReader(def.in, def.out) : notPlain;
     default:
       return notPlain;
   }
+}
+
+/**
+ * `pipe(schema, transform(make))`, as the login reply builds its records: what `schema` reads,
+ * given to `make`. A transform that takes the parse context (to report an issue) is the schema's.
+ */
+function pipeReader(input: z.ZodMiniType, output: z.ZodMiniType): Reader {
+  const out = output._zod.def as Def;
+  const make = out.transform;
+  if (out.type !== "transform" || out.checks?.length || typeof make !== "function" || make.length > 1)
+    return notPlain;
+  const read = readerOf(input);
+  return (value) => {
+    const got = read(value);
+    return got === NOT_PLAIN ? NOT_PLAIN : make(got);
+  };
 }
 
 function arrayReader(readItem: Reader): Reader {
