@@ -56,5 +56,8 @@ export const screenRoutes: ScreenRoutes = {
   TimelineRoute: {
     screen: () => import("@/features/my_car/presentation/pages/timeline_screen"),
     code: [carJobsCode, liveCode],
+    // A job's steps draw hardly more than its spinner; History's rows draw far more than its
+    // tabs, and are better drawn while the reply is on its way (measured both ways).
+    showWithFirstReply: true,
   },
 };

@@ -135,6 +135,41 @@ function keepAheadLaidOut(stack: HTMLElement): () => void {
 }
 
 /**
+ * A pushed page that waits for its first reply (`showWithFirstReply`) is shown with that reply
+ * when it comes within this long. Shown at once, it would be drawn with its loading state in the
+ * tap's own task (the reply, in by then, waits behind that drawing and its slide-in frames) and
+ * drawn again with the reply; a reply later than this finds the page shown with its loading
+ * state, as before.
+ */
+export const SHOW_WITH_REPLY_MS = 100;
+
+/** The pushed page kept out of view while its first reply is on its way, as a small store. */
+class ReplyWait {
+  private pageKey: number | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly waiting = () => this.pageKey;
+
+  /** Keeps `pageKey` out of view until `reply` settles, at most `SHOW_WITH_REPLY_MS`. */
+  wait(pageKey: number, reply: Promise<unknown>): void {
+    this.pageKey = pageKey;
+    const end = () => {
+      clearTimeout(timer);
+      if (this.pageKey !== pageKey) return;
+      this.pageKey = undefined;
+      for (const l of [...this.listeners]) l();
+    };
+    const timer = setTimeout(end, SHOW_WITH_REPLY_MS);
+    void reply.then(end, end);
+  }
+}
+
+/**
  * Shows the page stack: every page stays mounted, only the top one is visible.
  * `screens` replaces the app's screens (tests show small stand-ins).
  */
@@ -143,8 +178,14 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
     (l) => router.subscribe(l),
     () => router.state,
   );
+  const [replyWait] = useState(() => new ReplyWait());
+  const waiting = useSyncExternalStore(replyWait.subscribe, replyWait.waiting);
   const top = state.pages[state.pages.length - 1];
   const topKey = top?.key;
+  // While a pushed page waits for its reply, the page under it is still the one shown (the router
+  // has the new page on top already, so the covered page's controls take no taps meanwhile).
+  const held = waiting !== undefined && waiting === topKey && state.pages.length > 1;
+  const shownTopKey = held ? state.pages[state.pages.length - 2]!.key : topKey;
   const topName = top?.route.name;
   // Once the screen on top has settled, the screens it can open load, so none of them opens on a
   // blank page while its code arrives; the one it most often opens is drawn ahead, hidden.
@@ -169,11 +210,17 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
       stop();
     };
   }, [screens, topName, topKey]);
-  // A screen about to be shown starts its first requests before it is drawn.
+  // A screen about to be shown starts its first requests before it is drawn; a pushed one may wait
+  // a moment for their reply before it is shown.
   useEffect(() => {
     if (screens || !sl.isRegistered(ScreenCode)) return;
-    return router.onWillShow((route) => sl.get(ScreenCode).headStart(route));
-  }, [router, screens]);
+    return router.onWillShow((route, pageKey, onTopOf) => {
+      const code = sl.get(ScreenCode);
+      const reply = code.headStart(route);
+      if (reply && onTopOf !== undefined && code.showsWithFirstReply(route.name))
+        replyWait.wait(pageKey, reply);
+    });
+  }, [router, screens, replyWait]);
   const [firstKey] = useState(topKey);
   // Drawn under the key the next page will get: the push that opens it shows what is drawn.
   const aheadPage: Page | undefined =
@@ -187,13 +234,16 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
   return (
     <div className="tv-stack" ref={stackRef}>
       {shown.map((page) => (
-        <Activity key={page.key} mode={page === aheadPage ? "hidden" : "visible"}>
+        <Activity
+          key={page.key}
+          mode={page === aheadPage || (held && page.key === topKey) ? "hidden" : "visible"}
+        >
           <PageView
             router={router}
             page={page}
-            isTop={page.key === topKey}
+            isTop={page.key === shownTopKey}
             isFirstPage={page.key === firstKey}
-            isAhead={page === aheadPage}
+            isAhead={page === aheadPage || (held && page.key === topKey)}
             screens={screens}
           />
         </Activity>

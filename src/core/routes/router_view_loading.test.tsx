@@ -1,11 +1,11 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { AppRouter } from "./app_router";
 import { TimelineRouteArgs } from "./route_args";
-import { RouterView } from "./router_view";
+import { RouterView, SHOW_WITH_REPLY_MS } from "./router_view";
 import { type PageRoute, type RouteName, Routes, routeTable } from "./routes";
 import { ScreenCode, type ScreenModule, type ScreenRoutes } from "./screen_modules";
 
@@ -73,8 +73,10 @@ describe("a screen about to be shown", () => {
         seen.push("drawn");
         return <p>Timeline screen</p>;
       },
-      headStart: (args) =>
-        seen.push(`head start ${String((args as { parkingToken?: string }).parkingToken)}`),
+      headStart: (args) => {
+        seen.push(`head start ${String((args as { parkingToken?: string }).parkingToken)}`);
+        return undefined;
+      },
     };
     const each = Object.fromEntries(
       routeTable.map((r) => [
@@ -197,5 +199,118 @@ describe("a screen drawn ahead that takes arguments", () => {
     });
     expect(screen.getByRole("heading", { name: "Job PT7" })).toBe(drawn);
     expect(life).toEqual(["started with PT7"]);
+  });
+});
+
+function WaitingHistory() {
+  useEffect(() => {
+    life.push("started");
+  }, []);
+  return <h1>My History</h1>;
+}
+
+/**
+ * Home on top, with History's code here and its first request given by `reply`; History waits for
+ * that reply unless told otherwise.
+ */
+async function homeWithHistoryReply(reply: () => Promise<unknown> | undefined, waits = true) {
+  vi.useFakeTimers();
+  life.length = 0;
+  const history: ScreenModule<"HistoryRoute"> = { default: WaitingHistory, headStart: reply };
+  const each = Object.fromEntries(
+    routeTable.map((r) => [
+      r.name,
+      {
+        screen: async () => (r.name === "HistoryRoute" ? history : { default: () => <p>{r.name}</p> }),
+        code: [],
+        showWithFirstReply: r.name === "HistoryRoute" && waits,
+      },
+    ]),
+  ) as unknown as ScreenRoutes;
+  sl.registerLazySingleton(ScreenCode, () => new ScreenCode(each));
+  const router = new AppRouter(Routes.home());
+  const { container } = render(<RouterView router={router} />);
+  await act(async () => {
+    await sl.get(ScreenCode).load("HistoryRoute");
+  });
+  const onTop = () => container.querySelector(".tv-page--top")?.getAttribute("data-route");
+  return { router, onTop, homeKey: router.top!.key };
+}
+
+describe("a pushed screen whose first reply is on its way", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("is shown with that reply, the page under it shown meanwhile but no longer on top", async () => {
+    let answer: () => void = () => {};
+    const reply = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { router, onTop, homeKey } = await homeWithHistoryReply(() => reply);
+
+    await act(async () => {
+      void router.push(Routes.history());
+      await vi.advanceTimersByTimeAsync(SHOW_WITH_REPLY_MS - 10);
+    });
+    expect(onTop()).toBe("HomeRoute");
+    expect(screen.queryByRole("heading", { name: "My History" })).toBeNull();
+    expect(life).toEqual([]);
+    // The router has History on top: Home's controls are shut.
+    expect(router.isOnTop(homeKey)).toBe(false);
+
+    await act(async () => answer());
+    expect(onTop()).toBe("HistoryRoute");
+    expect(screen.getByRole("heading", { name: "My History" })).toBeTruthy();
+    expect(life).toEqual(["started"]);
+  });
+
+  it.each([
+    ["a reply that does not come", () => new Promise<never>(() => {})],
+    ["a failed reply after the wait", () => new Promise<never>((_, fail) => setTimeout(fail, 5000))],
+  ])("with %s, is shown once the wait is over", async (_case, reply) => {
+    const { router, onTop } = await homeWithHistoryReply(reply);
+
+    await act(async () => {
+      void router.push(Routes.history());
+      await vi.advanceTimersByTimeAsync(SHOW_WITH_REPLY_MS - 1);
+    });
+    expect(onTop()).toBe("HomeRoute");
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(onTop()).toBe("HistoryRoute");
+    expect(life).toEqual(["started"]);
+  });
+
+  it("is shown at once when the stack is replaced, when no request was started, or when its route does not wait", async () => {
+    const waiting = await homeWithHistoryReply(() => new Promise<never>(() => {}));
+    act(() => waiting.router.replaceAll([Routes.home(), Routes.history()]));
+    expect(waiting.onTop()).toBe("HistoryRoute");
+    cleanup();
+    sl.reset();
+
+    const none = await homeWithHistoryReply(() => undefined);
+    act(() => void none.router.push(Routes.history()));
+    expect(none.onTop()).toBe("HistoryRoute");
+    cleanup();
+    sl.reset();
+
+    const notWaiting = await homeWithHistoryReply(() => new Promise<never>(() => {}), false);
+    act(() => void notWaiting.router.push(Routes.history()));
+    expect(notWaiting.onTop()).toBe("HistoryRoute");
+  });
+
+  it("is never shown when it is closed while it waits", async () => {
+    const { router, onTop } = await homeWithHistoryReply(() => new Promise<never>(() => {}));
+    await act(async () => {
+      void router.push(Routes.history());
+    });
+    act(() => void router.pop());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHOW_WITH_REPLY_MS);
+    });
+
+    expect(onTop()).toBe("HomeRoute");
+    expect(life).toEqual([]);
   });
 });

@@ -7,9 +7,10 @@ export type ScreenModule<N extends RouteName = RouteName> = {
   default: ComponentType<{ args: RouteArgsByName[N] }>;
   /**
    * Starts the requests the screen's first drawing makes, with the tap that opens it, so they
-   * are on their way while it draws (the screen's own request then takes their reply).
+   * are on their way while it draws (the screen's own request then takes their reply). Gives
+   * their reply, settled whatever it brings, when one was started.
    */
-  headStart?: (args: RouteArgsByName[N]) => void;
+  headStart?: (args: RouteArgsByName[N]) => Promise<unknown> | undefined;
 };
 
 /** Code a screen needs besides its own, loaded with it (a feature's deferred classes). */
@@ -36,6 +37,12 @@ export interface ScreenRoute<N extends RouteName = RouteName> {
    * only a screen that reads its arguments when it is drawn or shown, never before, may be one.
    */
   readonly ahead?: RouteName;
+  /**
+   * When pushed, the screen is shown with the reply its head start asked for if that comes soon
+   * (`SHOW_WITH_REPLY_MS`), instead of with its loading state first: for a screen whose loaded
+   * state costs little more to draw than its loading state. Otherwise it is shown at once.
+   */
+  readonly showWithFirstReply?: boolean;
 }
 
 /** Every route's screen: a route left out, or one without its `code`, does not compile. */
@@ -81,10 +88,19 @@ export class ScreenCode {
     return this.code.get(name)?.value;
   }
 
-  /** Starts what a screen about to be shown asks for first, when its code is here already. */
-  headStart(route: PageRoute): void {
-    const start = this.get(route.name)?.headStart as ((args: unknown) => void) | undefined;
-    start?.(route.args);
+  /**
+   * Starts what a screen about to be shown asks for first, when its code is here already, and
+   * gives the reply on its way (settled whatever it brings), if any.
+   */
+  headStart(route: PageRoute): Promise<unknown> | undefined {
+    const start = this.get(route.name)?.headStart as ((args: unknown) => unknown) | undefined;
+    const reply = start?.(route.args);
+    return reply instanceof Promise ? reply : undefined;
+  }
+
+  /** Whether the screen, when pushed, is shown with its head start's reply if that comes soon. */
+  showsWithFirstReply(name: RouteName): boolean {
+    return this.routes[name].showWithFirstReply === true;
   }
 
   /** Starts loading a screen's code ahead of its first use. */

@@ -408,8 +408,11 @@ describe("a request started ahead of its caller", () => {
 
   it("is sent once: the caller's identical request takes its reply", async () => {
     server.reply({ json: { ...ok, message: "early" } });
-    remote().headStart(ApiPath.login, '{"n":1}');
+    const started = remote().headStart(ApiPath.login, '{"n":1}');
+    // Started again before its caller came: the same request, the same reply on its way.
+    expect(remote().headStart(ApiPath.login, '{"n":1}')).toBe(started);
     await server.waitForRequests(1);
+    expect(await started).toMatchObject({ message: "early" });
     const reply = await remote().executePost(ApiPath.login, '{"n":1}');
 
     expect(reply.message).toBe("early");
@@ -439,7 +442,8 @@ describe("a request started ahead of its caller", () => {
 
   it("keeps its failure for the caller, and raises it nowhere else", async () => {
     spine.reachability.online = false;
-    remote().headStart(ApiPath.login, "{}");
+    // What it gives settles either way: a screen waiting for it is shown all the same.
+    await expect(remote().headStart(ApiPath.login, "{}")).resolves.toBeUndefined();
     spine.reachability.online = true;
 
     expect(await channelOutcome()).toBe(OFFLINE_MESSAGE);

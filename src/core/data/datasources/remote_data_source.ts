@@ -22,9 +22,12 @@ export abstract class IRemoteDataSource {
   /**
    * Starts a request that changes nothing a moment before its caller makes it (a screen's first
    * list, with the tap that opens the screen): the first identical `executePost` soon after takes
-   * its reply instead of asking again.
+   * its reply instead of asking again. Gives that reply (settled whatever it brings), or nothing
+   * when no request was started.
    */
-  headStart(_path: string, _body: string): void {}
+  headStart(_path: string, _body: string): Promise<unknown> | undefined {
+    return undefined;
+  }
 }
 
 /** How long a request started ahead waits for its caller. */
@@ -61,7 +64,7 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
   /** Requests started ahead of their caller, by path and body. */
   private readonly early = new Map<
     string,
-    { readonly reply: Promise<ResponseModel>; readonly until: number }
+    { readonly reply: Promise<ResponseModel>; readonly settled: Promise<unknown>; readonly until: number }
   >();
 
   constructor(
@@ -75,15 +78,17 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
     super();
   }
 
-  override headStart(path: string, body: string): void {
+  override headStart(path: string, body: string): Promise<unknown> {
     const key = earlyKey(path, body);
     const now = Date.now();
     for (const [k, e] of this.early) if (e.until <= now) this.early.delete(k);
-    if (this.early.has(key)) return;
+    const started = this.early.get(key);
+    if (started) return started.settled;
     const reply = this.executePost(path, body);
     // Left untaken, its failure is nobody's to hear.
-    reply.catch(() => undefined);
-    this.early.set(key, { reply, until: now + HEAD_START_MS });
+    const settled = reply.catch(() => undefined);
+    this.early.set(key, { reply, settled, until: now + HEAD_START_MS });
+    return settled;
   }
 
   executePost(path: string, body: string): Promise<ResponseModel> {

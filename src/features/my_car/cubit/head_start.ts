@@ -9,22 +9,29 @@ import { listRequest, timelineRequest } from "./my_car_cubit";
 // screen: built as the screen's own holder builds it, so the holder's request takes its reply.
 // Only when the stored driver can be read at once; otherwise the screen asks by itself.
 
-function startAhead(path: string, build: (driverId: string) => object): void {
+/** The reply on its way (settled whatever it brings), or nothing when none was started. */
+type Started = Promise<unknown> | undefined;
+
+function startAhead(path: string, build: (driverId: string) => object): Started {
   const driverId = sl.get(IPreference).peekPreferenceValue(PrefKey.driverId, "");
-  if (driverId !== undefined) sl.get(IRemoteDataSource).headStart(path, JSON.stringify(build(driverId)));
+  return driverId === undefined
+    ? undefined
+    : sl.get(IRemoteDataSource).headStart(path, JSON.stringify(build(driverId)));
 }
 
 // Worked out while the screens' code loads, not in the tap that opens History.
 filterDateToRequest(formatFilterDate(new Date()));
 
 /** In Process on today, the tab History opens on. */
-export function headStartInProcess(): void {
-  startAhead(ApiPath.inProcess, (driverId) =>
+export function headStartInProcess(): Started {
+  return startAhead(ApiPath.inProcess, (driverId) =>
     listRequest("driverId", driverId, formatFilterDate(new Date())),
   );
 }
 
 /** A job's timeline; a check-in kept on the phone has no job to ask for yet. */
-export function headStartTimeline(parkingToken: string | undefined): void {
-  if (parkingToken) startAhead(ApiPath.timeline, (driverId) => timelineRequest(driverId, parkingToken));
+export function headStartTimeline(parkingToken: string | undefined): Started {
+  return parkingToken
+    ? startAhead(ApiPath.timeline, (driverId) => timelineRequest(driverId, parkingToken))
+    : undefined;
 }

@@ -57,8 +57,8 @@ export const JOB_FAILED = "Could not load the job.";
 export const NO_NEXT_STATUS = "Could not load the next status, please try again";
 
 /** The job's timeline is asked for with the tap that opens it (a kept check-in has no token). */
-export function headStart(args?: TimelineRouteArgs): void {
-  headStartTimeline(args?.parkingToken);
+export function headStart(args?: TimelineRouteArgs): Promise<unknown> | undefined {
+  return headStartTimeline(args?.parkingToken);
 }
 
 /** One car job: the job box, its steps, and the driver's next step under the latest one. */
