@@ -96,7 +96,9 @@ describe("signing in", () => {
   it("does not go back from Home to the OTP screen or Login", async () => {
     const { page, appUrl } = journey;
     await page.goBack().catch(() => undefined);
-    await nextFrames(page);
+    // The app takes back its own history entry a moment after Home is shown: a Back in that
+    // moment may leave the app only after goBack has returned. Let that navigation finish.
+    await nextFrames(page).catch(() => page.waitForLoadState());
 
     // Home is the only page: Back leaves the app, or (where the browser stays) keeps Home.
     if (page.url().startsWith(appUrl)) await expect(topRoute(page)).resolves.toBe("HomeRoute");
