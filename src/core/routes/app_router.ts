@@ -45,7 +45,7 @@ export class AppRouter {
   // and go over a page (the page drawn ahead is drawn under it); far above the pages' keys.
   private nextOverlayKey = 1_000_001;
   private listeners = new Set<() => void>();
-  private showListeners = new Set<(route: PageRoute, pageKey: number, onTopOf?: number) => void>();
+  private showListeners = new Set<(route: PageRoute, pushedAs?: number) => void>();
   private snapshot: RouterSnapshot = { pages: [], overlays: [] };
 
   constructor(initial: PageRoute = routeForPath("/")) {
@@ -78,11 +78,10 @@ export class AppRouter {
   }
 
   /**
-   * Calls `listener` with every route about to be shown by a push or a replace, the key its page
-   * will have and, for a push, the key of the page it goes on top of, before anything is drawn for
-   * it. Returns the unsubscribe.
+   * Calls `listener` with every route about to be shown by a push or a replace, and for a push the
+   * key its page will have, before anything is drawn for it. Returns the unsubscribe.
    */
-  onWillShow(listener: (route: PageRoute, pageKey: number, onTopOf?: number) => void): () => void {
+  onWillShow(listener: (route: PageRoute, pushedAs?: number) => void): () => void {
     this.showListeners.add(listener);
     return () => {
       this.showListeners.delete(listener);
@@ -92,7 +91,7 @@ export class AppRouter {
   /** Adds a page on top; completes with the value it is closed with (undefined if none). */
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.willShow(route, this.nextKey, this.top?.key);
+      this.willShow(route, this.nextKey);
       this.pages = [...this.pages, this.makePage(route, resolve as (v: unknown) => void)];
       this.publish();
     });
@@ -100,7 +99,7 @@ export class AppRouter {
 
   /** Removes the top page, then adds the new one. */
   replace(route: PageRoute): void {
-    this.willShow(route, this.nextKey);
+    this.willShow(route);
     const removed = this.pages.slice(-1);
     this.pages = [...this.pages.slice(0, -1), this.makePage(route, () => {})];
     this.dropPages(removed);
@@ -110,17 +109,17 @@ export class AppRouter {
   /** Removes every page, then adds the given ones in order; the last is shown. */
   replaceAll(routes: readonly PageRoute[]): void {
     const shown = routes[routes.length - 1];
-    if (shown) this.willShow(shown, this.nextKey + routes.length - 1);
+    if (shown) this.willShow(shown);
     const removed = this.pages;
     this.pages = routes.map((r) => this.makePage(r, () => {}));
     this.dropPages(removed);
     this.publish();
   }
 
-  private willShow(route: PageRoute, pageKey: number, onTopOf?: number): void {
+  private willShow(route: PageRoute, pushedAs?: number): void {
     for (const listener of [...this.showListeners]) {
       try {
-        listener(route, pageKey, onTopOf);
+        listener(route, pushedAs);
       } catch {
         // Work started ahead is a help, never a reason not to show the page.
       }

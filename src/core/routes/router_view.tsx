@@ -214,11 +214,11 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
   // a moment for their reply before it is shown.
   useEffect(() => {
     if (screens || !sl.isRegistered(ScreenCode)) return;
-    return router.onWillShow((route, pageKey, onTopOf) => {
+    return router.onWillShow((route, pushedAs) => {
       const code = sl.get(ScreenCode);
       const reply = code.headStart(route);
-      if (reply && onTopOf !== undefined && code.showsWithFirstReply(route.name))
-        replyWait.wait(pageKey, reply);
+      if (reply && pushedAs !== undefined && code.showsWithFirstReply(route.name))
+        replyWait.wait(pushedAs, reply);
     });
   }, [router, screens, replyWait]);
   const [firstKey] = useState(topKey);

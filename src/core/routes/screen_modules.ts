@@ -93,9 +93,10 @@ export class ScreenCode {
    * gives the reply on its way (settled whatever it brings), if any.
    */
   headStart(route: PageRoute): Promise<unknown> | undefined {
-    const start = this.get(route.name)?.headStart as ((args: unknown) => unknown) | undefined;
-    const reply = start?.(route.args);
-    return reply instanceof Promise ? reply : undefined;
+    const start = this.get(route.name)?.headStart as
+      | ((args: unknown) => Promise<unknown> | undefined)
+      | undefined;
+    return start?.(route.args);
   }
 
   /** Whether the screen, when pushed, is shown with its head start's reply if that comes soon. */
