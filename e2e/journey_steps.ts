@@ -181,6 +181,17 @@ export async function codeLoaded(page: Page, name: string): Promise<void> {
 
 // ---- what the app sent ----
 
+/**
+ * Whether a URL ending with `ending` has been fetched so far, by the page or by the worker that
+ * makes the app's requests (from the browser's own record of what each fetched).
+ */
+export async function fetchedSoFar(page: Page, ending: string): Promise<boolean> {
+  const read = `performance.getEntriesByType("resource").map((e) => e.name)`;
+  const lists = [await page.evaluate<string[]>(read)];
+  for (const w of page.workers()) lists.push(await w.evaluate<string[]>(read).catch(() => []));
+  return lists.some((names) => names.some((n) => n.endsWith(ending)));
+}
+
 export interface SentRequests {
   /** The API paths of the POSTs sent so far, in order, e.g. "Driver/Process/InProcess". */
   readonly paths: string[];

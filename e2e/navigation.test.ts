@@ -7,6 +7,7 @@ import {
   carCards,
   carRow,
   driver,
+  fetchedSoFar,
   forgetSeen,
   holdQrReader,
   nextFrames,
@@ -73,11 +74,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await waitForRoute(page, "HomeRoute");
     await onPage(page, "HomeRoute").getByRole("heading", { name: "Hello, Asha" }).waitFor();
     // Home fetched its status list while Ben's phone was starting, before the recording began.
-    const statusListFetched = () =>
-      page.evaluate(() =>
-        performance.getEntriesByType("resource").some((e) => e.name.endsWith("/Super/Tot/GetTotByGroupType")),
-      );
-    await expect.poll(statusListFetched).toBe(true);
+    await expect.poll(() => fetchedSoFar(page, "/Super/Tot/GetTotByGroupType")).toBe(true);
     sent.clear();
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "Profile", exact: true }).tap();
