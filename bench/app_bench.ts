@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "../e2e/global_setup";
 import { type Journey, PHONE, startJourney, storeSignedIn } from "../e2e/harness";
+import { fetchedSoFar } from "../e2e/journey_steps";
 import { serveApp } from "../e2e/static_app_server";
 import { SEED_DRIVERS } from "../server/src/seed";
 import { FIRST_SCREEN_BUDGET_KB, firstScreenFiles, firstScreenKB, gzipSize } from "./first_screen";
@@ -229,10 +230,6 @@ async function readListCold(journey: Journey, url: string): Promise<number> {
     const page = await context.newPage();
     await page.addInitScript(`(() => {
       const list = (window.__list = {});
-      new PerformanceObserver((entries) => {
-        for (const e of entries.getEntries())
-          if (e.name.includes("Driver/Process/InProcess")) list.data = e.responseEnd;
-      }).observe({ type: "resource", buffered: true });
       new MutationObserver(() => {
         if (list.painted === undefined && document.querySelector('[data-route="HistoryRoute"] [data-row]'))
           list.painted = performance.now();
@@ -242,36 +239,47 @@ async function readListCold(journey: Journey, url: string): Promise<number> {
     await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url);
     await page.waitForFunction(
-      () => {
-        const l = (window as unknown as { __list: { data?: number; painted?: number } }).__list;
-        return l.painted !== undefined && l.data !== undefined;
-      },
+      () => (window as unknown as { __list: { painted?: number } }).__list.painted !== undefined,
       undefined,
       { polling: 50, timeout: 30_000 },
     );
-    const { data, painted } = await page.evaluate(
-      () => (window as unknown as { __list: { data: number; painted: number } }).__list,
+    const painted = await page.evaluate(
+      () => (window as unknown as { __list: { painted: number } }).__list.painted,
     );
-    return painted - data;
+    return painted - (await listReplyIn(page, 0, painted));
   } finally {
     await context.close();
   }
 }
 
+/**
+ * When the In Process reply was complete in the network, on the page's clock: the latest one
+ * between `since` and the rows' first drawing (the page or its request worker fetched it; the
+ * browser's record of it may come a task after the rows).
+ */
+async function listReplyIn(page: Page, since: number, painted: number): Promise<number> {
+  for (let i = 0; i < 100; i++) {
+    const replies = (await fetchedSoFar(page))
+      .sort((a, b) => a.responseEnd - b.responseEnd)
+      .filter(
+        (f) =>
+          f.url.includes("Driver/Process/InProcess") && f.responseEnd > since && f.responseEnd <= painted,
+      );
+    const last = replies.at(-1);
+    if (last) return last.responseEnd;
+    await page.waitForTimeout(50);
+  }
+  throw new Error("The In Process reply was not recorded");
+}
+
 async function bigList(journey: Journey): Promise<void> {
   const page = journey.page;
   await page.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
+  const since = await page.evaluate(() => performance.now());
   await page.evaluate(() => {
-    const w = window as unknown as { __list: { data?: number; painted?: number } };
+    const w = window as unknown as { __list: { painted?: number } };
     w.__list = {};
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (e.name.includes("Driver/Process/InProcess"))
-          w.__list.data = (e as PerformanceResourceTiming).responseEnd;
-    }).observe({ type: "resource", buffered: false });
-    // The History page opens empty, so its first row can only come from this reply. The resource
-    // entry is delivered to the observer in a task of its own, often after the rows are drawn, so
-    // the drawing time is kept on its own and compared once both are known.
+    // The History page opens empty, so its first row can only come from this reply.
     new MutationObserver(() => {
       if (
         w.__list.painted === undefined &&
@@ -282,13 +290,13 @@ async function bigList(journey: Journey): Promise<void> {
     }).observe(document, { childList: true, subtree: true });
   });
   await openHistory(page);
-  await page.waitForFunction(() => {
-    const l = (window as unknown as { __list: { data?: number; painted?: number } }).__list;
-    return l.painted !== undefined && l.data !== undefined;
-  });
-  const { data, painted } = await page.evaluate(
-    () => (window as unknown as { __list: { data: number; painted: number } }).__list,
+  await page.waitForFunction(
+    () => (window as unknown as { __list: { painted?: number } }).__list.painted !== undefined,
   );
+  const painted = await page.evaluate(
+    () => (window as unknown as { __list: { painted: number } }).__list.painted,
+  );
+  const data = await listReplyIn(page, since, painted);
   const cards = await page.locator('[data-route="HistoryRoute"] [data-row]').count();
   report("2,000 in-process rows first painted after the data", painted - data, "ms", 50, 1);
   report("row cards built for 2,000 rows", cards, "cards");

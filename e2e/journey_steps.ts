@@ -181,15 +181,23 @@ export async function codeLoaded(page: Page, name: string): Promise<void> {
 
 // ---- what the app sent ----
 
+export interface Fetched {
+  readonly url: string;
+  /** When the response was complete in the network, on the page's clock (`performance.now()`). */
+  readonly responseEnd: number;
+}
+
 /**
- * Whether a URL ending with `ending` has been fetched so far, by the page or by the worker that
- * makes the app's requests (from the browser's own record of what each fetched).
+ * What has been fetched so far, by the page or by the worker that makes the app's requests, from
+ * the browser's own record of what each fetched.
  */
-export async function fetchedSoFar(page: Page, ending: string): Promise<boolean> {
-  const read = `performance.getEntriesByType("resource").map((e) => e.name)`;
-  const lists = [await page.evaluate<string[]>(read)];
-  for (const w of page.workers()) lists.push(await w.evaluate<string[]>(read).catch(() => []));
-  return lists.some((names) => names.some((n) => n.endsWith(ending)));
+export async function fetchedSoFar(page: Page): Promise<Fetched[]> {
+  // Each keeps its own clock: both are read against the epoch, then put on the page's.
+  const read = `performance.getEntriesByType("resource").map((e) => ({ url: e.name, responseEnd: performance.timeOrigin + e.responseEnd }))`;
+  const origin = await page.evaluate<number>("performance.timeOrigin");
+  const all = await page.evaluate<Fetched[]>(read);
+  for (const w of page.workers()) all.push(...(await w.evaluate<Fetched[]>(read).catch(() => [])));
+  return all.map((f) => ({ url: f.url, responseEnd: f.responseEnd - origin }));
 }
 
 export interface SentRequests {

@@ -74,7 +74,9 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await waitForRoute(page, "HomeRoute");
     await onPage(page, "HomeRoute").getByRole("heading", { name: "Hello, Asha" }).waitFor();
     // Home fetched its status list while Ben's phone was starting, before the recording began.
-    await expect.poll(() => fetchedSoFar(page, "/Super/Tot/GetTotByGroupType")).toBe(true);
+    const statusListFetched = async () =>
+      (await fetchedSoFar(page)).some((f) => f.url.endsWith("/Super/Tot/GetTotByGroupType"));
+    await expect.poll(statusListFetched).toBe(true);
     sent.clear();
 
     await onPage(page, "HomeRoute").getByRole("button", { name: "Profile", exact: true }).tap();
