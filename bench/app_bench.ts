@@ -222,42 +222,43 @@ async function listReading(journey: Journey): Promise<void> {
   }
 }
 
+// Keeps in `window.__list.painted` when History's first row is first drawn. History opens
+// empty, so its first row can only come from the list's reply.
+const RECORD_FIRST_ROW = `(() => {
+  const list = (window.__list = {});
+  new MutationObserver(() => {
+    if (list.painted === undefined && document.querySelector('[data-route="HistoryRoute"] [data-row]'))
+      list.painted = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 async function readListCold(journey: Journey, url: string): Promise<number> {
   const context = await journey.browser.newContext(PHONE);
   try {
     await storeSignedIn(context, signedIn);
     await context.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
     const page = await context.newPage();
-    await page.addInitScript(`(() => {
-      const list = (window.__list = {});
-      new MutationObserver(() => {
-        if (list.painted === undefined && document.querySelector('[data-route="HistoryRoute"] [data-row]'))
-          list.painted = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    })();`);
+    await page.addInitScript(RECORD_FIRST_ROW);
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __list: { painted?: number } }).__list.painted !== undefined,
-      undefined,
-      { polling: 50, timeout: 30_000 },
-    );
-    const painted = await page.evaluate(
-      () => (window as unknown as { __list: { painted: number } }).__list.painted,
-    );
-    return painted - (await listReplyIn(page, 0, painted));
+    return await firstRowAfterReply(page, 0);
   } finally {
     await context.close();
   }
 }
 
 /**
- * When the In Process reply was complete in the network, on the page's clock: the latest one
- * between `since` and the rows' first drawing (the page or its request worker fetched it; the
- * browser's record of it may come a task after the rows).
+ * Once History's first row is drawn: how long after the In Process reply it was drawn, the latest
+ * reply complete in the network between `since` and the drawing (the page or its request worker
+ * fetched it; the browser's record of it may come a task after the rows).
  */
-async function listReplyIn(page: Page, since: number, painted: number): Promise<number> {
+async function firstRowAfterReply(page: Page, since: number): Promise<number> {
+  const drawn = await page.waitForFunction("window.__list.painted", undefined, {
+    polling: 50,
+    timeout: 30_000,
+  });
+  const painted = (await drawn.jsonValue()) as number;
   for (let i = 0; i < 100; i++) {
     const replies = (await fetchedSoFar(page))
       .sort((a, b) => a.responseEnd - b.responseEnd)
@@ -266,7 +267,7 @@ async function listReplyIn(page: Page, since: number, painted: number): Promise<
           f.url.includes("Driver/Process/InProcess") && f.responseEnd > since && f.responseEnd <= painted,
       );
     const last = replies.at(-1);
-    if (last) return last.responseEnd;
+    if (last) return painted - last.responseEnd;
     await page.waitForTimeout(50);
   }
   throw new Error("The In Process reply was not recorded");
@@ -276,29 +277,11 @@ async function bigList(journey: Journey): Promise<void> {
   const page = journey.page;
   await page.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
   const since = await page.evaluate(() => performance.now());
-  await page.evaluate(() => {
-    const w = window as unknown as { __list: { painted?: number } };
-    w.__list = {};
-    // The History page opens empty, so its first row can only come from this reply.
-    new MutationObserver(() => {
-      if (
-        w.__list.painted === undefined &&
-        document.querySelector('[data-route="HistoryRoute"] [data-row]')
-      ) {
-        w.__list.painted = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await page.evaluate(RECORD_FIRST_ROW);
   await openHistory(page);
-  await page.waitForFunction(
-    () => (window as unknown as { __list: { painted?: number } }).__list.painted !== undefined,
-  );
-  const painted = await page.evaluate(
-    () => (window as unknown as { __list: { painted: number } }).__list.painted,
-  );
-  const data = await listReplyIn(page, since, painted);
+  const afterData = await firstRowAfterReply(page, since);
   const cards = await page.locator('[data-route="HistoryRoute"] [data-row]').count();
-  report("2,000 in-process rows first painted after the data", painted - data, "ms", 50, 1);
+  report("2,000 in-process rows first painted after the data", afterData, "ms", 50, 1);
   report("row cards built for 2,000 rows", cards, "cards");
 
   // Scroll smoothness: scroll the list steadily and record the frame intervals.

@@ -233,21 +233,22 @@ export function RouterView({ router, screens }: { router: AppRouter; screens?: S
   useLayoutEffect(() => keepAheadLaidOut(stackRef.current!), []);
   return (
     <div className="tv-stack" ref={stackRef}>
-      {shown.map((page) => (
-        <Activity
-          key={page.key}
-          mode={page === aheadPage || (held && page.key === topKey) ? "hidden" : "visible"}
-        >
-          <PageView
-            router={router}
-            page={page}
-            isTop={page.key === shownTopKey}
-            isFirstPage={page.key === firstKey}
-            isAhead={page === aheadPage || (held && page.key === topKey)}
-            screens={screens}
-          />
-        </Activity>
-      ))}
+      {shown.map((page) => {
+        // The page waiting for its reply is kept as a page drawn ahead is.
+        const hidden = page === aheadPage || (held && page.key === topKey);
+        return (
+          <Activity key={page.key} mode={hidden ? "hidden" : "visible"}>
+            <PageView
+              router={router}
+              page={page}
+              isTop={page.key === shownTopKey}
+              isFirstPage={page.key === firstKey}
+              isAhead={hidden}
+              screens={screens}
+            />
+          </Activity>
+        );
+      })}
     </div>
   );
 }

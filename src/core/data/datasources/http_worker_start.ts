@@ -1,7 +1,7 @@
-import type { RequestPort } from "./off_thread_http";
+import type { RequestWorker } from "./off_thread_http";
 
 /** The request worker, where the platform has workers. */
-export function openHttpWorker(): (RequestPort & { terminate(): void }) | undefined {
+export function openHttpWorker(): RequestWorker | undefined {
   if (typeof Worker === "undefined") return undefined;
   return new Worker(new URL("./http_worker.ts", import.meta.url), { type: "module", name: "requests" });
 }

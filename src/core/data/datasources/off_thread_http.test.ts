@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { TimeLimitPassed, withinTimeLimit } from "@/core/utils/time_limit";
 import { deferred, refusedUrl, withTestHttpServer } from "@/testing/test_http_server";
 import { FetchHttpClient, HttpClient, type HttpReply } from "./http_client";
-import { OffThreadHttpClient, type RequestPort, serveRequests } from "./off_thread_http";
+import { OffThreadHttpClient, type RequestPort, type RequestWorker, serveRequests } from "./off_thread_http";
 
 // The page's side and the worker's side joined by a real message channel, the worker's fetch
 // going to a real HTTP server.
@@ -31,7 +31,7 @@ afterEach(() => {
 function worker() {
   const channel = new MessageChannel();
   channels.push(channel);
-  const page = channel.port1 as unknown as RequestPort & { onerror?: () => void; terminate(): void };
+  const page = channel.port1 as unknown as RequestWorker & { onerror?: () => void };
   page.terminate = () => channel.port1.close();
   return {
     page,

@@ -10,6 +10,12 @@ export interface RequestPort {
   onmessage: ((e: MessageEvent) => void) | null;
 }
 
+/** The page's end, a `Worker`: it also tells of its failure, and can be stopped. */
+export interface RequestWorker extends RequestPort {
+  onerror?: unknown;
+  terminate?(): void;
+}
+
 type ToWorker =
   | {
       readonly type: "post";
@@ -89,7 +95,7 @@ function failureOf(name: string, message: string): Error {
  * request the worker had when it broke fails as a request whose connection broke.
  */
 export class OffThreadHttpClient extends HttpClient {
-  private port: (RequestPort & { onerror?: unknown; terminate?: () => void }) | undefined;
+  private port: RequestWorker | undefined;
   private ready = false;
   private broken = false;
   private lastId = 0;
@@ -97,7 +103,7 @@ export class OffThreadHttpClient extends HttpClient {
 
   constructor(
     private readonly onThread: HttpClient,
-    private readonly openWorker: () => (RequestPort & { terminate?: () => void }) | undefined,
+    private readonly openWorker: () => RequestWorker | undefined,
   ) {
     super();
   }
