@@ -250,8 +250,8 @@ async function readListCold(journey: Journey, url: string): Promise<number> {
 
 /**
  * Once History's first row is drawn: how long after the In Process reply it was drawn, the latest
- * reply complete in the network between `since` and the drawing (the page or its request worker
- * fetched it; the browser's record of it may come a task after the rows).
+ * reply complete in the network between `since` and the drawing (the browser's record of it may
+ * come a task after the rows).
  */
 async function firstRowAfterReply(page: Page, since: number): Promise<number> {
   const drawn = await page.waitForFunction("window.__list.painted", undefined, {

@@ -14,13 +14,10 @@ const FETCHED_AT_START = [
   "src/features/authentication/presentation/pages/login_screen.tsx",
   "node_modules/@capacitor/screen-orientation/dist/esm/index.js",
   "node_modules/@capacitor/screen-orientation/dist/esm/web.js",
-  // The request worker starts during the splash's second.
-  "src/core/data/datasources/http_worker.ts",
 ];
 
 interface ManifestChunk {
   readonly file: string;
-  readonly src?: string;
   readonly isEntry?: boolean;
   readonly imports?: readonly string[];
   readonly css?: readonly string[];
@@ -36,11 +33,7 @@ export function firstScreenFiles(dist: string): string[] {
   if (!existsSync(file)) throw new Error(`${file} is missing: build with --manifest (as the journeys do)`);
   const manifest = JSON.parse(readFileSync(file, "utf8")) as Record<string, ManifestChunk>;
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  // A worker's chunk is listed under its file name, not its source.
-  const keyOf = (src: string) =>
-    manifest[src] ? src : Object.keys(manifest).find((key) => manifest[key]!.src === src);
-  const atStart = FETCHED_AT_START.map(keyOf);
-  const missing = FETCHED_AT_START.filter((_, i) => !atStart[i]);
+  const missing = FETCHED_AT_START.filter((key) => !manifest[key]);
   if (entries.length !== 1 || missing.length) {
     throw new Error(`${dist}: the manifest should have one entry and ${missing.join(", ")}`);
   }
@@ -54,7 +47,7 @@ export function firstScreenFiles(dist: string): string[] {
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const key of [entries[0]!, ...(atStart as string[])]) visit(key);
+  for (const key of [entries[0]!, ...FETCHED_AT_START]) visit(key);
   return [...files].sort();
 }
 

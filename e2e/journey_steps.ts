@@ -187,17 +187,11 @@ export interface Fetched {
   readonly responseEnd: number;
 }
 
-/**
- * What has been fetched so far, by the page or by the worker that makes the app's requests, from
- * the browser's own record of what each fetched.
- */
-export async function fetchedSoFar(page: Page): Promise<Fetched[]> {
-  // Each keeps its own clock: both are read against the epoch, then put on the page's.
-  const read = `performance.getEntriesByType("resource").map((e) => ({ url: e.name, responseEnd: performance.timeOrigin + e.responseEnd }))`;
-  const origin = await page.evaluate<number>("performance.timeOrigin");
-  const all = await page.evaluate<Fetched[]>(read);
-  for (const w of page.workers()) all.push(...(await w.evaluate<Fetched[]>(read).catch(() => [])));
-  return all.map((f) => ({ url: f.url, responseEnd: f.responseEnd - origin }));
+/** What the page has fetched so far, from the browser's own record of it. */
+export function fetchedSoFar(page: Page): Promise<Fetched[]> {
+  return page.evaluate<Fetched[]>(
+    `performance.getEntriesByType("resource").map((e) => ({ url: e.name, responseEnd: e.responseEnd }))`,
+  );
 }
 
 export interface SentRequests {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, startJourney } from "./harness";
+import { type Journey, PHONE, startJourney } from "./harness";
 import {
   API,
   chooseIndia,
@@ -18,6 +18,9 @@ import {
 
 const OTP = "4821";
 const ben = driver("1002");
+
+/** What a slowed phone's page thread runs at, against the machine's own speed. */
+const CPU_RATES = [1, 4] as const;
 
 async function sendOtp(page: Page): Promise<void> {
   await onPage(page, "LoginRoute").getByRole("button", { name: "Send OTP", exact: true }).tap();
@@ -81,6 +84,35 @@ describe("the way into the app and around the profile", () => {
     await waitForRoute(page, "HomeRoute");
     await expect(stackRoutes(page)).resolves.toEqual(["HomeRoute"]);
   });
+
+  // The history entry of the OTP page must exist as soon as the page does: a Back before the
+  // page's first frame or an idle moment still pops it, and never leaves the app.
+  it.each(CPU_RATES)(
+    "Back as soon as the OTP page shows pops it, in five fresh tabs at CPU x%i",
+    async (rate) => {
+      for (let round = 1; round <= 5; round++) {
+        const phone = await journey.browser.newContext(PHONE);
+        try {
+          const tab = await phone.newPage();
+          const cdp = await phone.newCDPSession(tab);
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+          await tab.goto(journey.appUrl);
+          await waitForRoute(tab, "LoginRoute", 30_000);
+          await chooseIndia(tab);
+          await topPage(tab).getByRole("textbox", { name: "Phone number" }).fill(ben.phoneNumber);
+          await sendOtp(tab);
+
+          await tab.goBack();
+
+          await waitForRoute(tab, "LoginRoute");
+          expect({ round, url: tab.url() }).toEqual({ round, url: `${journey.appUrl}/` });
+          await expect(stackRoutes(tab)).resolves.toEqual(["LoginRoute"]);
+        } finally {
+          await phone.close();
+        }
+      }
+    },
+  );
 
   it("the profile opens Privacy Policy in the app; the browser's back returns to the profile unchanged", async () => {
     await onPage(page, "HomeRoute").getByRole("button", { name: "Profile", exact: true }).tap();

@@ -1,14 +1,12 @@
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { HttpClient } from "@/core/data/datasources/http_client";
 import { sl } from "@/core/dependency/registry";
 import { configurePush, initializeFirebase } from "@/core/notification/push_start";
 import { registerPlugins } from "@/core/plugins";
 import { routeForPath } from "@/core/routes/routes";
 import { ScreenCode } from "@/core/routes/screen_modules";
 import { Preference } from "@/core/storage/preference";
-import { whenIdle } from "@/core/utils/idle";
 import * as splashScreen from "@/features/onboarding/presentation/pages/splash_screen";
 import { keepAnimationEventsAtWindow } from "./animation_events";
 import { MyApp } from "./my_app";
@@ -49,9 +47,6 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
-  // The request worker starts while the first screen is up, before the driver's first tap asks
-  // for anything.
-  whenIdle(() => sl.get(HttpClient).prepare());
 }
 
 void main();

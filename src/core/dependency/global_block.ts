@@ -1,7 +1,5 @@
 import { settings } from "@/core/config/settings";
 import { FetchHttpClient, HttpClient } from "@/core/data/datasources/http_client";
-import { openHttpWorker } from "@/core/data/datasources/http_worker_start";
-import { OffThreadHttpClient } from "@/core/data/datasources/off_thread_http";
 import { IRemoteDataSource, RemoteDataSourceImpl } from "@/core/data/datasources/remote_data_source";
 import { AppRouter, initialRouter } from "@/core/routes/app_router";
 import { QrScannerKey } from "@/core/scanner/qr_scanner_provider";
@@ -26,7 +24,7 @@ export function registerGlobalBlock(r: ServiceRegistry): void {
   r.registerLazySingleton(ReachabilityChecker, () => new CapacitorReachabilityChecker());
   r.registerLazySingleton(IPreference, () => new PreferenceImpl());
   r.registerLazySingleton(NetworkInfo, (x) => new NetworkInfoImpl(x.get(ReachabilityChecker)));
-  r.registerLazySingleton(HttpClient, () => new OffThreadHttpClient(new FetchHttpClient(), openHttpWorker));
+  r.registerLazySingleton(HttpClient, () => new FetchHttpClient());
   r.registerLazySingleton(
     IRemoteDataSource,
     (x) =>

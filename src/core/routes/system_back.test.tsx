@@ -54,8 +54,9 @@ describe("browser back", () => {
     expect(window.history.length).toBe(length);
 
     const history = router.push(Routes.history());
-    // Armed once the push's frame is drawn.
-    await waitFor(() => expect(armed()).toBe(true));
+    // Armed with the push itself: a Back before the page's first frame still finds the entry.
+    expect(armed()).toBe(true);
+    expect(window.history.length).toBe(length + 1);
     window.history.back();
 
     expect(await history).toBeUndefined();
@@ -68,11 +69,11 @@ describe("browser back", () => {
     stop = bindSystemBack(router, noButton);
     void router.push(Routes.history());
     void router.push(Routes.timeline({ key: undefined, parkingToken: "T1" } as never));
-    await waitFor(() => expect(armed()).toBe(true));
+    expect(armed()).toBe(true);
 
     window.history.back();
     await waitFor(() => expect(names(router)).toEqual(["HomeRoute", "HistoryRoute"]));
-    await waitFor(() => expect(armed()).toBe(true));
+    expect(armed()).toBe(true);
     window.history.back();
 
     await waitFor(() => expect(names(router)).toEqual(["HomeRoute"]));
@@ -83,7 +84,7 @@ describe("browser back", () => {
     const router = new AppRouter(Routes.home());
     stop = bindSystemBack(router, noButton);
     const sheet = router.openOverlay(router.top!.key, "sheet", () => null);
-    await waitFor(() => expect(armed()).toBe(true));
+    expect(armed()).toBe(true);
 
     window.history.back();
 
@@ -96,7 +97,7 @@ describe("browser back", () => {
     stop = bindSystemBack(router, noButton);
     void router.push(Routes.history());
     const sheet = router.openOverlay(router.top!.key, "sheet", () => null);
-    await waitFor(() => expect(armed()).toBe(true));
+    expect(armed()).toBe(true);
 
     router.replaceAll([Routes.login()]);
 
@@ -109,7 +110,7 @@ describe("browser back", () => {
     const router = new AppRouter(Routes.home());
     stop = bindSystemBack(router, noButton);
     void router.push(Routes.history());
-    await waitFor(() => expect(armed()).toBe(true));
+    expect(armed()).toBe(true);
     stop();
     stop = undefined;
 

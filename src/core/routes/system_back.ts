@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { idleAfterNextFrame } from "@/core/utils/idle";
 import type { AppRouter } from "./app_router";
 
 /** The platform's own back button (Android's); a browser has none. */
@@ -54,21 +53,11 @@ export function bindSystemBack(
       router.handleBack();
       sync();
     };
-    // The history entry follows the stack once the tap's frame is drawn and the page's reply is
-    // read: a history change costs a slow phone a few milliseconds that the page should have.
-    let later: (() => void) | undefined;
-    const syncLater = () => {
-      later ??= idleAfterNextFrame(() => {
-        later = undefined;
-        sync();
-      }, 300);
-    };
+    // The history entry changes with the stack, in the same task: a Back pressed before the new
+    // page's first frame must already find an entry of the app's own to pop.
     window.addEventListener("popstate", onPop);
-    stops.push(router.subscribe(syncLater));
-    stops.push(() => {
-      window.removeEventListener("popstate", onPop);
-      later?.();
-    });
+    stops.push(router.subscribe(sync));
+    stops.push(() => window.removeEventListener("popstate", onPop));
     sync();
   }
 

@@ -8,9 +8,6 @@ export interface HttpReply {
 }
 
 export abstract class HttpClient {
-  /** Gets ready for the first request where that takes time (a thread of its own). */
-  prepare(): void {}
-
   /** `signal` gives up the request (and the reading of its reply) when it aborts. */
   abstract post(
     url: string,
