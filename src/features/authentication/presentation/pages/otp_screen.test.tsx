@@ -157,6 +157,10 @@ describe("OtpScreen", () => {
     await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent again", "OTP sent"]));
     verification.resolve();
     await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent again", "OTP sent", "Wrong OTP"]));
-    expect(server.requests.map((r) => r.path)).toEqual(["/Driver/VerifyOtp", "/Driver/Login", "/Driver/Login"]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      "/Driver/VerifyOtp",
+      "/Driver/Login",
+      "/Driver/Login",
+    ]);
   });
 });
