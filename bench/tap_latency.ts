@@ -1,7 +1,6 @@
 // How long a tap takes to answer, measured from outside as a driver sees it: from the tap's
 // pointerdown to the first animation frame in which the next surface's text is on top at its own
-// centre (the tap shield, which only swallows touches, is looked under). CPU slowed four times,
-// the 360 x 690 touch phone, the production build and the reference backend on this machine. Each
+// centre. CPU slowed four times, the 360 x 690 touch phone, the production build and the reference backend on this machine. Each
 // tap is measured three times, each time beside a floor page whose button shows a text: a tap is
 // reported as the median of its times and as that median over the floor's.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -60,7 +59,6 @@ export interface TapFigures {
 // A string, not a function: tsx would add helper calls that do not exist in the page.
 const PROBE = `(() => {
   const probe = (window.__tapProbe = { target: null, down: undefined, at: undefined, done: undefined, misses: [] });
-  const underShield = (el) => !el.closest(".tv-tap-shield");
   const shown = () => {
     const { selector, text } = probe.target;
     const found = [...document.querySelectorAll(selector)];
@@ -78,7 +76,7 @@ const PROBE = `(() => {
       // Toasts take no taps: they are looked at as if they did.
       const before = el.style.getPropertyValue("pointer-events");
       el.style.setProperty("pointer-events", "auto", "important");
-      const hit = document.elementsFromPoint(x, y).filter(underShield)[0];
+      const hit = document.elementFromPoint(x, y);
       el.style.setProperty("pointer-events", before);
       if (hit && (hit === el || el.contains(hit) || hit.contains(el))) return true;
       probe.misses.push(Math.round(performance.now() - probe.down) + " ms: " + (hit ? hit.tagName + "." + hit.className : "nothing"));

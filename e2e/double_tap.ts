@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { CDPSession, Locator, Page, Request, Route } from "playwright-core";
 import { expect } from "vitest";
-import { overlay, stackRoutes } from "./journey_steps";
+import { DOUBLE_TAP_TIMEOUT_MS, overlay, stackRoutes } from "./journey_steps";
 
 export const GAPS_MS = [40, 80, 150, 300] as const;
 /** A hurried hand's triple tap: its third touch comes after a double tap's window has closed. */
@@ -19,8 +19,6 @@ const CPU_SLOWDOWN = 4;
 const SETTLE_LIMIT_MS = 20_000;
 /** How long a finger stays on the glass in a quick tap. */
 const TAP_LENGTH_MS = 30;
-/** The app takes a tap this soon after another on the same control as its second (TAP_TAIL_MS). */
-const DOUBLE_TAP_WINDOW_MS = 500;
 
 export interface Outcome {
   /** The control's backend POSTs after the first tap, by the last part of their path ("Login×2"). */
@@ -87,6 +85,20 @@ function countPagePosts(backendUrl: string): void {
   };
 }
 
+/** Keeps when the page took in the last lift of a finger (or mouse button), on its own clock. */
+function recordLastLift(): void {
+  const w = window as unknown as { __lastLift?: number };
+  if (w.__lastLift !== undefined) return;
+  w.__lastLift = Number.NEGATIVE_INFINITY;
+  addEventListener(
+    "pointerup",
+    () => {
+      w.__lastLift = performance.now();
+    },
+    { capture: true, passive: true },
+  );
+}
+
 const pagePosts = (page: Page): Promise<PagePosts> =>
   page.evaluate(() => {
     const posts = (window as unknown as { __tapBenchPosts?: PagePosts }).__tapBenchPosts;
@@ -130,6 +142,8 @@ export class TapBench {
     const bench = new TapBench(page, await page.context().newCDPSession(page), backendUrl);
     await page.addInitScript(countPagePosts, backendUrl);
     await page.evaluate(countPagePosts, backendUrl);
+    await page.addInitScript(recordLastLift);
+    await page.evaluate(recordLastLift);
     return bench;
   }
 
@@ -163,9 +177,15 @@ export class TapBench {
     this.lastTapAt = at + TAP_LENGTH_MS;
   }
 
-  /** Until a new tap is no longer the second of a double tap with the last one. */
+  /**
+   * Until a new tap is no longer the tail of the last one, made here or by a step that tapped
+   * (as the page took in its lift).
+   */
   async pastDoubleTap(): Promise<void> {
-    const wait = this.lastTapAt + DOUBLE_TAP_WINDOW_MS - Date.now();
+    const sinceLift = await this.page.evaluate(
+      () => performance.now() - ((window as unknown as { __lastLift?: number }).__lastLift ?? 0),
+    );
+    const wait = Math.max(this.lastTapAt - Date.now(), -sinceLift) + DOUBLE_TAP_TIMEOUT_MS + 20;
     if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
   }
 
@@ -183,15 +203,16 @@ export class TapBench {
   }
 
   /**
-   * Runs `act` (taps) with the CPU slowed down and waits until the app has done all it does
-   * about them. The outcome counts the requests to the given `paths` only.
+   * Runs `act` (taps) with the CPU slowed down (`cpuRate` times; 1: as this machine) and waits
+   * until the app has done all it does about them. The outcome counts the requests to the given
+   * `paths` only.
    */
-  async slowly(paths: readonly string[], act: () => Promise<void>): Promise<Outcome> {
+  async slowly(paths: readonly string[], act: () => Promise<void>, cpuRate = CPU_SLOWDOWN): Promise<Outcome> {
     this.sent = [];
     // Counted from here on both sides: what the page made before (a reset's own requests) is
     // settled by now, seen here or not.
     this.base = { made: (await pagePosts(this.page)).made, seen: this.postsSeen };
-    await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await this.cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
     try {
       await act();
       await this.settle();
@@ -341,10 +362,10 @@ export async function doubleTapGrid(bench: TapBench, rows: TableRow[], c: Double
       if (mine.length > 0) {
         await bench.answerAfter(0);
         await c.reset();
-        await bench.pastDoubleTap();
       }
       await bench.answerAfter(latencyMs);
       await tappable(c.first());
+      await bench.pastDoubleTap();
       const after = (c.second ?? c.first)();
       const targets = [c.first(), ...Array.from({ length: taps - 1 }, () => after)];
       const outcome = await bench.taps(c.paths, targets, gapMs);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
-import { doubleTapGrid, saveTable, type TableRow, TapBench } from "./double_tap";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { centre, doubleTapGrid, saveTable, type TableRow, TapBench, tappable } from "./double_tap";
 import { type Journey, startJourney } from "./harness";
 import { backTo, chooseIndia, codeLoaded, driver, onPage, topPage, waitForRoute } from "./journey_steps";
 
@@ -109,6 +109,21 @@ describe("double taps while signing in", () => {
       expected: { requests: "Login×1", stack: "Login > Otp", overlays: 0 },
       reset: async () => {},
     });
+  });
+
+  // Always active: every tap of its own asks for a new OTP at once, even while one is on its way.
+  it('"RESEND OTP" tapped at 0, 0.9, 1.8 and 5.4 s, each reply 3 s late: four new OTPs asked for', async () => {
+    await waitForRoute(page, "OtpRoute");
+    await tappable(resend());
+    await bench.pastDoubleTap();
+    const spot = await centre(resend());
+    await bench.answerAfter(3000);
+    const outcome = await bench.slowly(PATHS, async () => {
+      const at = Date.now();
+      for (const t of [0, 900, 1800, 5400]) await bench.tapAt(spot.x, spot.y, at + t);
+    });
+    await bench.answerAfter(0);
+    expect(outcome).toEqual({ requests: "Login×4", stack: "Login > Otp", overlays: 0 });
   });
 
   it('"Login" sends one verification and opens Home once', async () => {

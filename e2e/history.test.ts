@@ -1,14 +1,23 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Journey, shot, startJourney } from "./harness";
-import { carRow, driver, parkedJob, step, stillScreen, vehicle, waitUntilListening } from "./journey_steps";
+import {
+  carRow,
+  driver,
+  parkedJob,
+  pastTapTail,
+  step,
+  stillScreen,
+  vehicle,
+  waitUntilListening,
+} from "./journey_steps";
 
 const asha = driver("1001");
 
 /** A one-finger drag through the browser's touch input, in small steps as a finger moves. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  // Right after a tap opened or closed something, the screen takes no touch for a moment.
-  await page.locator(".tv-tap-shield").waitFor({ state: "detached" });
+  // Not the tail of a tap that opened or closed something: that would go nowhere.
+  await pastTapTail(page);
   const cdp = await page.context().newCDPSession(page);
   const steps = 10;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });

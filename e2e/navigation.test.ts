@@ -15,6 +15,7 @@ import {
   openHistory,
   openTab,
   overlay,
+  pastTapTail,
   recordRequests,
   recordWhatIsSeen,
   type SentRequests,
@@ -103,7 +104,7 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await sheet.getByRole("button", { name: "Cancel", exact: true }).tap();
     await sheet.waitFor({ state: "detached" });
     // The next case's tap on "Scan" is a new one, not the tail of this Cancel.
-    await page.locator(".tv-tap-shield").waitFor({ state: "detached" });
+    await pastTapTail(page);
 
     decoder.release();
     await page.unrouteAll({ behavior: "wait" });

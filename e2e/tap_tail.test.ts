@@ -15,6 +15,7 @@ import {
   overlay,
   signedIn,
   step,
+  stepCodes,
   topPage,
   vehicle,
   waitForRoute,
@@ -27,6 +28,7 @@ import {
 
 const asha = driver("1001");
 const city = vehicle("6002");
+const creta = vehicle("6003");
 const ROUNDS = 3;
 
 interface Row extends Outcome {
@@ -176,6 +178,110 @@ describe("a deliberate tap elsewhere within a tap's tail window", () => {
           distancePx,
           ...outcome,
           ok: same(outcome, expected),
+        };
+        rows.push(row);
+        mine.push(row);
+      }
+      expect(mine.filter((r) => !r.ok)).toEqual([]);
+    });
+  });
+
+  // The rhythm of a driver who parks a hundred cars a day: "Parked", the dialog, "Submit". At the
+  // first step "Submit" lies 93 px from the status button, inside the slop: a tap there more than a
+  // double tap's timeout after the status button's is a tap of its own, on a fast phone or a slow one.
+  describe('"Parked", then "Submit" once the dialog is drawn', () => {
+    let journey: Journey;
+    let page: Page;
+    let bench: TapBench;
+    let token: string;
+    let fresh = true;
+
+    beforeAll(async () => {
+      journey = await startJourney({ signedInAs: signedIn(asha) });
+      page = journey.page;
+      bench = await TapBench.on(page, journey.backend.url);
+      token = await step(journey.backend.url, asha, creta.customerVehicleId, "vehicle_status_pickup");
+      await waitForRoute(page, "HomeRoute");
+      await openHistory(page);
+      await codeLoaded(page, "overlay_views");
+    });
+    afterAll(() => journey?.close());
+
+    // A listener that may cancel a touch makes every scroll wait for the page's thread. Only the
+    // app's own scripts count: Playwright's taps leave listeners of their own on the window.
+    it("an idle History screen keeps no touch listener on the window that could hold up a scroll", async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const scripts = new Map<string, string>();
+      cdp.on("Debugger.scriptParsed", (s) => scripts.set(s.scriptId, s.url));
+      await cdp.send("Debugger.enable");
+      const blocking: string[] = [];
+      for (const target of ["window", "document"]) {
+        const { result } = await cdp.send("Runtime.evaluate", { expression: target });
+        const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId! });
+        for (const l of listeners) {
+          const app = scripts.get(l.scriptId)?.startsWith(journey.appUrl);
+          if (app && /^(touch|wheel)/.test(l.type) && !l.passive) blocking.push(`${target} ${l.type}`);
+        }
+      }
+      await cdp.detach();
+      expect(scripts.size).toBeGreaterThan(0);
+      expect(blocking).toEqual([]);
+    });
+
+    it.each([1, 4])("at CPU ×%i, 300, 400 and 600 ms after: one status change each", async (cpuRate) => {
+      const mine: Row[] = [];
+      for (const waitMs of [300, 400, 600]) {
+        const url = journey.backend.url;
+        // A new job at its first step, from the second row on.
+        if (!fresh) {
+          await moveJobTo(
+            journey.backend,
+            asha,
+            creta.customerVehicleId,
+            token,
+            "vehicle_status_car_handed_over",
+          );
+          token = await step(url, asha, creta.customerVehicleId, "vehicle_status_pickup");
+        }
+        fresh = false;
+        await backTo(page, "HistoryRoute");
+        await carRow(onPage(page, "HistoryRoute"), creta.vehicleModel).tap();
+        await waitForRoute(page, "TimelineRoute");
+        const parked = onPage(page, "TimelineRoute").getByRole("button", {
+          name: "Set status Parked",
+          exact: true,
+        });
+        await tappable(parked);
+        await bench.pastDoubleTap();
+        const before = (await stepCodes(url, asha, token)).length;
+        const from = await centre(parked);
+        let afterMs = 0;
+        let distancePx = 0;
+        const outcome = await bench.slowly(
+          ["CheckInProcess"],
+          async () => {
+            const at = Date.now();
+            await bench.tapAt(from.x, from.y, at);
+            const submit = overlay(page).getByRole("button", { name: "Submit", exact: true });
+            await submit.waitFor();
+            await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+            const to = await centre(submit);
+            await new Promise((ok) => setTimeout(ok, waitMs));
+            afterMs = Date.now() - at;
+            distancePx = Math.round(Math.hypot(to.x - from.x, to.y - from.y));
+            await bench.tapAt(to.x, to.y);
+          },
+          cpuRate,
+        );
+        const sent = (await stepCodes(url, asha, token)).length - before;
+        const row = {
+          case: `"Parked", then "Submit" ${waitMs} ms after the dialog, CPU ×${cpuRate}`,
+          round: 1,
+          afterMs,
+          distancePx,
+          ...outcome,
+          requests: `${outcome.requests}; ${sent} at the backend`,
+          ok: sent === 1 && outcome.overlays === 0 && outcome.requests === "CheckInProcess×1",
         };
         rows.push(row);
         mine.push(row);

@@ -13,7 +13,7 @@ import type { AppRouter } from "@/core/routes/app_router";
 import { LoadOnce } from "@/core/utils/load_once";
 import { LoadBoundary } from "./lazy_view";
 import { LiveRegions } from "./live_regions";
-import { shieldTapTail, trackTaps } from "./tap_guard";
+import { guardTapTail, tapTrail } from "./tap_guard";
 import { toastQueue } from "./toast_queue";
 
 // Sheets, dialogs and toasts live in the router and the toast queue; their views (and Base UI's
@@ -61,16 +61,15 @@ export function AppOverlays({ router }: { router: AppRouter }) {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => afterFirstScreen(router, () => toastQueue.prepare()), [router]);
   useEffect(() => {
-    if (!container) return;
-    trackTaps();
+    tapTrail();
     let surface = router.topSurfaceKey;
     // Synchronously with the change: the tail of the tap may already be queued behind it.
     return router.subscribe(() => {
       const next = router.topSurfaceKey;
-      if (next !== surface) shieldTapTail(container);
+      if (next !== surface) guardTapTail();
       surface = next;
     });
-  }, [router, container]);
+  }, [router]);
   return (
     <div ref={setContainer} className="tv-overlays">
       <LiveRegions />

@@ -128,7 +128,7 @@ describe("OtpScreen", () => {
     expect(typed()).toBe("12");
   });
 
-  it("RESEND OTP tapped while Login shows its spinner starts the resend at once; both replies are handled as they arrive", async () => {
+  it("RESEND OTP tapped while Login shows its spinner, or while its own request is on its way, resends at once; each reply is handled as it arrives", async () => {
     const user = userEvent.setup();
     const verification = deferred();
     const resent = deferred();
@@ -140,6 +140,7 @@ describe("OtpScreen", () => {
       json: { isError: false, isValidationFailed: false, message: "OTP sent" },
       until: resent.promise,
     });
+    server.replyOnce({ json: { isError: false, isValidationFailed: false, message: "OTP sent again" } });
     showOtp();
 
     await user.click(screen.getByRole("button", { name: "Login" }));
@@ -148,13 +149,18 @@ describe("OtpScreen", () => {
     await server.waitForRequests(2);
     expect(server.requests.map((r) => r.path)).toEqual(["/Driver/VerifyOtp", "/Driver/Login"]);
     expect(server.requests[1]!.json()).toEqual({ countryCode: "91", phoneNumber: "9876543210" });
-    // Its own request is on its way: another tap on it sends nothing more.
+    // Its own request is on its way: another tap on it resends again.
     await user.click(screen.getByRole("button", { name: "RESEND OTP" }));
+    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent again"]));
 
     resent.resolve();
-    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent"]));
+    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent again", "OTP sent"]));
     verification.resolve();
-    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent", "Wrong OTP"]));
-    expect(server.requests).toHaveLength(2);
+    await waitFor(() => expect(toasts.messages()).toEqual(["OTP sent again", "OTP sent", "Wrong OTP"]));
+    expect(server.requests.map((r) => r.path)).toEqual([
+      "/Driver/VerifyOtp",
+      "/Driver/Login",
+      "/Driver/Login",
+    ]);
   });
 });

@@ -30,8 +30,9 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
   });
   const state = useCubitState(cubit);
   // A gate each: "RESEND OTP" stays active while "Login" shows its spinner, and the other way
-  // round; each still refuses its own tail and its own request while it is on its way.
-  const resendGate = useActionGate();
+  // round. "RESEND OTP" refuses only its own tail: every other tap resends at once, even while a
+  // resend is on its way; "Login" also refuses a tap while its verification is on its way.
+  const resendGate = useActionGate({ overlapping: true });
   const loginGate = useActionGate();
   const loginBox = useRef<HTMLDivElement>(null);
   // Drawn before its holder exists (ahead of the tap that opens it): the cells show the empty

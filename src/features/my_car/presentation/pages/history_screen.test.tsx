@@ -9,7 +9,6 @@ import { Routes } from "@/core/routes/routes";
 import { CAR_LIST_EVENT, eventEmitter } from "@/core/signal_r/event_emitters";
 import { formatAppDate } from "@/core/utils/date_format";
 import { AppOverlays } from "@/core/widgets/app_overlays";
-import { TAP_TAIL_MS } from "@/core/widgets/tap_guard";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { stepOutboxKey } from "@/features/my_car/dependency/car_jobs_injection";
@@ -418,17 +417,6 @@ describe("the date picker", () => {
   });
 });
 
-/** Runs a tap that comes after the double-tap window of the one before: the page's clock moves on. */
-function laterTap(tap: () => void): void {
-  const now = performance.now.bind(performance);
-  const clock = vi.spyOn(performance, "now").mockImplementation(() => now() + TAP_TAIL_MS);
-  try {
-    tap();
-  } finally {
-    clock.mockRestore();
-  }
-}
-
 describe("finding a car", () => {
   const rows = [
     car("T1", { carName: "Toyota Corolla", carNumber: "KA-01-AB-1234" }),
@@ -463,16 +451,6 @@ describe("finding a car", () => {
     expect(document.activeElement).toBe(search());
   });
 
-  it("stays open after a double tap on the search icon: the second tap is the first one's tail", async () => {
-    answers[TABS[0].path] = listOf(rows);
-    openHistory();
-    await rowsShown();
-    fireEvent.click(search());
-    fireEvent.click(search());
-    expect(search().getAttribute("aria-expanded")).toBe("true");
-    expect(screen.getByRole("search")).toBeTruthy();
-  });
-
   it("lies over the tabs, out of reach while open, and follows a swipe to another tab", async () => {
     answers[TABS[0].path] = listOf(rows);
     answers[TABS[2].path] = listOf([
@@ -499,7 +477,7 @@ describe("finding a car", () => {
   it.each([
     ["Escape", () => fireEvent.keyDown(field(), { key: "Escape" })],
     ["the system back", () => act(() => void router.handleBack())],
-    ["the search icon", () => laterTap(() => fireEvent.click(search()))],
+    ["the search icon", () => fireEvent.click(search())],
   ])("closes with %s, before the system back leaves the page", async (_, closeIt) => {
     answers[TABS[0].path] = listOf(rows);
     const below = router.top!.key;
