@@ -7,9 +7,10 @@ import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widg
 import { eventEmitterForTimeline, TIMELINE_EVENT } from "@/core/signal_r/event_emitters";
 import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
 import { QuietReload } from "@/core/signal_r/quiet_reload";
-import { homeGlobals } from "@/core/state/home_globals";
+import { homeGlobals, OFFLINE_TOAST } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal, useVehicleStatusListGlobal } from "@/core/state/use_home_globals";
+import { reloadVehicleStatusList } from "@/core/state/vehicle_status_list";
 import { AppBarWidget } from "@/core/widgets/app_bar_widget";
 import { CircleLoadingIndicatorWidget } from "@/core/widgets/circle_loading_indicator_widget";
 import { CommonBgWidget } from "@/core/widgets/common_bg_widget";
@@ -23,7 +24,6 @@ import {
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { LoadFailedWidget } from "@/core/widgets/load_failed_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
-import { reloadVehicleStatusList } from "@/features/home/public";
 import { headStartTimeline } from "@/features/my_car/cubit/head_start";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import {
@@ -34,7 +34,7 @@ import {
   SuccessState,
 } from "@/features/my_car/cubit/my_car_state";
 import type { CheckInProcessSequenceList } from "@/features/my_car/data/models/timeline_response";
-import { CarStatusCode, CHANGE_STATUS_FALLBACK, OFFLINE_TOAST } from "@/features/my_car/domain/car_status";
+import { CarStatusCode, CHANGE_STATUS_FALLBACK } from "@/features/my_car/domain/car_status";
 import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
 import {
   actionLabel,
@@ -209,8 +209,7 @@ export default function TimelineScreen({ args }: { args?: TimelineRouteArgs }) {
    * the job's latest entry as it is then, unless the driver has left or covered the page.
    */
   const findNextStatus = async () => {
-    // Home's code that did not arrive leaves the list missing, which is told below.
-    await reloadVehicleStatusList().catch(() => undefined);
+    await reloadVehicleStatusList();
     if (!cubit || cubit.isClosed || !router.isOnTop(pageKey)) return;
     const action = nextAction(stepsOf(cubit, token.current).lastEntry, cubit.driverId);
     if (action.kind === "fetchStatusList" || action.kind === "none") showPlatformToast(NO_NEXT_STATUS);
