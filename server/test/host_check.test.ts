@@ -48,17 +48,17 @@ const offline = { driverId: ASHA.driverId, isOnline: false };
 
 describe("the name a request was sent to", () => {
   it.each([
-    ["127.0.0.1 with the port", () => `127.0.0.1:${server.port}`, 200],
-    ["localhost", () => `localhost:${server.port}`, 200],
-    ["localhost with a trailing dot", () => "LOCALHOST.", 200],
-    ["a name under .localhost", () => "app.localhost", 200],
-    ["[::1]", () => `[::1]:${server.port}`, 200],
-    ["a LAN address, as a phone sends it", () => "192.168.1.20:8080", 200],
-    ["a name in the allowed hosts", () => "Valet.Example.Lan:8080", 200],
-    ["a rebound domain", () => `rebind.attacker.example:${server.port}`, 421],
-    ["a domain named after an address", () => "127.0.0.1.nip.io", 421],
-    ["a name that merely contains localhost", () => "localhost.attacker.example", 421],
-  ])("%s: %i", async (_name, host, status) => {
+    ["127.0.0.1 with the port", 200, () => `127.0.0.1:${server.port}`],
+    ["localhost", 200, () => `localhost:${server.port}`],
+    ["localhost with a trailing dot", 200, () => "LOCALHOST."],
+    ["a name under .localhost", 200, () => "app.localhost"],
+    ["[::1]", 200, () => `[::1]:${server.port}`],
+    ["a LAN address, as a phone sends it", 200, () => "192.168.1.20:8080"],
+    ["a name in the allowed hosts", 200, () => "Valet.Example.Lan:8080"],
+    ["a rebound domain", 421, () => `rebind.attacker.example:${server.port}`],
+    ["a domain named after an address", 421, () => "127.0.0.1.nip.io"],
+    ["a name that merely contains localhost", 421, () => "localhost.attacker.example"],
+  ])("%s: %i", async (_name, status, host) => {
     for (const [path, body] of [
       ["/Driver/Login", login],
       ["/Driver/ChangeStatus", offline],

@@ -4,6 +4,9 @@
 import { format } from "node:util";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
+import { sl } from "@/core/dependency/registry";
+import { watchNavigations } from "@/core/routes/page_context";
+import { ScreenCode } from "@/core/routes/screen_modules";
 
 // A test that expects an error to be printed (an error boundary catching a failed load) silences
 // it with its own spy, which takes the place of this one until it is restored.
@@ -26,11 +29,31 @@ beforeEach(() => {
 // what it waits for is there; only a test that would fail anyway waits this long.
 configure({ asyncUtilTimeout: 5000 });
 
+// A screen that opens a route its `opens` leaves out fails its test: that route's code would not
+// be loaded before the tap, and nothing else notices. Held against the route table the app's
+// registration gives (`resetSpine`); a test with screens of its own registers none.
+const unlisted: string[] = [];
+watchNavigations((from, to) => {
+  // The splash chooses its next screen and loads it itself.
+  if (from === "SplashRoute" || !sl.isRegistered(ScreenCode)) return;
+  if (!sl.get(ScreenCode).opensOf(from).includes(to)) unlisted.push(`${from} opened ${to}`);
+});
+
+beforeEach(() => {
+  unlisted.length = 0;
+});
+
 afterEach(() => {
   cleanup();
   // What the test's clean-up printed counts too.
   const seen = printed.splice(0);
   if (seen.length > 0) throw new Error(`The test printed a warning or an error:\n${seen.join("\n")}`);
+  const opened = unlisted.splice(0);
+  if (opened.length > 0) {
+    throw new Error(
+      `A screen opened a route missing from its \`opens\` in src/app/route_table.ts: ${opened.join(", ")}`,
+    );
+  }
 });
 
 // virtua measures its items with ResizeObserver; in jsdom nothing ever resizes.

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef } from "react";
 import type { AppRouter, OverlayHandle, OverlayKind } from "./app_router";
-import type { PageRoute } from "./routes";
+import type { PageRoute, RouteName } from "./routes";
 
 export interface PageContextValue {
   readonly router: AppRouter;
@@ -22,11 +22,41 @@ export interface Navigator {
   readonly pageKey: number;
 }
 
+/** Told of every route a screen opens, before it opens. */
+export type NavigationWatcher = (from: RouteName, to: RouteName) => void;
+
+const watchers = new Set<NavigationWatcher>();
+
+/**
+ * Calls `watcher` with each route a screen opens through its navigator (push, replace, replace
+ * all); returns the unsubscribe. The view tests hold each one against the route table's `opens`.
+ */
+export function watchNavigations(watcher: NavigationWatcher): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
 export function navigatorFor(router: AppRouter, pageKey: number): Navigator {
+  const opening = (routes: readonly PageRoute[]) => {
+    const from = router.state.pages.find((p) => p.key === pageKey)?.route.name;
+    if (from === undefined) return;
+    for (const watcher of watchers) for (const route of routes) watcher(from, route.name);
+  };
   return {
-    push: (route) => router.push(route),
-    replace: (route) => router.replace(route),
-    replaceAll: (routes) => router.replaceAll(routes),
+    push: (route) => {
+      opening([route]);
+      return router.push(route);
+    },
+    replace: (route) => {
+      opening([route]);
+      router.replace(route);
+    },
+    replaceAll: (routes) => {
+      opening(routes);
+      router.replaceAll(routes);
+    },
     pop: (value) => {
       router.popPage(pageKey, value);
     },

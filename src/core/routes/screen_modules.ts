@@ -117,8 +117,13 @@ export class ScreenCode {
     return { name: ahead, args } as PageRoute;
   }
 
+  /** The screens `name` can open (its `opens`). */
+  opensOf(name: RouteName): readonly RouteName[] {
+    return this.routes[name].opens ?? [];
+  }
+
   /** Starts loading the code of every screen that `name` can open, so each opens drawn at once. */
   preloadFollowing(name: RouteName): void {
-    for (const next of this.routes[name].opens ?? []) this.preload(next);
+    for (const next of this.opensOf(name)) this.preload(next);
   }
 }

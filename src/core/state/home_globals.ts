@@ -4,6 +4,9 @@ import type { GetVehicleStatusListResponse } from "@/core/model/get_vehicle_stat
 // Process-wide values filled by Home and read by the car jobs. Nothing clears them, not even
 // logout; every Home start fills them again. The one instance lives in the registry.
 
+/** What an offline driver is told on a tap that needs the backend ("Scan", the timeline's step). */
+export const OFFLINE_TOAST = "Your are Offline";
+
 export class HomeGlobals {
   private onlineSwitch = false;
   private vehicleStatusList: GetVehicleStatusListResponse | undefined;

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { homeGlobals } from "@/core/state/home_globals";
-import { CarStatusEnum, nextStatus } from "@/features/my_car/public";
 import { STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { watch } from "@/testing/cubit_probe";
 import { resetSpine, type Spine } from "@/testing/spine";
@@ -179,16 +178,14 @@ describe("the status type list", () => {
     expect(homeGlobals().vehicleStatusListGlobal).toBe(previous);
   });
 
-  it("replaces the list with an empty one on data null, so the next status reads 'Change Status'", async () => {
+  // A list without entries is one the car jobs name "Change Status" (status_progression.test.ts).
+  it("replaces the list with one without entries on data null", async () => {
     const { cubit } = start();
     homeGlobals().vehicleStatusListGlobal = { data: [...STATUS_TYPES] };
     server.reply(ok(null));
     await cubit.apiCallGetStatusTypeList();
     expect(homeGlobals().vehicleStatusListGlobal).toBeDefined();
     expect(homeGlobals().vehicleStatusListGlobal?.data).toBeUndefined();
-    expect(nextStatus(homeGlobals().vehicleStatusListGlobal?.data, 1, CarStatusEnum.statusName)).toBe(
-      "Change Status",
-    );
   });
 });
 

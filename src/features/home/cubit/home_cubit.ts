@@ -1,7 +1,7 @@
-import { VEHICLE_STATUS_GROUP } from "@/core/config/api_contract";
 import type { Result } from "@/core/domain/usecases/usecase";
 import { Cubit } from "@/core/state/cubit";
 import { homeGlobals } from "@/core/state/home_globals";
+import { fetchVehicleStatusList } from "@/core/state/vehicle_status_list";
 import { type IPreference, PrefKey } from "@/core/storage/preference";
 import { showPlatformToast } from "@/core/widgets/common_functions";
 import type { GetVehicleStatusListUseCase } from "@/features/home/domain/usecase/get_vehicle_status_type_usecase";
@@ -89,14 +89,16 @@ export class HomeCubit extends Cubit<HomeState> {
   /** `isRefresh` true is quiet: no loading state and no failure toast. */
   async apiCallGetStatusTypeList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
     if (!isRefresh) this.emit(new LoadingState());
-    const result = await this.getVehicleStatusListUseCase.call({ groupType: VEHICLE_STATUS_GROUP });
+    const result = await fetchVehicleStatusList(
+      (params) => this.getVehicleStatusListUseCase.call(params),
+      () => !this.isClosed,
+    );
     if (this.isClosed) return;
     if (!result.ok) {
       if (isRefresh) this.emit(new FailureState());
       else this.fail(result);
       return;
     }
-    homeGlobals().vehicleStatusListGlobal = result.value;
     this.emit(new SuccessState());
   }
 

@@ -1,6 +1,7 @@
 import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
 import { DeferredCode } from "@/core/dependency/deferred_code";
 import type { ServiceRegistry } from "@/core/dependency/registry";
+import { CarCheckIn, KeptSteps } from "@/core/domain/car_jobs";
 import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
 import { IPreference } from "@/core/storage/preference";
 import { DeviceEvents } from "@/core/utils/device_events";
@@ -47,6 +48,12 @@ export function registerCarJobsBlock(r: ServiceRegistry): void {
         tell: (message) => showToastMsg(message),
       }),
   );
+  // What Home asks of the car jobs, through core.
+  r.registerFactory(
+    CarCheckIn,
+    (x) => new carJobsCode.classes.CheckInFromScan(() => x.get(carJobsCode.key("MyCarCubit"))),
+  );
+  r.registerLazySingleton(KeptSteps, (x) => new carJobsCode.classes.KeptStepsOfOutbox(x.get(stepOutboxKey)));
   r.registerFactory(CarRepo, (x) => new carJobsCode.classes.CarRepoImpl(x.get(IRemoteDataSource)));
   r.registerFactory(CarHistoryUseCase, (x) => new CarHistoryUseCase(x.get(CarRepo)));
   r.registerFactory(CarInProcessUseCase, (x) => new CarInProcessUseCase(x.get(CarRepo)));

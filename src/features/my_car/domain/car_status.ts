@@ -20,8 +20,6 @@ export enum CarStatusEnum {
 /** Shown on the action button when the status type list is not loaded or empty. */
 export const CHANGE_STATUS_FALLBACK = "Change Status";
 
-export const OFFLINE_TOAST = "Your are Offline";
-
 /** The remark that confirms a status, chosen by the status being set. */
 const PREDEFINED_REMARKS: Readonly<Record<string, string>> = {
   [CarStatusCode.parked]: "Your car is safely parked around the corner. Order it anytime.",

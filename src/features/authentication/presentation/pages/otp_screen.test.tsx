@@ -128,6 +128,20 @@ describe("OtpScreen", () => {
     expect(typed()).toBe("12");
   });
 
+  it("a verified OTP replaces Login and OTP by Home", async () => {
+    const user = userEvent.setup();
+    server.reply({
+      json: { isError: false, isValidationFailed: false, data: { driverId: "D1", firstName: "Asha" } },
+    });
+    const router = showOtp();
+
+    await user.click(cells()[0]!);
+    await user.keyboard("4821");
+    await user.click(screen.getByRole("button", { name: "Login" }));
+
+    await waitFor(() => expect(router.stack.map((r) => r.name)).toEqual(["HomeRoute"]));
+  });
+
   it("RESEND OTP tapped while Login shows its spinner, or while its own request is on its way, resends at once; each reply is handled as it arrives", async () => {
     const user = userEvent.setup();
     const verification = deferred();

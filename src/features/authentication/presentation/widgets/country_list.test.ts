@@ -41,4 +41,23 @@ describe("country list", () => {
     expect(found).toEqual(expect.arrayContaining(included));
     for (const iso of excluded) expect(found).not.toContain(iso);
   });
+
+  it.each([
+    ["India", ["India"], "British Indian Ocean Territory"],
+    ["in", ["India", "Indonesia"], "Argentina"],
+    ["united", ["United Arab Emirates", "United Kingdom", "United States"], undefined],
+    ["ia", [], "Albania"],
+  ])(
+    "search %j lists first the names that start with it (%j), then the rest from %j",
+    async (query, starting, restFirst) => {
+      const found = filterCountries(await loadCountries(), query).map((c) => c.name);
+      const rest = found.slice(starting.length);
+
+      expect(found.slice(0, starting.length)).toEqual(starting);
+      expect(rest[0]).toBe(restFirst);
+      expect(rest.some((name) => name.toLowerCase().startsWith(query.toLowerCase()))).toBe(false);
+      // Each part in the list's order.
+      expect(rest).toEqual([...rest].sort(new Intl.Collator("en").compare));
+    },
+  );
 });

@@ -43,16 +43,21 @@ export function loadCountries(): Promise<CountryEntry[]> {
 }
 
 /**
- * The rows matching the search text: by name (any word's start, or anywhere for longer text),
- * by calling code ("91", "+91") or by ISO code ("IN").
+ * The rows matching the search text: by name (anywhere in it), by calling code ("91", "+91") or by
+ * ISO code ("IN"). The names that start with the text come first ("India" before "British Indian
+ * Ocean Territory"), then the rest, each part in the list's order.
  */
 export function filterCountries(list: readonly CountryEntry[], query: string): readonly CountryEntry[] {
   const q = query.trim().toLowerCase();
   if (q === "") return list;
   const digits = q.replace(/^\+/, "");
   if (/^\d+$/.test(digits)) return list.filter((c) => c.dialCode.startsWith(digits));
-  return list.filter((c) => {
+  const starting: CountryEntry[] = [];
+  const rest: CountryEntry[] = [];
+  for (const c of list) {
     const name = c.name.toLowerCase();
-    return name.includes(q) || c.iso.toLowerCase() === q;
-  });
+    if (name.startsWith(q)) starting.push(c);
+    else if (name.includes(q) || c.iso.toLowerCase() === q) rest.push(c);
+  }
+  return [...starting, ...rest];
 }

@@ -92,4 +92,18 @@ describe("CountryPickerSheet", () => {
     );
     expect(tabStops()).toHaveLength(1);
   });
+
+  it("lists the names that start with the search first, and the down arrow goes to the first", async () => {
+    const user = userEvent.setup();
+    const onSelect = await showPicker();
+    await user.type(screen.getByRole("textbox", { name: "Search" }), "India");
+    await waitFor(() => expect(options()).toHaveLength(2));
+    expect(options().map((o) => o.textContent)).toEqual([
+      expect.stringContaining("India"),
+      expect.stringContaining("British Indian Ocean Territory"),
+    ]);
+
+    await user.keyboard("{ArrowDown}{Enter}");
+    expect(onSelect).toHaveBeenCalledWith("91");
+  });
 });

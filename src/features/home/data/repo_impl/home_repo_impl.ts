@@ -2,7 +2,7 @@ import { ApiPath } from "@/core/config/api_contract";
 import type { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
 import { postForReply } from "@/core/data/repository";
 import type { RequestValues } from "@/core/domain/usecases/usecase";
-import { GetVehicleStatusListResponseSchema } from "@/core/model/get_vehicle_status_list_response";
+import { requestVehicleStatusList } from "@/core/state/vehicle_status_list";
 import { OnlineStatusChangeResponseSchema } from "@/features/home/data/models/online_status_change_response";
 import { HomeRepo } from "@/features/home/domain/repo/home_repo";
 
@@ -12,7 +12,7 @@ export class HomeRepoImpl extends HomeRepo {
   }
 
   getVehicleStatusList(params: RequestValues) {
-    return postForReply(this.remote, ApiPath.statusTypeList, params, GetVehicleStatusListResponseSchema);
+    return requestVehicleStatusList(this.remote, params);
   }
 
   onlineStatusChange(params: RequestValues) {

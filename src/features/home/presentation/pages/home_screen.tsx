@@ -1,12 +1,13 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { sl } from "@/core/dependency/registry";
+import { CarCheckIn, KeptSteps } from "@/core/domain/car_jobs";
 import { useNavigator } from "@/core/routes/page_context";
 import { Routes } from "@/core/routes/routes";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { ScanQrBottomSheetWidget } from "@/core/scanner/scan_qr_bottomsheet_widget";
 import { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
 import { SignalRService } from "@/core/signal_r/signal_r_service";
-import { homeGlobals } from "@/core/state/home_globals";
+import { homeGlobals, OFFLINE_TOAST } from "@/core/state/home_globals";
 import { useCubitState, useScopedCubit } from "@/core/state/use_cubit";
 import { useOnlineSwitchGlobal } from "@/core/state/use_home_globals";
 import { AppText, AssetImage } from "@/core/utils/app_extensions";
@@ -17,13 +18,6 @@ import { showBottomSheetDialog, showToastMsg } from "@/core/widgets/common_funct
 import { LiveUpdatesBarWidget } from "@/core/widgets/live_updates_bar_widget";
 import { useActionGate } from "@/core/widgets/tap_guard";
 import { HomeCubit } from "@/features/home/cubit/home_cubit";
-import {
-  CarStatusCode,
-  keptCountText,
-  MyCarCubit,
-  OFFLINE_TOAST,
-  stepOutboxKey,
-} from "@/features/my_car/public";
 import { HomeMenuWidget } from "./widgets/home_menu_widget";
 import { OnlineSwitchWidget } from "./widgets/online_switch_widget";
 import "@/core/widgets/widgets.css";
@@ -44,7 +38,7 @@ function startHome(cubit: HomeCubit): () => void {
     void cubit.apiCallGetStatusTypeList();
     void sl.get(SignalRService).configureSignalRService();
     // The driver's changes kept on the phone go by themselves from now on.
-    sl.get(stepOutboxKey).start();
+    sl.get(KeptSteps).start();
     // Every car job needs the status type list; one that could not be fetched is fetched again
     // once the backend is reachable again.
     stop = sl.get(LiveConnectionStatus).onCameBack(() => {
@@ -57,16 +51,15 @@ function startHome(cubit: HomeCubit): () => void {
   };
 }
 
-const outbox = () => sl.get(stepOutboxKey);
-const subscribeKept = (listener: () => void) => outbox().subscribe(listener);
-const keptCount = () => outbox().shown(outbox().kept).length;
+const subscribeKept = (listener: () => void) => sl.get(KeptSteps).subscribe(listener);
+const keptText = () => sl.get(KeptSteps).waitingText();
 
 /** The driver's main screen: greeting, online switch, "Scan" to check a car in, "History". */
 export default function HomeScreen() {
   const homeCubit = useScopedCubit(() => sl.get(HomeCubit), startHome);
   useCubitState(homeCubit);
   const online = useOnlineSwitchGlobal();
-  const kept = useSyncExternalStore(subscribeKept, keptCount);
+  const kept = useSyncExternalStore(subscribeKept, keptText);
   const nav = useNavigator();
   // Scan, History, Profile and the history that opens after a check-in: one at a time, and none
   // while something is open over Home.
@@ -91,18 +84,7 @@ export default function HomeScreen() {
   };
 
   const onScanned = (result: QrScannedResultModel) => {
-    // Its own holder: the check-in outlives the sheet, and no open screen shows its states.
-    const checkIn = sl.get(MyCarCubit);
-    void checkIn
-      .apiCallCheckInProcess(
-        openHistoryLater,
-        result.customerId,
-        result.customerVehicleId,
-        CarStatusCode.pickup,
-        // Shown in In Process while the check-in is kept.
-        { car: { name: result.vehicleModel, number: result.vehicleNo } },
-      )
-      .finally(() => checkIn.close());
+    void sl.get(CarCheckIn).checkIn(result, openHistoryLater);
   };
 
   const onScan = gate.onTap(() => {
@@ -138,9 +120,7 @@ export default function HomeScreen() {
         overflow="ellipsis"
       />
       <div role="status" aria-live="polite" aria-label="Steps waiting to be sent" className="tv-home__kept">
-        {kept > 0 && (
-          <AppText text={keptCountText(kept)} fontSize={14} color="var(--color-pending, #8a5a00)" />
-        )}
+        {kept !== "" && <AppText text={kept} fontSize={14} color="var(--color-pending, #8a5a00)" />}
       </div>
       <HomeMenuWidget
         items={[
