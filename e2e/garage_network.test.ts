@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { STATUS } from "../server/src/domain/status_codes";
-import { type Journey, shot, startJourney } from "./harness";
+import { shot } from "./harness";
+import { hubConnections, sharedJourney } from "./journey_fixture";
 import {
   API,
   carCards,
@@ -15,7 +16,6 @@ import {
   openTab,
   parkedJob,
   recordRequests,
-  recordWhatIsSeen,
   seen,
   signedIn,
   step,
@@ -35,23 +35,28 @@ const civic = vehicle("6002");
 
 const row = (page: Page, model: string) => carRow(topPage(page), model);
 
-describe("a backend that hangs with the hub socket open", () => {
-  let journey: Journey;
-  let page: Page;
+/** One driver, behind the proxy, with the Corolla's job parked (or only picked up). */
+const ashaWithCorolla = (status: "parked" | "pickup", watchSeen: boolean) =>
+  sharedJourney(
+    { signedInAs: signedIn(asha), behindProxy: true },
+    {
+      prepare: (journey) =>
+        status === "parked"
+          ? parkedJob(journey.backend.url, asha, corolla.customerVehicleId)
+          : step(journey.backend.url, asha, corolla.customerVehicleId, STATUS.pickup),
+      watchSeen,
+    },
+  );
 
-  beforeAll(async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), behindProxy: true });
-    await parkedJob(journey.backend.url, asha, corolla.customerVehicleId);
-    page = journey.page;
-    await recordWhatIsSeen(page);
-  });
-  afterAll(() => journey?.close());
+describe("a backend that hangs with the hub socket open", () => {
+  const run = ashaWithCorolla("parked", true);
 
   it("shows the bar within 30 s, and when data flows again the list catches up without a tap", async () => {
+    const { journey, page } = run;
     await waitForRoute(page, "HomeRoute");
     await openHistory(page);
     await row(page, corolla.vehicleModel).waitFor();
-    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
+    await hubConnections(journey, 1);
     const proxy = journey.proxy!;
     await forgetSeen(page);
 
@@ -70,8 +75,6 @@ describe("a backend that hangs with the hub socket open", () => {
 });
 
 describe("History left open on Car Requests across midnight", () => {
-  let journey: Journey;
-  let page: Page;
   let offset = 0;
   const evening = new Date();
   evening.setHours(23, 59, 30, 0);
@@ -79,27 +82,26 @@ describe("History left open on Car Requests across midnight", () => {
   const chipOf = (d: Date) =>
     `${String(d.getDate()).padStart(2, "0")} ${d.toLocaleString("en-US", { month: "short" })} ${d.getFullYear()}`;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     offset = evening.getTime() - Date.now();
-    journey = await startJourney({
-      signedInAs: signedIn(ben),
-      behindProxy: true,
-      clockAt: evening,
-      // The backend's clock keeps the phone's time, moved with it.
-      backendNow: () => new Date(Date.now() + offset),
-    });
-    page = journey.page;
   });
-  afterAll(() => journey?.close());
+  const run = sharedJourney({
+    signedInAs: signedIn(ben),
+    behindProxy: true,
+    clockAt: evening,
+    // The backend's clock keeps the phone's time, moved with it.
+    backendNow: () => new Date(Date.now() + offset),
+  });
 
   it("follows today: the chip moves on, and a request made after midnight shows without a tap", async () => {
+    const { journey, page } = run;
     const token = await parkedJob(journey.backend.url, asha, civic.customerVehicleId);
     await waitForRoute(page, "HomeRoute");
     await openHistory(page);
     await openTab(page, "Car Requests");
     await topPage(page).getByText("No data available").waitFor();
     await expect(dateChip(page).textContent()).resolves.toBe(chipOf(evening));
-    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
+    await hubConnections(journey, 1);
     const sent = recordRequests(page, journey.proxy!.url);
 
     // Twenty seconds past midnight, on the phone and on the backend.
@@ -122,17 +124,10 @@ describe("History left open on Car Requests across midnight", () => {
 });
 
 describe("a timeline opened with no signal", () => {
-  let journey: Journey;
-  let page: Page;
-
-  beforeAll(async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), behindProxy: true });
-    await step(journey.backend.url, asha, corolla.customerVehicleId, STATUS.pickup);
-    page = journey.page;
-  });
-  afterAll(() => journey?.close());
+  const run = ashaWithCorolla("pickup", false);
 
   it('says "Could not load the job." in place of the job, and "Try again" loads it once the signal is back', async () => {
+    const { journey, page } = run;
     await waitForRoute(page, "HomeRoute");
     await openHistory(page);
     await row(page, corolla.vehicleModel).waitFor();
@@ -154,26 +149,17 @@ describe("a timeline opened with no signal", () => {
 });
 
 describe("a step stored while the timeline's replies are held past the time limit", () => {
-  let journey: Journey;
-  let page: Page;
-  let token: string;
-
-  beforeAll(async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), behindProxy: true });
-    token = await step(journey.backend.url, asha, corolla.customerVehicleId, STATUS.pickup);
-    page = journey.page;
-    await recordWhatIsSeen(page);
-  });
-  afterAll(() => journey?.close());
+  const run = ashaWithCorolla("pickup", true);
 
   it("tries the live reload again once replies come, and stops offering the step that was taken", async () => {
+    const { journey, page } = run;
     await waitForRoute(page, "HomeRoute");
     await openHistory(page);
     await row(page, corolla.vehicleModel).tap();
     await waitForRoute(page, "TimelineRoute");
     const parked = topPage(page).getByRole("button", { name: "Set status Parked", exact: true });
     await parked.waitFor();
-    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
+    await hubConnections(journey, 1);
     // Past the first second, when the timeline listens.
     await page.waitForTimeout(1500);
     await forgetSeen(page);
@@ -181,7 +167,7 @@ describe("a step stored while the timeline's replies are held past the time limi
     proxy.hold({ match: (path) => path.endsWith(API.timeline) });
 
     // The car is parked at the backend: the live update comes, and its reload waits on the held reply.
-    await step(journey.backend.url, asha, corolla.customerVehicleId, STATUS.parked, token);
+    await step(journey.backend.url, asha, corolla.customerVehicleId, STATUS.parked, run.prepared);
     // Past the request time limit (20 s): the reload has been given up.
     await page.waitForTimeout(22_000);
     await expect(parked.count()).resolves.toBe(1);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DriverSession, type Journey, shot, startJourney } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type DriverSession, shot } from "./harness";
+import { hubConnections, sharedJourney } from "./journey_fixture";
 import {
   API,
   appBarBack,
@@ -41,25 +42,27 @@ const FAILED = "Could not load the list.";
 const row = (page: Page, model: string) => carRow(topPage(page), model);
 
 describe("the backend stopped and started again in the middle of the work", () => {
-  let journey: Journey;
   let benPhone: DriverSession;
   let bp: Page;
   let benSent: SentRequests;
   let requestedWhileDown: string;
-
-  beforeAll(async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), restartable: true });
-    const url = journey.backend.url;
-    journey.backend.requestCar(await parkedJob(url, asha, corolla.customerVehicleId));
-    requestedWhileDown = await parkedJob(url, asha, civic.customerVehicleId);
-    benPhone = await journey.addDriver({ signedInAs: signedIn(ben) });
-    bp = benPhone.page;
-    benSent = recordRequests(bp, url);
-    await recordWhatIsSeen(bp);
-  });
-  afterAll(() => journey?.close());
+  const run = sharedJourney(
+    { signedInAs: signedIn(asha), restartable: true },
+    {
+      prepare: async (journey) => {
+        const url = journey.backend.url;
+        journey.backend.requestCar(await parkedJob(url, asha, corolla.customerVehicleId));
+        requestedWhileDown = await parkedJob(url, asha, civic.customerVehicleId);
+        benPhone = await journey.addDriver({ signedInAs: signedIn(ben) });
+        bp = benPhone.page;
+        benSent = recordRequests(bp, url);
+        await recordWhatIsSeen(bp);
+      },
+    },
+  );
 
   it("while all is well, the lists and the timeline carry no bar", async () => {
+    const { journey } = run;
     await waitForRoute(bp, "HomeRoute");
     await waitForRoute(journey.page, "HomeRoute");
     await openHistory(bp);
@@ -71,13 +74,14 @@ describe("the backend stopped and started again in the middle of the work", () =
     await row(journey.page, corolla.vehicleModel).tap();
     await waitForRoute(journey.page, "TimelineRoute");
     await timelineCards(journey.page).first().waitFor();
-    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(2);
+    await hubConnections(journey, 2);
     await waitUntilListening(bp, tabAt);
     await expect(liveBar(bp).count()).resolves.toBe(0);
     await expect(liveBar(journey.page).count()).resolves.toBe(0);
   });
 
   it("stopping the backend puts the bar on both phones (a list, a timeline) at once", async () => {
+    const { journey } = run;
     // Ben's phone may not get through to the hub until the customer has asked, so that his list
     // can only learn of the request by fetching again.
     await bp.route("**/signalrEvents/negotiate**", (route) => route.abort());
@@ -89,6 +93,7 @@ describe("the backend stopped and started again in the middle of the work", () =
   });
 
   it("started again, Ben's Car Requests shows the request made while his phone was away, with no tap", async () => {
+    const { journey } = run;
     await journey.startBackend();
     journey.backend.requestCar(requestedWhileDown);
     await forgetSeen(bp);
@@ -103,25 +108,23 @@ describe("the backend stopped and started again in the middle of the work", () =
     await expect(seen(bp)).resolves.toEqual({ toasts: [], spinners: [] });
     await liveBar(journey.page).waitFor({ state: "detached", timeout: 40_000 });
     // One connection per phone, not one per attempt.
-    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(2);
+    await hubConnections(journey, 2);
   });
 });
 
 describe("a list the backend could not give", () => {
-  let journey: Journey;
-  let page: Page;
-
-  beforeAll(async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), restartable: true });
-    await parkedJob(journey.backend.url, asha, corolla.customerVehicleId);
-    page = journey.page;
-    await recordWhatIsSeen(page);
-  });
-  afterAll(() => journey?.close());
+  const run = sharedJourney(
+    { signedInAs: signedIn(asha), restartable: true },
+    {
+      prepare: (journey) => parkedJob(journey.backend.url, asha, corolla.customerVehicleId),
+      watchSeen: true,
+    },
+  );
 
   it("with the backend down, says so in place of the rows, and Try again brings them once it is back", async () => {
+    const { journey, page } = run;
     await waitForRoute(page, "HomeRoute");
-    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
+    await hubConnections(journey, 1);
     await journey.stopBackend();
     await liveBar(page).getByText(LIVE_PAUSED).waitFor({ timeout: 5000 });
     await openHistory(page);
@@ -139,6 +142,7 @@ describe("a list the backend could not give", () => {
   });
 
   it("a backend that never answers ends the spinner at the time limit, with a plain-words toast", async () => {
+    const { page } = run;
     await page.route(`**/${API.inProcess}`, () => {
       // Held: neither answered nor failed, as a hung backend would.
     });
