@@ -104,8 +104,9 @@ describe("the way into the app and around the profile", () => {
 
           await tab.goBack();
 
-          await waitForRoute(tab, "LoginRoute");
+          // Still in the app (an escaped Back lands on the tab's blank start page), on Login.
           expect({ round, url: tab.url() }).toEqual({ round, url: `${journey.appUrl}/` });
+          await waitForRoute(tab, "LoginRoute");
           await expect(stackRoutes(tab)).resolves.toEqual(["LoginRoute"]);
         } finally {
           await phone.close();
