@@ -3,6 +3,7 @@ import { type RunningServer, startServer } from "@server/server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { homeGlobals } from "@/core/state/home_globals";
+import { signOut } from "@/core/storage/sign_out";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { KeptState } from "@/features/my_car/cubit/my_car_state";
 import { stepOutboxKey } from "@/features/my_car/dependency/car_jobs_injection";
@@ -13,6 +14,7 @@ import { toasts } from "@/testing/toast_recorder";
 import {
   checkInNotMadeText,
   confirmedText,
+  forCarText,
   KEPT_BEHIND,
   KEPT_NO_ANSWER,
   KEPT_OFFLINE,
@@ -128,6 +130,10 @@ async function requestedJob(v = car): Promise<string> {
 /** The driver confirms a step through a screen's holder, as the remark dialog does. */
 async function makeStep(code: string, token: string, opts: { afterCode?: string; remark?: string } = {}) {
   const cubit = sl.get(MyCarCubit);
+  // The timeline the driver sees, which names the car.
+  cubit.timelineResponse = {
+    data: { parkingToken: token, carName: car.vehicleModel, carNumber: car.vehicleNo },
+  };
   cubit.remarkController.value = opts.remark ?? `remark for ${code}`;
   const closed = vi.fn();
   const done = await cubit.apiCallCheckInProcess(closed, car.customerId, car.customerVehicleId, code, {
@@ -142,7 +148,7 @@ async function makeStep(code: string, token: string, opts: { afterCode?: string;
 /** Tries what is kept now, as the outbox's own triggers do, and waits until it is done. */
 async function tryKeptNow(): Promise<void> {
   toasts.clear();
-  outbox().flush();
+  outbox().flush({ comeback: true });
   await outbox().settled();
 }
 
@@ -216,7 +222,7 @@ describe("changes that got no answer", () => {
     proxy.mode = "pass";
     await tryKeptNow();
     expect(outbox().kept).toEqual([]);
-    expect(toasts.messages()).toEqual([confirmedText("Request Accepted")]);
+    expect(toasts.messages()).toEqual([forCarText(car.vehicleNo, confirmedText("Request Accepted"))]);
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
   });
 
@@ -275,7 +281,7 @@ describe("changes that got no answer", () => {
     spine.reachability.online = true;
     await tryKeptNow();
     expect(outbox().kept).toEqual([]);
-    expect(toasts.messages()).toEqual([takenByOtherText("Request Accepted")]);
+    expect(toasts.messages()).toEqual([forCarText(car.vehicleNo, takenByOtherText("Request Accepted"))]);
     expect(proxy.forwarded(CHECK_IN)).toBe(0);
   });
 
@@ -291,8 +297,8 @@ describe("changes that got no answer", () => {
     await tryKeptNow();
     expect(outbox().kept).toEqual([]);
     expect(toasts.messages()).toEqual([
-      refusedText("Request Accepted", "A remark may have at most 200 characters"),
-      movedOnText("Driver On The Way"),
+      forCarText(car.vehicleNo, refusedText("Request Accepted", "A remark may have at most 200 characters")),
+      forCarText(car.vehicleNo, movedOnText("Driver On The Way")),
     ]);
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
     expect((await codesOf(token)).at(-1)).toBe("vehicle_status_req_car_pickup");
@@ -310,7 +316,7 @@ describe("changes that got no answer", () => {
     expect(proxy.paths).toEqual([CHECK_IN, CHECK_IN]);
   });
 
-  it("changes of other jobs go in the order made once the backend answers; a logout forgets them", async () => {
+  it("changes of other jobs go in the order made once the backend answers", async () => {
     const first = await requestedJob(car);
     const second = await requestedJob(otherCar);
     proxy.mode = "cut";
@@ -322,20 +328,54 @@ describe("changes that got no answer", () => {
     ]);
     proxy.mode = "pass";
     proxy.clear();
-    outbox().flush();
+    outbox().flush({ comeback: true });
     await outbox().settled();
     const sent = proxy.paths.filter((p) => p === CHECK_IN);
     expect(sent).toHaveLength(2);
     await expect(codesOf(first)).resolves.toContain("vehicle_status_req_accepted");
     await expect(codesOf(second)).resolves.toContain("vehicle_status_req_accepted");
+  });
+});
 
+describe("a sign-out with kept changes", () => {
+  /** Signs `d` in as the verification does, and starts Home's outbox. */
+  async function signIn(d: typeof ASHA, phone: string) {
+    await spine.preference.setPreferenceValue("driverId", d.driverId);
+    await spine.preference.setPreferenceValue("orgId", d.orgId);
+    await spine.preference.setPreferenceValue("driverPhone", phone);
+    outbox().start();
+    await outbox().settled();
+  }
+
+  it("keeps them, without the driver id, for the same phone number's next sign-in, which sends them; another driver's sees and sends nothing", async () => {
+    const token = await requestedJob();
+    await signIn(ASHA, "+91 9876500001");
     proxy.mode = "cut";
-    const third = await requestedJob(SEED_VEHICLES.find((v) => v.customerVehicleId === "6003")!);
-    await makeStep("vehicle_status_req_accepted", third, { afterCode: "vehicle_status_req_car_pickup" });
+    await makeStep("vehicle_status_req_accepted", token, { afterCode: "vehicle_status_req_car_pickup" });
     expect(outbox().kept).toHaveLength(1);
-    await spine.preference.clearPreference();
+
+    await signOut(spine.preference);
     expect(outbox().kept).toEqual([]);
-    expect((await storedNow())[KEPT_CHANGES_KEY]).toBeUndefined();
+    const stored = await storedNow();
+    expect(Object.keys(stored)).toEqual([KEPT_CHANGES_KEY]);
+    expect(stored[KEPT_CHANGES_KEY]).not.toContain(ASHA.driverId);
+    expect(JSON.parse(JSON.parse(stored[KEPT_CHANGES_KEY]!))).toMatchObject([
+      { owner: "+91 9876500001", statusName: "Request Accepted", state: "unconfirmed" },
+    ]);
+
+    proxy.mode = "pass";
+    proxy.clear();
+    await signIn(BEN, "+91 9876500002");
+    expect(outbox().kept).toEqual([]);
+    expect(proxy.paths).toEqual([]);
+    await signOut(spine.preference);
+
+    toasts.clear();
+    await signIn(ASHA, "+91 9876500001");
+    await vi.waitFor(() => expect(outbox().kept).toEqual([]));
+    expect(proxy.forwarded(CHECK_IN)).toBe(1);
+    await expect(codesOf(token)).resolves.toContain("vehicle_status_req_accepted");
+    expect(toasts.messages()).toEqual([forCarText(car.vehicleNo, "Request accepted successfully")]);
   });
 });
 
@@ -367,7 +407,7 @@ describe("a check-in that got no answer", () => {
     const made = new Promise<string | undefined>((resolve) =>
       outbox().subscribe((c) => c.madeJob && resolve(c.madeJob)),
     );
-    outbox().flush();
+    outbox().flush({ comeback: true });
     await outbox().settled();
     expect(outbox().kept).toEqual([]);
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
@@ -424,8 +464,8 @@ describe("a check-in that got no answer", () => {
     await tryKeptNow();
     expect(outbox().kept).toEqual([]);
     expect(toasts.messages()).toEqual([
-      refusedText("Pickup", `This car is already in a car job (${token})`),
-      checkInNotMadeText("Parked"),
+      forCarText(car.vehicleNo, refusedText("Pickup", `This car is already in a car job (${token})`)),
+      forCarText(car.vehicleNo, checkInNotMadeText("Parked")),
     ]);
   });
 });
