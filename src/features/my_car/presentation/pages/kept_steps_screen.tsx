@@ -50,14 +50,16 @@ export default function KeptStepsScreen() {
 
 function KeptStepItem({ change }: { change: KeptChange }) {
   const mark = change.state === "waiting" ? WAITING_TO_BE_SENT : NOT_CONFIRMED_YET;
-  const car = [change.car?.number, change.car?.name].filter(Boolean).join(" · ") || "Car";
   return (
     <li>
       <CardWidget className="tv-kept-steps__card">
         <div className="tv-kept-steps__head">
-          <AppText text={car} fontSize={15} maxLine={1} overflow="ellipsis" />
-          <AppText text={mark} fontSize={13} color={PENDING} maxLine={1} textAlign="right" />
+          <AppText text={change.car?.number || "Car"} fontSize={15} maxLine={1} overflow="ellipsis" />
+          <AppText text={mark} fontSize={13} color={PENDING} maxLine={1} className="tv-kept-steps__mark" />
         </div>
+        {change.car?.name && (
+          <AppText text={change.car.name} color={LABEL_GREY} fontSize={13} maxLine={1} overflow="ellipsis" />
+        )}
         <AppText text={change.statusName} maxLine={1} overflow="ellipsis" />
         <AppText
           text={formatAppDate(MADE_AT_PATTERN, new Date(change.madeAt))}
