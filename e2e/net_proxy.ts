@@ -263,7 +263,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
   });
 
   server.on("upgrade", (req: IncomingMessage, client: Socket, head: Buffer) => {
-    if (mode === "cut") {
+    if (mode === "cut" && !fault?.match) {
       client.resetAndDestroy();
       return;
     }
