@@ -285,6 +285,26 @@ describe("changes that got no answer", () => {
     expect(proxy.forwarded(CHECK_IN)).toBe(0);
   });
 
+  it("a timeline the screen fetched, holding the step made by another driver, does not confirm the kept one", async () => {
+    const token = await requestedJob();
+    proxy.mode = "cut";
+    await makeStep("vehicle_status_req_accepted", token, { afterCode: "vehicle_status_req_car_pickup" });
+    expect(outbox().keptFor(token).map((c) => c.state)).toEqual(["unconfirmed"]);
+    await backendStep(BEN, car, "vehicle_status_req_accepted", token);
+    proxy.mode = "pass";
+    toasts.clear();
+    const screen = sl.get(MyCarCubit);
+    await screen.apiCallTimeline(token, { isRefresh: true });
+    screen.close();
+    await outbox().settled();
+    expect(outbox().keptFor(token)).toHaveLength(1);
+    expect(toasts.messages()).toEqual([]);
+
+    await tryKeptNow();
+    expect(outbox().kept).toEqual([]);
+    expect(toasts.messages()).toEqual([forCarText(car.vehicleNo, takenByOtherText("Request Accepted"))]);
+  });
+
   it("a kept step the backend refuses is dropped with its words, and the steps behind it with it", async () => {
     const token = await requestedJob();
     spine.reachability.online = false;
