@@ -83,13 +83,16 @@ describe("a quiet reload", () => {
   it.each([
     ["fails", false],
     ["succeeds", true],
-  ])("stopped while a reload runs, then that reload %s: nothing is planned, nothing runs", async (_case, ok) => {
-    const { runs, reload, answer, timers } = scripted();
-    reload.request();
-    reload.request();
-    reload.stop();
-    await answer(ok);
-    expect(timers.pending).toBe(0);
-    expect(runs).toHaveLength(1);
-  });
+  ])(
+    "stopped while a reload runs, then that reload %s: nothing is planned, nothing runs",
+    async (_case, ok) => {
+      const { runs, reload, answer, timers } = scripted();
+      reload.request();
+      reload.request();
+      reload.stop();
+      await answer(ok);
+      expect(timers.pending).toBe(0);
+      expect(runs).toHaveLength(1);
+    },
+  );
 });

@@ -12,13 +12,16 @@ import { STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { resetSpine, type Spine } from "@/testing/spine";
 import { toasts } from "@/testing/toast_recorder";
 import {
+  checkInAlreadyKeptText,
   checkInNotMadeText,
   confirmedText,
   forCarText,
   KEPT_BEHIND,
   KEPT_NO_ANSWER,
   KEPT_OFFLINE,
+  madeSummaryText,
   movedOnText,
+  NOT_STORED,
   refusedText,
   takenByOtherText,
 } from "./outbox_texts";
@@ -289,7 +292,11 @@ describe("changes that got no answer", () => {
     const token = await requestedJob();
     proxy.mode = "cut";
     await makeStep("vehicle_status_req_accepted", token, { afterCode: "vehicle_status_req_car_pickup" });
-    expect(outbox().keptFor(token).map((c) => c.state)).toEqual(["unconfirmed"]);
+    expect(
+      outbox()
+        .keptFor(token)
+        .map((c) => c.state),
+    ).toEqual(["unconfirmed"]);
     await backendStep(BEN, car, "vehicle_status_req_accepted", token);
     proxy.mode = "pass";
     toasts.clear();
@@ -357,6 +364,55 @@ describe("changes that got no answer", () => {
   });
 });
 
+describe("pace and what the driver is told", () => {
+  it("a list fetch that succeeds tries a kept step at most once per back-off window; a comeback tries it at once", async () => {
+    const token = await requestedJob();
+    proxy.mode = "cut";
+    await makeStep("vehicle_status_req_accepted", token, { afterCode: "vehicle_status_req_car_pickup" });
+    proxy.clear();
+    // Reads pass, step posts die: each successful list fetch asks the outbox to go on.
+    for (let i = 0; i < 5; i++) {
+      outbox().flush();
+      await outbox().settled();
+    }
+    expect(proxy.paths).toEqual([]);
+    spine.device.networkChanged(true);
+    await outbox().settled();
+    expect(proxy.paths).toEqual(["/Driver/Process/Timeline"]);
+    expect(outbox().kept).toHaveLength(1);
+  });
+
+  it("several kept steps made in one go are told in one toast naming their cars", async () => {
+    const first = await requestedJob(car);
+    const second = await requestedJob(otherCar);
+    spine.reachability.online = false;
+    await makeStep("vehicle_status_req_accepted", first, { afterCode: "vehicle_status_req_car_pickup" });
+    await makeStep("vehicle_status_req_accepted", second, { afterCode: "vehicle_status_req_car_pickup" });
+    spine.reachability.online = true;
+    await tryKeptNow();
+    expect(outbox().kept).toEqual([]);
+    expect(toasts.messages()).toEqual([madeSummaryText(2, [car.vehicleNo])]);
+  });
+
+  it("a change the phone could not store still goes; with no answer the driver is told it is not kept", async () => {
+    const token = await requestedJob();
+    const failing = spine.backend;
+    const set = failing.set.bind(failing);
+    failing.set = async (key, value) => {
+      if (key === KEPT_CHANGES_KEY) throw new Error("disk full");
+      await set(key, value);
+    };
+    proxy.mode = "cut";
+    const made = await makeStep("vehicle_status_req_accepted", token, {
+      afterCode: "vehicle_status_req_car_pickup",
+    });
+    expect(made.done).toBe(true);
+    expect(toasts.messages()).toEqual([NOT_STORED]);
+    expect(proxy.paths).toEqual([CHECK_IN]);
+    expect(outbox().kept).toHaveLength(1);
+  });
+});
+
 describe("a sign-out with kept changes", () => {
   /** Signs `d` in as the verification does, and starts Home's outbox. */
   async function signIn(d: typeof ASHA, phone: string) {
@@ -409,6 +465,17 @@ describe("a check-in that got no answer", () => {
     cubit.close();
     return opened;
   }
+
+  it("a second scan of the car while its check-in is kept is told so, and nothing more is kept or sent", async () => {
+    spine.reachability.online = false;
+    await checkIn(car);
+    toasts.clear();
+    const opened = await checkIn(car);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(toasts.messages()).toEqual([checkInAlreadyKeptText(car.vehicleNo)]);
+    expect(outbox().keptCheckIns).toHaveLength(1);
+    expect(proxy.paths).toEqual([]);
+  });
 
   it.each([
     ["kept offline, it is sent once the network is back", "offline"],
