@@ -131,7 +131,7 @@ describe("steps that got no answer", () => {
 
     const betterAt = Date.now();
     proxy.pass();
-    await waitForToast(page, '"Parked" is confirmed.', 60_000);
+    await waitForToast(page, `${corolla.vehicleNo}: "Parked" is confirmed.`, 60_000);
     const confirmedAfter = Date.now() - betterAt;
     await expect.poll(() => pendingCards(page).count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => madeCards(page).count(), { timeout: 20_000 }).toBe(2);
