@@ -3,6 +3,7 @@
 // backend as another phone (or the customer) would drive it.
 
 import type { Locator, Page, Request, Route } from "playwright-core";
+import { expect } from "vitest";
 import { STATUS } from "../server/src/domain/status_codes";
 import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
 import { requestsSinceOpened, type SignedInDriver } from "./harness";
@@ -460,6 +461,18 @@ export async function confirmStep(page: Page, label: string, waitMs = 10_000): P
 /** Prints a measured figure when figures are asked for (TOLVANE_FIGURES=1); nothing asserts it. */
 export function figure(text: string): void {
   if (process.env.TOLVANE_FIGURES === "1") process.stdout.write(`figure: ${text}\n`);
+}
+
+/**
+ * Until Home's status type list has come through the proxy, so that a job kept while the link is
+ * down can offer its next step. (The app's code comes from its own server, not through the proxy.)
+ */
+export async function statusListIn(proxy: NetProxy): Promise<void> {
+  await expect
+    .poll(() =>
+      proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined),
+    )
+    .toBe(true);
 }
 
 /** The status changes that reached the proxy since `since` (their preflights left out). */

@@ -21,6 +21,7 @@ import {
   seen,
   setOnlineSwitch,
   signedIn,
+  statusListIn,
   step,
   stepCodes,
   topPage,
@@ -200,11 +201,7 @@ describe("steps kept on the phone, round two", () => {
     const proxy = journey.proxy!;
     await recordWhatIsSeen(page);
     await waitForRoute(page, "HomeRoute");
-    await expect
-      .poll(() =>
-        proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined),
-      )
-      .toBe(true);
+    await statusListIn(proxy);
     proxy.cut();
     const scan = async () => {
       await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
@@ -253,8 +250,6 @@ describe("steps kept on the phone, round two", () => {
     await page.reload();
     await waitForRoute(page, "HomeRoute");
     const count = onPage(page, "HomeRoute").getByRole("button", { name: "1 step waiting to be sent" });
-    await count.waitFor();
-    await shot(page, "home_kept_steps_link");
     await count.tap();
     await waitForRoute(page, "KeptStepsRoute");
     const list = topPage(page);
@@ -332,10 +327,6 @@ describe("the pace of kept steps on a link where step posts die and reads pass",
     // From the app's start: the first try goes with Home's.
     const posts = checkInsSince(proxy, 0).length;
     const reads = proxy.count(API.inProcess);
-    if (process.env.TOLVANE_DEBUG === "1")
-      process.stdout.write(
-        `${proxy.requests.map((r) => `${r.receivedAt - startAt} ${r.method} ${r.path} ${r.dropped ? "dropped" : ""}`).join("\n")}\n`,
-      );
     figure(
       `step posts in ${Math.round((Date.now() - startAt) / 1000)} s: ${posts}; In Process reads: ${reads}`,
     );

@@ -14,6 +14,7 @@ import {
   recordWhatIsSeen,
   seen,
   signedIn,
+  statusListIn,
   step,
   stepCodes,
   topPage,
@@ -152,13 +153,7 @@ describe("steps that got no answer", () => {
     const proxy = journey.proxy!;
     await recordWhatIsSeen(page);
     await waitForRoute(page, "HomeRoute");
-    // Home's status type list is in before the link goes, so the kept job can offer its next step.
-    // The app's code comes from its own server, not through the proxy: only the backend is cut.
-    await expect
-      .poll(() =>
-        proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined),
-      )
-      .toBe(true);
+    await statusListIn(proxy);
     proxy.cut();
     const cutAt = Date.now();
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
