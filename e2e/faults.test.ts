@@ -98,7 +98,8 @@ describe("a job through network loss, a restart and a dropped hub", () => {
     await expect(stepCodes(journey.backend.url, asha, token)).resolves.toEqual(["vehicle_status_pickup"]);
 
     await page.context().setOffline(false);
-    await waitForToast(page, "Car parked successfully");
+    // Told with the car it is for: the driver may be on another job by then.
+    await waitForToast(page, `${corolla.vehicleNo}: Car parked successfully`);
     await expect.poll(() => timelineCards(page).count()).toBe(2);
     await expect(kept.count()).resolves.toBe(0);
     expect(sent.count(API.checkIn)).toBe(1);

@@ -31,6 +31,8 @@ export interface SignedInDriver {
   readonly orgId: string;
   readonly firstName: string;
   readonly isOnline?: boolean;
+  /** More values the phone holds (key without the store's prefix, JSON text as the app stores it). */
+  readonly stored?: Readonly<Record<string, string>>;
 }
 
 export interface DriverOptions {
@@ -109,6 +111,7 @@ export async function storeSignedIn(context: BrowserContext, d: SignedInDriver):
     "CapacitorStorage.orgId": JSON.stringify(d.orgId),
     "CapacitorStorage.firstname": JSON.stringify(d.firstName),
     "CapacitorStorage.onlineSwitch": JSON.stringify(d.isOnline ?? false),
+    ...Object.fromEntries(Object.entries(d.stored ?? {}).map(([k, v]) => [`CapacitorStorage.${k}`, v])),
   };
   // Only once per tab: a later reload must see what the app itself stored (or cleared).
   await context.addInitScript((v: Record<string, string>) => {

@@ -3,9 +3,11 @@
 // backend as another phone (or the customer) would drive it.
 
 import type { Locator, Page, Request, Route } from "playwright-core";
+import { expect } from "vitest";
 import { STATUS } from "../server/src/domain/status_codes";
 import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
 import { requestsSinceOpened, type SignedInDriver } from "./harness";
+import type { NetProxy } from "./net_proxy";
 
 export const driver = (id: string): SeedDriver => SEED_DRIVERS.find((d) => d.driverId === id)!;
 export const vehicle = (id: string): SeedVehicle => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
@@ -439,3 +441,43 @@ export async function setOnlineSwitch(page: Page, online: boolean): Promise<void
     .getByRole("switch", { name: online ? "Online" : "Offline", checked: online })
     .waitFor();
 }
+
+// ---- steps kept on the phone ----
+
+/** A job's kept steps on its timeline, drawn dashed. */
+export const pendingCards = (page: Page) => topPage(page).locator(".tv-timeline__card--pending");
+/** The steps the backend has, as the timeline draws them. */
+export const madeCards = (page: Page) =>
+  topPage(page).locator(".tv-timeline__card:not(.tv-timeline__card--pending)");
+
+/** Confirms the offered step through the remark dialog, and waits for the dialog to go. */
+export async function confirmStep(page: Page, label: string, waitMs = 10_000): Promise<void> {
+  await topPage(page)
+    .getByRole("button", { name: `Set status ${label}`, exact: true })
+    .tap();
+  const dialog = overlay(page);
+  await dialog.getByRole("heading", { name: "Remark" }).waitFor();
+  await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
+  await dialog.waitFor({ state: "detached", timeout: waitMs });
+}
+
+/** Prints a measured figure when figures are asked for (TOLVANE_FIGURES=1); nothing asserts it. */
+export function figure(text: string): void {
+  if (process.env.TOLVANE_FIGURES === "1") process.stdout.write(`figure: ${text}\n`);
+}
+
+/**
+ * Until Home's status type list has come through the proxy, so that a job kept while the link is
+ * down can offer its next step. (The app's code comes from its own server, not through the proxy.)
+ */
+export async function statusListIn(proxy: NetProxy): Promise<void> {
+  await expect
+    .poll(() =>
+      proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined),
+    )
+    .toBe(true);
+}
+
+/** The status changes that reached the proxy since `since` (their preflights left out). */
+export const checkInsSince = (proxy: NetProxy, since: number) =>
+  proxy.requests.filter((r) => r.method === "POST" && r.path === `/${API.checkIn}` && r.receivedAt >= since);

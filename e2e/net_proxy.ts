@@ -9,7 +9,12 @@ import { connect, type Socket } from "node:net";
  *
  * - `pass()`: everything goes through; whatever was held or frozen is delivered at once.
  * - `cut()`: open connections are reset and new ones are reset on arrival (no signal at all);
- *   requests the backend was working on are dropped with them.
+ *   requests the backend was working on are dropped with them. `cut({ match })`: only the
+ *   requests `match` accepts are reset on arrival (after the backend had them with `afterBackend`);
+ *   the rest pass, as on a link where some requests die and others get through.
+ * - `gateway({ status, afterBackend, match })`: a gateway in front of the backend answers the
+ *   requests `match` accepts with its own error page (HTML, with CORS headers): before they reach
+ *   the backend, or after the backend has done them with `afterBackend`. The rest pass.
  * - `hold({ ms, match })`: requests reach the backend at once, but each HTTP reply (for paths
  *   `match` accepts; default all) comes back `ms` later, or only at `release()` when `ms` is left
  *   out. The hub socket is not held: live updates arrive while replies wait, as on a slow link.
@@ -25,7 +30,8 @@ export interface NetProxy {
   readonly url: string;
   readonly mode: NetMode;
   pass(): void;
-  cut(): void;
+  cut(options?: FaultOptions): void;
+  gateway(options: GatewayOptions): void;
   hold(options?: HoldOptions): void;
   /** Delivers the replies held so far; returns how many. */
   release(): number;
@@ -40,7 +46,20 @@ export interface NetProxy {
   close(): Promise<void>;
 }
 
-export type NetMode = "pass" | "cut" | "hold" | "freeze";
+export type NetMode = "pass" | "cut" | "hold" | "freeze" | "gateway";
+
+export interface FaultOptions {
+  /** Which requests meet the fault, by path and method; default every one. */
+  readonly match?: (path: string, method: string) => boolean;
+  /** The backend gets the request and does it before the fault strikes its reply. */
+  readonly afterBackend?: boolean;
+}
+
+export interface GatewayOptions extends FaultOptions {
+  readonly status: 502 | 503 | 504;
+}
+
+const REASONS = { 502: "Bad Gateway", 503: "Service Unavailable", 504: "Gateway Timeout" } as const;
 
 export interface HoldOptions {
   /** Delay of each reply; without it replies wait for `release()` or another mode. */
@@ -65,6 +84,8 @@ export interface ProxiedRequest {
 
 interface Reply {
   readonly entry: ProxiedRequest;
+  /** Meets the fault of the mode (`cut` or `gateway`) instead of being delivered. */
+  readonly strike?: () => void;
   readonly res: ServerResponse;
   readonly status: number;
   readonly headers: Record<string, string | string[]>;
@@ -93,6 +114,8 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
   let mode: NetMode = "pass";
   let holdMs: number | undefined;
   let holdMatch: HoldOptions["match"];
+  let fault: (FaultOptions & { readonly status?: 502 | 503 | 504 }) | undefined;
+  const faulted = (entry: ProxiedRequest) => fault?.match?.(entry.path, entry.method) ?? true;
   const requests: ProxiedRequest[] = [];
   const sockets = new Set<Socket>();
   const upstreams = new Set<Socket>();
@@ -116,7 +139,32 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
     entry.answeredAt = Date.now();
   };
 
+  /** The gateway's own page for a request, or the reset of its connection. */
+  const strike = (req: IncomingMessage, res: ServerResponse, entry: ProxiedRequest) => {
+    if (mode === "cut") {
+      entry.dropped = true;
+      req.socket.resetAndDestroy();
+      return;
+    }
+    const status = fault?.status ?? 502;
+    const page = Buffer.from(
+      `<html><head><title>${status} ${REASONS[status]}</title></head><body><center><h1>${status} ${REASONS[status]}</h1></center><hr><center>nginx</center></body></html>`,
+    );
+    res.writeHead(status, REASONS[status], {
+      "content-type": "text/html",
+      "content-length": String(page.length),
+      "access-control-allow-origin": String(req.headers.origin ?? "*"),
+    });
+    res.end(page);
+    entry.answeredAt = Date.now();
+  };
+
   const replyArrived = (reply: Reply) => {
+    if (mode === "gateway" || (mode === "cut" && fault?.match)) {
+      if (faulted(reply.entry)) reply.strike?.();
+      else deliver(reply);
+      return;
+    }
     if (mode === "cut") {
       reply.entry.dropped = true;
       return;
@@ -158,6 +206,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
           replyArrived({
             entry,
             res,
+            strike: () => strike(req, res, entry),
             status: upRes.statusCode ?? 502,
             headers: out,
             body: Buffer.concat(chunks),
@@ -196,13 +245,15 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
       const body = Buffer.concat(chunks);
       (entry as { body: string }).body = body.toString("utf8");
       if (mode === "freeze") frozenSends.push(() => send(req, res, body, entry));
+      else if ((mode === "cut" || mode === "gateway") && fault && faulted(entry) && !fault.afterBackend)
+        strike(req, res, entry);
       else send(req, res, body, entry);
     });
   });
   server.keepAliveTimeout = 60_000;
 
   server.on("connection", (socket: Socket) => {
-    if (mode === "cut") {
+    if (mode === "cut" && !fault?.match) {
       socket.resetAndDestroy();
       return;
     }
@@ -212,7 +263,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
   });
 
   server.on("upgrade", (req: IncomingMessage, client: Socket, head: Buffer) => {
-    if (mode === "cut") {
+    if (mode === "cut" && !fault?.match) {
       client.resetAndDestroy();
       return;
     }
@@ -273,6 +324,7 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
 
   const setMode = (next: NetMode) => {
     mode = next;
+    if (next !== "cut" && next !== "gateway") fault = undefined;
   };
 
   return {
@@ -300,8 +352,19 @@ export async function startNetProxy(backendPort: number): Promise<NetProxy> {
     freeze() {
       setMode("freeze");
     },
-    cut() {
+    gateway(options) {
+      fault = options;
+      setMode("gateway");
+      moveOn();
+    },
+    cut(options = {}) {
+      fault = options;
       setMode("cut");
+      // Only some requests die: the rest of the link stays up.
+      if (options.match) {
+        moveOn();
+        return;
+      }
       for (const timer of delayed.values()) clearTimeout(timer);
       for (const r of [...delayed.keys(), ...waitingReplies]) r.entry.dropped = true;
       delayed.clear();

@@ -2,15 +2,19 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Journey, shot, startJourney, vehicleQrText } from "./harness";
 import {
-  API,
   carRow,
+  checkInsSince,
+  confirmStep as confirm,
   driver,
+  figure,
+  madeCards,
   onPage,
   openJobFromInProcess,
-  overlay,
+  pendingCards,
   recordWhatIsSeen,
   seen,
   signedIn,
+  statusListIn,
   step,
   stepCodes,
   topPage,
@@ -18,7 +22,6 @@ import {
   waitForRoute,
   waitForToast,
 } from "./journey_steps";
-import type { NetProxy } from "./net_proxy";
 
 // A driver in an underground garage: steps confirmed with no signal, or over a link so slow that
 // no answer comes in time, are kept on the phone and reach the backend once, in order, by
@@ -30,33 +33,7 @@ const KEPT_OFFLINE = "No network: the step is saved on the phone and will be sen
 const KEPT_BEHIND = "The step is saved on the phone and will be sent after the one before it.";
 const KEPT_NO_ANSWER =
   "No answer from the server yet: the step is saved on the phone and will be confirmed when the server answers.";
-
-const pendingCards = (page: Page) => topPage(page).locator(".tv-timeline__card--pending");
-/** The steps the backend has, as the timeline draws them. */
-const madeCards = (page: Page) =>
-  topPage(page).locator(".tv-timeline__card:not(.tv-timeline__card--pending)");
-
 const openJobTimeline = (page: Page) => openJobFromInProcess(page, corolla.vehicleModel);
-
-/** Confirms the offered step through the remark dialog, and waits for the dialog to go. */
-async function confirm(page: Page, label: string, waitMs = 10_000): Promise<void> {
-  await topPage(page)
-    .getByRole("button", { name: `Set status ${label}`, exact: true })
-    .tap();
-  const dialog = overlay(page);
-  await dialog.getByRole("heading", { name: "Remark" }).waitFor();
-  await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
-  await dialog.waitFor({ state: "detached", timeout: waitMs });
-}
-
-/** Prints a measured figure when figures are asked for (TOLVANE_FIGURES=1); nothing asserts it. */
-function figure(text: string): void {
-  if (process.env.TOLVANE_FIGURES === "1") process.stdout.write(`figure: ${text}\n`);
-}
-
-/** The status changes that reached the proxy since `since` (their preflights left out). */
-const checkInsSince = (proxy: NetProxy, since: number) =>
-  proxy.requests.filter((r) => r.method === "POST" && r.path === `/${API.checkIn}` && r.receivedAt >= since);
 
 describe("steps that got no answer", () => {
   let journey: Journey | undefined;
@@ -155,7 +132,7 @@ describe("steps that got no answer", () => {
 
     const betterAt = Date.now();
     proxy.pass();
-    await waitForToast(page, '"Parked" is confirmed.', 60_000);
+    await waitForToast(page, `${corolla.vehicleNo}: "Parked" is confirmed.`, 60_000);
     const confirmedAfter = Date.now() - betterAt;
     await expect.poll(() => pendingCards(page).count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => madeCards(page).count(), { timeout: 20_000 }).toBe(2);
@@ -176,13 +153,7 @@ describe("steps that got no answer", () => {
     const proxy = journey.proxy!;
     await recordWhatIsSeen(page);
     await waitForRoute(page, "HomeRoute");
-    // Home's status type list is in before the link goes, so the kept job can offer its next step.
-    // The app's code comes from its own server, not through the proxy: only the backend is cut.
-    await expect
-      .poll(() =>
-        proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined),
-      )
-      .toBe(true);
+    await statusListIn(proxy);
     proxy.cut();
     const cutAt = Date.now();
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();

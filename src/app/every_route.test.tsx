@@ -66,6 +66,7 @@ const drawn: { route: RouteName; shows: { role: "button" | "heading"; name: stri
     { route: "HistoryRoute", shows: { role: "heading", name: "My History" } },
     { route: "WebViewRoute", shows: { role: "heading", name: "Privacy Policy" } },
     { route: "TimelineRoute", shows: { role: "heading", name: "Timeline" } },
+    { route: "KeptStepsRoute", shows: { role: "heading", name: "Waiting to be sent" } },
   ];
 
 describe("every route, through the app's own loaders", () => {

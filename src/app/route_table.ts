@@ -35,12 +35,13 @@ export const screenRoutes: ScreenRoutes = {
   HomeRoute: {
     screen: () => import("@/features/home/presentation/pages/home_screen"),
     code: [homeCode, carJobsCode, liveCode],
-    opens: ["MyProfileRoute", "HistoryRoute"],
+    opens: ["MyProfileRoute", "HistoryRoute", "KeptStepsRoute"],
     ahead: "HistoryRoute",
   },
   MyProfileRoute: {
     screen: () => import("@/features/my_profile/presentation/pages/my_profile_screen"),
-    code: [profileCode],
+    // The logout sheet counts the steps kept on the phone.
+    code: [profileCode, carJobsCode, liveCode],
     opens: ["WebViewRoute", "LoginRoute"],
   },
   HistoryRoute: {
@@ -59,5 +60,9 @@ export const screenRoutes: ScreenRoutes = {
     // A job's steps draw hardly more than its spinner; History's rows draw far more than its
     // tabs, and are better drawn while the reply is on its way (measured both ways).
     showWithFirstReply: true,
+  },
+  KeptStepsRoute: {
+    screen: () => import("@/features/my_car/presentation/pages/kept_steps_screen"),
+    code: [carJobsCode, liveCode],
   },
 };

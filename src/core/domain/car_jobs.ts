@@ -22,4 +22,6 @@ export abstract class KeptSteps {
   abstract subscribe(listener: () => void): () => void;
   /** What the driver reads about the changes still waiting, empty when none wait. */
   abstract waitingText(): string;
+  /** What the logout sheet says of the changes that wait for this driver's next sign-in, empty when none. */
+  abstract atLogoutText(): string;
 }

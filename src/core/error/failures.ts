@@ -72,6 +72,15 @@ export class ServerFailure extends Failure {
   }
 }
 
+/**
+ * A 502, 503 or 504 whose body is not the backend's envelope: a gateway between the phone and the
+ * backend answered for it, which says nothing of whether the backend did what was asked.
+ */
+export class GatewayFailure extends ServerFailure {}
+
+/** The statuses with which a gateway answers when the backend behind it did not. */
+export const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
+
 export const CHANNEL_FAILURE_CODE = 100;
 export const REPOSITORY_FAILURE_CODE = 101;
 export const GENERIC_FAILURE_MESSAGE = "Something went wrong please try again";
@@ -80,8 +89,9 @@ export const TIMED_OUT_MESSAGE = "The server is taking too long to answer. Pleas
 
 /**
  * What the request channel raises when no answer came: the offline text (before anything is
- * sent), the time-limit text, or a transport failure (code 100). Undefined for anything else,
- * which is an answer, even a bad one.
+ * sent), the time-limit text, a transport failure (code 100) or a gateway's own error page.
+ * Undefined for anything else, which is an answer, even a bad one. Its message is the one the
+ * driver has always read for it.
  */
 export function noAnswerOf(raised: unknown): NoAnswerFailure | undefined {
   if (raised === OFFLINE_MESSAGE) return new NoAnswerFailure(OFFLINE_MESSAGE, false);
@@ -89,6 +99,7 @@ export function noAnswerOf(raised: unknown): NoAnswerFailure | undefined {
   if (raised instanceof AppFailure && raised.code === CHANNEL_FAILURE_CODE) {
     return new NoAnswerFailure(textOf(raised), true);
   }
+  if (raised instanceof GatewayFailure) return new NoAnswerFailure(textOf(raised), true);
   return undefined;
 }
 

@@ -16,6 +16,7 @@ const routeDefinitions = {
   HistoryRoute: { path: "/history" },
   WebViewRoute: { path: "/webViewScreen", args: WebViewRouteArgs },
   TimelineRoute: { path: "/timelineScreen", args: TimelineRouteArgs },
+  KeptStepsRoute: { path: "/keptSteps" },
 } as const satisfies Record<`${string}Route`, { path: `/${string}`; args?: new () => object }>;
 
 type Definitions = typeof routeDefinitions;

@@ -79,4 +79,20 @@ describe("a quiet reload", () => {
     reload.request();
     expect(runs).toHaveLength(2);
   });
+
+  it.each([
+    ["fails", false],
+    ["succeeds", true],
+  ])(
+    "stopped while a reload runs, then that reload %s: nothing is planned, nothing runs",
+    async (_case, ok) => {
+      const { runs, reload, answer, timers } = scripted();
+      reload.request();
+      reload.request();
+      reload.stop();
+      await answer(ok);
+      expect(timers.pending).toBe(0);
+      expect(runs).toHaveLength(1);
+    },
+  );
 });

@@ -33,15 +33,26 @@ export class SharedPreferenceStore {
     return Array.isArray(v) ? [...v] : undefined;
   }
 
-  set(key: string, value: PreferenceValue): void {
+  /** Changes the copy at once; resolves true once the value reached the device, false if it did not. */
+  set(key: string, value: PreferenceValue): Promise<boolean> {
     this.values.set(key, Array.isArray(value) ? [...value] : value);
     const text = JSON.stringify(value);
-    this.persist(() => this.backend.set(key, text));
+    return this.persist(() => this.backend.set(key, text));
   }
 
-  clear(): void {
-    this.values.clear();
-    this.persist(() => this.backend.clear());
+  /** Removes every value but those under `keep`. */
+  clear(keep: readonly string[] = []): void {
+    if (keep.length === 0) {
+      this.values.clear();
+      this.persist(() => this.backend.clear());
+      return;
+    }
+    // Key by key: a clear that stops half-way never loses a value it was to keep.
+    const gone = [...this.values.keys()].filter((k) => !keep.includes(k));
+    for (const key of gone) this.values.delete(key);
+    this.persist(async () => {
+      for (const key of gone) await this.backend.remove(key);
+    });
   }
 
   /** Resolves once every change issued so far has reached the device's storage. */
@@ -49,9 +60,14 @@ export class SharedPreferenceStore {
     return this.persisting;
   }
 
-  private persist(step: () => Promise<void>): void {
+  private persist(step: () => Promise<void>): Promise<boolean> {
     // A failed write must not stop later ones; the in-memory copy stays authoritative.
-    this.persisting = this.persisting.then(step).catch(() => undefined);
+    const done = this.persisting.then(step).then(
+      () => true,
+      () => false,
+    );
+    this.persisting = done.then(() => undefined);
+    return done;
   }
 }
 
@@ -114,7 +130,14 @@ export abstract class IPreference {
 
   abstract getPreferenceValue<D extends PreferenceValue>(key: string, defaultValue: D): Promise<Kind<D>>;
   abstract setPreferenceValue(key: string, value: PreferenceValue): Promise<void>;
-  abstract clearPreference(): Promise<void>;
+  /** Removes every value, but those under `keep`; then tells the `onCleared` listeners. */
+  abstract clearPreference(options?: { readonly keep?: readonly string[] }): Promise<void>;
+
+  /**
+   * Stores `value` and waits until it has reached the device's storage: false when it could not
+   * (the value is still there for this run).
+   */
+  abstract storePreferenceValue(key: string, value: PreferenceValue): Promise<boolean>;
 
   /**
    * The value at once when the store can answer without waiting (it has loaded), else
@@ -170,8 +193,12 @@ export class PreferenceImpl extends IPreference {
     (Preference.loadedSharedPreference() ?? (await Preference.getSharedPreference())).set(key, value);
   }
 
-  async clearPreference(): Promise<void> {
-    (Preference.loadedSharedPreference() ?? (await Preference.getSharedPreference())).clear();
+  async storePreferenceValue(key: string, value: PreferenceValue): Promise<boolean> {
+    return (Preference.loadedSharedPreference() ?? (await Preference.getSharedPreference())).set(key, value);
+  }
+
+  async clearPreference({ keep }: { readonly keep?: readonly string[] } = {}): Promise<void> {
+    (Preference.loadedSharedPreference() ?? (await Preference.getSharedPreference())).clear(keep);
     this.cleared();
   }
 }
@@ -182,4 +209,8 @@ export const PrefKey = {
   orgId: "orgId",
   firstname: "firstname",
   onlineSwitch: "onlineSwitch",
+  /** The signed-in driver's country code and phone number, as typed at sign-in. */
+  driverPhone: "driverPhone",
+  /** The driver's status changes kept on the phone (JSON); they outlive a sign-out. */
+  keptSteps: "keptSteps",
 } as const;

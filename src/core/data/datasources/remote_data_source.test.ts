@@ -252,7 +252,11 @@ describe("a backend call that fails", () => {
   });
 
   it("lets the channel's ServerFailure through without a 100 prefix", async () => {
-    server.reply({ status: 503, reason: "Service Unavailable", json: { message: "Try later" } });
+    server.reply({
+      status: 503,
+      reason: "Service Unavailable",
+      json: { isError: true, message: "Try later" },
+    });
 
     const raised = await channelOutcome();
 
@@ -477,6 +481,7 @@ describe("requests under way at the same time", () => {
       }
       setPreferenceValue = async () => {};
       clearPreference = async () => {};
+      storePreferenceValue = async () => true;
     }
     sl.registerLazySingleton(IPreference, () => new SlowPreference());
 
@@ -507,6 +512,20 @@ describe("no answer, told apart from an answer that says no", () => {
       false,
     ],
     ["a connection dropped without a reply", answers({ dropConnection: true }), true],
+    // A gateway answering for a backend it did not hear from: the step may or may not be made.
+    ...([502, 503, 504] as const).map(
+      (status) =>
+        [
+          `a gateway's own ${status} page`,
+          answers({ status, contentType: "text/html", body: html }),
+          true,
+        ] as const,
+    ),
+    [
+      "a gateway's 504 in JSON that is not the envelope",
+      answers({ status: 504, json: { error: "upstream timed out" } }),
+      true,
+    ],
   ] as const)("%s is no answer (sent: %s)", async (_case, setup, maybeSent) => {
     await setup();
     const result = await login();
@@ -530,7 +549,12 @@ describe("no answer, told apart from an answer that says no", () => {
       { json: { isError: true, isValidationFailed: false, message: "No" } },
       RefusalFailure,
     ],
-    ["a 502 page from a gateway", { status: 502, contentType: "text/html", body: html }, AppFailure],
+    ["a 500 page", { status: 500, contentType: "text/html", body: html }, AppFailure],
+    [
+      "a 502 with the backend's envelope",
+      { status: 502, json: { isError: true, message: "Down" } },
+      AppFailure,
+    ],
     ["a 500 with an envelope", { status: 500, json: { isError: true, message: "Down" } }, AppFailure],
   ] as const)("%s is an answer", async (_case, reply, kind) => {
     server.reply(reply);

@@ -3,6 +3,8 @@ import { envelopeDecoding } from "@/core/data/request_code";
 import {
   AppFailure,
   CHANNEL_FAILURE_CODE,
+  GATEWAY_STATUSES,
+  GatewayFailure,
   OFFLINE_MESSAGE,
   ServerFailure,
   TIMED_OUT_MESSAGE,
@@ -49,6 +51,21 @@ function headerForFirstRequest(): Record<string, string> {
 }
 
 class MalformedJson extends Error {}
+
+/** The reply's status and reason phrase ("502 Bad Gateway"); 200 when there was no reply. */
+function statusLine(reply: HttpReply | undefined): string {
+  return [reply?.status ?? 200, reply?.reasonPhrase].filter((p) => p !== undefined).join(" ");
+}
+
+/** Whether a body is the backend's reply envelope: a JSON object with its "isError" flag. */
+function isEnvelopeText(text: string): boolean {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null && typeof (v as { isError?: unknown }).isError === "boolean";
+  } catch {
+    return false;
+  }
+}
 
 function parseJson(text: string): unknown {
   try {
@@ -124,7 +141,11 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
       reply = await withinTimeLimit(this.timeLimitMs(), (signal) =>
         this.client.post(url, headers, bytes, signal),
       );
-      const json = parseJson(decodeBody(reply.body, reply.headers.get("content-type")));
+      const text = decodeBody(reply.body, reply.headers.get("content-type"));
+      if (GATEWAY_STATUSES.includes(reply.status) && !isEnvelopeText(text)) {
+        throw new GatewayFailure(statusLine(reply), reply.status, reply.reasonPhrase);
+      }
+      const json = parseJson(text);
       const envelope = (await envelopeDecoding.load()).ResponseModel.fromJson(json);
       if (reply.status !== 200) {
         throw new ServerFailure(envelope.message ?? "", reply.status, reply.reasonPhrase);
@@ -135,11 +156,7 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
       if (raised instanceof TimeLimitPassed) throw TIMED_OUT_MESSAGE;
       if (raised instanceof MalformedJson) {
         const status = reply?.status ?? 200;
-        throw new ServerFailure(
-          [status, reply?.reasonPhrase].filter((p) => p !== undefined).join(" "),
-          status,
-          reply?.reasonPhrase,
-        );
+        throw new ServerFailure(statusLine(reply), status, reply?.reasonPhrase);
       }
       // Decoding errors and the channel's own failures pass unchanged.
       if (raised instanceof DecodeError || raised instanceof ServerFailure) throw raised;

@@ -159,6 +159,9 @@ describe("apiCallVerifyOtp", () => {
       isError: false,
       data: loginData ? new Data(loginData) : undefined,
     });
+    // As the OTP screen hands them on from Login.
+    made.cubit.countryCodeChange("91");
+    made.cubit.phoneNumberController.value = "9876500001";
     return made;
   }
 
@@ -185,6 +188,8 @@ describe("apiCallVerifyOtp", () => {
       ["orgId", '"O1"'],
       ["firstname", '"Asha"'],
       ["onlineSwitch", "true"],
+      // The driver across sign-ins: the steps kept through a logout are this number's.
+      ["driverPhone", '"+91 9876500001"'],
     ]);
     expect(cubit.fireBaseDeviceId).toBe("fcm-token-1");
   });
@@ -201,6 +206,7 @@ describe("apiCallVerifyOtp", () => {
       orgId: '""',
       firstname: '""',
       onlineSwitch: "false",
+      driverPhone: '"+91 9876500001"',
     });
     expect(router.stack).toEqual([Routes.home()]);
   });

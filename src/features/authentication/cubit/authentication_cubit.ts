@@ -6,6 +6,7 @@ import { OtpRouteArgs } from "@/core/routes/route_args";
 import { Routes } from "@/core/routes/routes";
 import { Cubit } from "@/core/state/cubit";
 import { type IPreference, PrefKey } from "@/core/storage/preference";
+import { driverPhoneOf } from "@/core/storage/sign_out";
 import { showPlatformToast } from "@/core/widgets/common_functions";
 import { TextController } from "@/core/widgets/text_controller";
 import type { AuthenticationUseCase } from "@/features/authentication/domain/usecase/authentication_usecase";
@@ -95,6 +96,12 @@ export class AuthenticationCubit extends Cubit<AuthenticationState> {
     void this.preference.setPreferenceValue(PrefKey.orgId, d?.orgId ?? "");
     void this.preference.setPreferenceValue(PrefKey.firstname, d?.firstName ?? "");
     void this.preference.setPreferenceValue(PrefKey.onlineSwitch, d?.isOnline ?? false);
+    // Who the driver is from one sign-in to the next (the driver id is new at each): the steps
+    // kept on the phone through a logout go again only for the same phone number.
+    void this.preference.setPreferenceValue(
+      PrefKey.driverPhone,
+      driverPhoneOf(this.countryCodeController.value, this.phoneNumberController.value),
+    );
     nav.replaceAll([Routes.home()]);
     this.emit(new SuccessState());
     return true;

@@ -1,7 +1,7 @@
 import { CarCheckIn, KeptSteps } from "@/core/domain/car_jobs";
 import type { QrScannedResultModel } from "@/core/scanner/qr_scanned_result_model";
 import { CarStatusCode } from "@/features/my_car/domain/car_status";
-import { keptCountText } from "@/features/my_car/domain/outbox/outbox_texts";
+import { keptAtLogoutText, keptCountText } from "@/features/my_car/domain/outbox/outbox_texts";
 import type { StepOutbox } from "@/features/my_car/domain/outbox/step_outbox";
 import type { MyCarCubit } from "./my_car_cubit";
 
@@ -47,5 +47,10 @@ export class KeptStepsOfOutbox extends KeptSteps {
   waitingText(): string {
     const count = this.outbox.shown(this.outbox.kept).length;
     return count > 0 ? keptCountText(count) : "";
+  }
+
+  atLogoutText(): string {
+    const count = this.outbox.kept.length;
+    return count > 0 ? keptAtLogoutText(count) : "";
   }
 }

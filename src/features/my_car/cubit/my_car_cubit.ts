@@ -10,7 +10,7 @@ import type { CommonCarListResponse } from "@/features/my_car/data/models/common
 import type { TimelineResponse } from "@/features/my_car/data/models/timeline_response";
 import { type CarStatusEnum, getRemarkPredefineMsgList } from "@/features/my_car/domain/car_status";
 import type { KeptChange } from "@/features/my_car/domain/outbox/kept_change";
-import { KEPT_BEHIND, KEPT_NO_ANSWER, KEPT_OFFLINE } from "@/features/my_car/domain/outbox/outbox_texts";
+import { keptText } from "@/features/my_car/domain/outbox/kept_told";
 import type { StepOutbox } from "@/features/my_car/domain/outbox/step_outbox";
 import { nextStatus } from "@/features/my_car/domain/status_progression";
 import type { CarHistoryUseCase } from "@/features/my_car/domain/usecase/car_history_usecase";
@@ -245,23 +245,18 @@ export class MyCarCubit extends Cubit<MyCarState> {
             afterCode: this.outbox.keptOfCheckIn(afterCheckIn).at(-1)?.body.vehicleStatusCode,
           }
         : {}),
-      ...(car ? { car } : {}),
+      ...this.carOfJob(car, parkingToken, afterCheckIn),
     });
     if (this.isClosed) return false;
     if (submitted.kind !== "answered") {
-      const told =
-        submitted.kind === "behind"
-          ? KEPT_BEHIND
-          : submitted.failure.maybeSent
-            ? KEPT_NO_ANSWER
-            : KEPT_OFFLINE;
-      await this.toastFirst(told);
+      await this.toastFirst(keptText(submitted));
       (onKept ?? onSuccess)();
       this.emit(new KeptState());
       return true;
     }
     const { result } = submitted;
     if (result.ok) {
+      // A change the phone could not store was made all the same: nothing is owed.
       await this.toastFirst(result.value.message ?? "");
       onSuccess();
       this.emit(new SuccessState());
@@ -280,6 +275,25 @@ export class MyCarCubit extends Cubit<MyCarState> {
   private async toastFirst(message: string): Promise<void> {
     showToastMsg(message);
     await nextFrameDrawn();
+  }
+
+  /** The car a change is for, shown while it is kept: the QR code's, the kept check-in's, the job's. */
+  private carOfJob(
+    car: KeptChange["car"] | undefined,
+    parkingToken: string | undefined,
+    afterCheckIn: string | undefined,
+  ): { car?: KeptChange["car"] } {
+    const job = this.timelineResponse?.data;
+    const found =
+      car ??
+      (afterCheckIn ? this.outbox.keptOfCheckIn(afterCheckIn)[0]?.car : undefined) ??
+      (job && job.parkingToken === parkingToken && (job.carName || job.carNumber)
+        ? {
+            ...(job.carName ? { name: job.carName } : {}),
+            ...(job.carNumber ? { number: job.carNumber } : {}),
+          }
+        : undefined);
+    return found ? { car: found } : {};
   }
 
   /**

@@ -26,6 +26,8 @@ export default function OtpScreen({ args }: { args: OtpRouteArgs }) {
   const cubit = useScopedCubit(() => {
     const c = sl.get(AuthenticationCubit);
     c.loginResponse = args.loginResponse;
+    c.countryCodeChange(args.countryCode ?? "");
+    c.phoneNumberController.value = args.phoneNumber ?? "";
     return c;
   });
   const state = useCubitState(cubit);

@@ -120,7 +120,16 @@ export default function HomeScreen() {
         overflow="ellipsis"
       />
       <div role="status" aria-live="polite" aria-label="Steps waiting to be sent" className="tv-home__kept">
-        {kept !== "" && <AppText text={kept} fontSize={14} color="var(--color-pending, #8a5a00)" />}
+        {kept !== "" && (
+          // Opens the list of what waits, drawn from the phone: the backend may be out of reach.
+          <button
+            type="button"
+            className="tv-home__kept-open"
+            onClick={gate.onTap(() => nav.push(Routes.keptSteps()))}
+          >
+            <AppText text={kept} fontSize={14} color="var(--color-pending, #8a5a00)" />
+          </button>
+        )}
       </div>
       <HomeMenuWidget
         items={[

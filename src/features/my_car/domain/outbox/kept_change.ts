@@ -20,16 +20,27 @@ export interface StepBody {
   readonly remarks: string;
 }
 
+/**
+ * What is kept of the body: the driver id and organisation are not, they are the sign-in's. A
+ * kept change goes with those of the sign-in that sends it (they change from one to the next).
+ */
+export type KeptBody = Omit<StepBody, "driverId" | "orgId">;
+
 export interface KeptChange {
   readonly id: string;
   /** When the driver made it, epoch milliseconds. */
   readonly madeAt: number;
-  readonly body: StepBody;
+  readonly body: KeptBody;
+  /**
+   * The driver who made it, by the phone number of the sign-in (`driverPhoneOf`); empty when not
+   * known (a sign-in from before the number was kept). Only that driver's sign-in sends or shows it.
+   */
+  readonly owner: string;
   /** The status's name as the driver saw it ("Parked"). */
   readonly statusName: string;
   /** The job's latest step code when the change was made (a kept one included); none for a check-in. */
   readonly afterCode?: string;
-  /** A check-in's car, from the customer's QR code. */
+  /** The job's car: a check-in's from the customer's QR code, a step's from its timeline. */
   readonly car?: { readonly name?: string; readonly number?: string };
   /** A step of a job whose check-in is kept too: it takes that check-in's token once it has one. */
   readonly afterCheckIn?: string;
@@ -48,8 +59,6 @@ export const jobKeyOf = (c: Pick<KeptChange, "id" | "body" | "afterCheckIn">): s
       : c.body.parkingToken;
 
 const BODY_KEYS = [
-  "driverId",
-  "orgId",
   "customerId",
   "customerVehicleId",
   "parkingToken",
@@ -61,10 +70,17 @@ const STATES: readonly string[] = ["waiting", "sending", "unconfirmed"];
 const isText = (v: unknown): v is string => typeof v === "string";
 const optionalText = (v: unknown): v is string | undefined => v === undefined || isText(v);
 
-function readBody(v: unknown): StepBody | undefined {
+/** The kept body of a change; ids stored by an earlier version are left out. */
+function readBody(v: unknown): KeptBody | undefined {
   if (typeof v !== "object" || v === null) return undefined;
   const o = v as Record<string, unknown>;
-  return BODY_KEYS.every((k) => isText(o[k])) ? (o as unknown as StepBody) : undefined;
+  if (!BODY_KEYS.every((k) => isText(o[k]))) return undefined;
+  return Object.fromEntries(BODY_KEYS.map((k) => [k, o[k]])) as unknown as KeptBody;
+}
+
+/** What is stored of a change the driver just made. */
+export function keptBodyOf({ driverId: _d, orgId: _o, ...kept }: StepBody): KeptBody {
+  return kept;
 }
 
 function readOne(v: unknown): KeptChange | undefined {
@@ -79,13 +95,14 @@ function readOne(v: unknown): KeptChange | undefined {
     !isText(o.statusName) ||
     !optionalText(o.afterCode) ||
     !optionalText(o.afterCheckIn) ||
+    !optionalText(o.owner) ||
     !isText(o.state) ||
     !STATES.includes(o.state) ||
     (car !== undefined && (typeof car !== "object" || !optionalText(car.name) || !optionalText(car.number)))
   ) {
     return undefined;
   }
-  return o as unknown as KeptChange;
+  return { ...(o as unknown as KeptChange), body, owner: (o.owner as string | undefined) ?? "" };
 }
 
 /**
@@ -105,3 +122,7 @@ export function readKeptChanges(text: string): KeptChange[] {
     .filter((c): c is KeptChange => c !== undefined)
     .map((c) => (c.state === "sending" ? { ...c, state: "unconfirmed" } : c));
 }
+
+/** The car a kept change is for, as the driver reads it: its number, else its name. */
+export const carOf = (c: Pick<KeptChange, "car">): string | undefined =>
+  c.car?.number || c.car?.name || undefined;

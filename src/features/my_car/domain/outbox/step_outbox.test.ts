@@ -3,6 +3,7 @@ import { type RunningServer, startServer } from "@server/server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
 import { homeGlobals } from "@/core/state/home_globals";
+import { signOut } from "@/core/storage/sign_out";
 import { MyCarCubit } from "@/features/my_car/cubit/my_car_cubit";
 import { KeptState } from "@/features/my_car/cubit/my_car_state";
 import { stepOutboxKey } from "@/features/my_car/dependency/car_jobs_injection";
@@ -11,12 +12,16 @@ import { STATUS_TYPES } from "@/testing/car_job_fixtures";
 import { resetSpine, type Spine } from "@/testing/spine";
 import { toasts } from "@/testing/toast_recorder";
 import {
+  checkInAlreadyKeptText,
   checkInNotMadeText,
   confirmedText,
+  forCarText,
   KEPT_BEHIND,
   KEPT_NO_ANSWER,
   KEPT_OFFLINE,
+  madeSummaryText,
   movedOnText,
+  NOT_STORED,
   refusedText,
   takenByOtherText,
 } from "./outbox_texts";
@@ -128,6 +133,10 @@ async function requestedJob(v = car): Promise<string> {
 /** The driver confirms a step through a screen's holder, as the remark dialog does. */
 async function makeStep(code: string, token: string, opts: { afterCode?: string; remark?: string } = {}) {
   const cubit = sl.get(MyCarCubit);
+  // The timeline the driver sees, which names the car.
+  cubit.timelineResponse = {
+    data: { parkingToken: token, carName: car.vehicleModel, carNumber: car.vehicleNo },
+  };
   cubit.remarkController.value = opts.remark ?? `remark for ${code}`;
   const closed = vi.fn();
   const done = await cubit.apiCallCheckInProcess(closed, car.customerId, car.customerVehicleId, code, {
@@ -142,7 +151,7 @@ async function makeStep(code: string, token: string, opts: { afterCode?: string;
 /** Tries what is kept now, as the outbox's own triggers do, and waits until it is done. */
 async function tryKeptNow(): Promise<void> {
   toasts.clear();
-  outbox().flush();
+  outbox().flush({ comeback: true });
   await outbox().settled();
 }
 
@@ -216,7 +225,7 @@ describe("changes that got no answer", () => {
     proxy.mode = "pass";
     await tryKeptNow();
     expect(outbox().kept).toEqual([]);
-    expect(toasts.messages()).toEqual([confirmedText("Request Accepted")]);
+    expect(toasts.messages()).toEqual([forCarText(car.vehicleNo, confirmedText("Request Accepted"))]);
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
   });
 
@@ -275,8 +284,32 @@ describe("changes that got no answer", () => {
     spine.reachability.online = true;
     await tryKeptNow();
     expect(outbox().kept).toEqual([]);
-    expect(toasts.messages()).toEqual([takenByOtherText("Request Accepted")]);
+    expect(toasts.messages()).toEqual([forCarText(car.vehicleNo, takenByOtherText("Request Accepted"))]);
     expect(proxy.forwarded(CHECK_IN)).toBe(0);
+  });
+
+  it("a timeline the screen fetched, holding the step made by another driver, does not confirm the kept one", async () => {
+    const token = await requestedJob();
+    proxy.mode = "cut";
+    await makeStep("vehicle_status_req_accepted", token, { afterCode: "vehicle_status_req_car_pickup" });
+    expect(
+      outbox()
+        .keptFor(token)
+        .map((c) => c.state),
+    ).toEqual(["unconfirmed"]);
+    await backendStep(BEN, car, "vehicle_status_req_accepted", token);
+    proxy.mode = "pass";
+    toasts.clear();
+    const screen = sl.get(MyCarCubit);
+    await screen.apiCallTimeline(token, { isRefresh: true });
+    screen.close();
+    await outbox().settled();
+    expect(outbox().keptFor(token)).toHaveLength(1);
+    expect(toasts.messages()).toEqual([]);
+
+    await tryKeptNow();
+    expect(outbox().kept).toEqual([]);
+    expect(toasts.messages()).toEqual([forCarText(car.vehicleNo, takenByOtherText("Request Accepted"))]);
   });
 
   it("a kept step the backend refuses is dropped with its words, and the steps behind it with it", async () => {
@@ -291,8 +324,8 @@ describe("changes that got no answer", () => {
     await tryKeptNow();
     expect(outbox().kept).toEqual([]);
     expect(toasts.messages()).toEqual([
-      refusedText("Request Accepted", "A remark may have at most 200 characters"),
-      movedOnText("Driver On The Way"),
+      forCarText(car.vehicleNo, refusedText("Request Accepted", "A remark may have at most 200 characters")),
+      forCarText(car.vehicleNo, movedOnText("Driver On The Way")),
     ]);
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
     expect((await codesOf(token)).at(-1)).toBe("vehicle_status_req_car_pickup");
@@ -310,7 +343,7 @@ describe("changes that got no answer", () => {
     expect(proxy.paths).toEqual([CHECK_IN, CHECK_IN]);
   });
 
-  it("changes of other jobs go in the order made once the backend answers; a logout forgets them", async () => {
+  it("changes of other jobs go in the order made once the backend answers", async () => {
     const first = await requestedJob(car);
     const second = await requestedJob(otherCar);
     proxy.mode = "cut";
@@ -322,20 +355,103 @@ describe("changes that got no answer", () => {
     ]);
     proxy.mode = "pass";
     proxy.clear();
-    outbox().flush();
+    outbox().flush({ comeback: true });
     await outbox().settled();
     const sent = proxy.paths.filter((p) => p === CHECK_IN);
     expect(sent).toHaveLength(2);
     await expect(codesOf(first)).resolves.toContain("vehicle_status_req_accepted");
     await expect(codesOf(second)).resolves.toContain("vehicle_status_req_accepted");
+  });
+});
 
+describe("pace and what the driver is told", () => {
+  it("a list fetch that succeeds tries a kept step at most once per back-off window; a comeback tries it at once", async () => {
+    const token = await requestedJob();
     proxy.mode = "cut";
-    const third = await requestedJob(SEED_VEHICLES.find((v) => v.customerVehicleId === "6003")!);
-    await makeStep("vehicle_status_req_accepted", third, { afterCode: "vehicle_status_req_car_pickup" });
+    await makeStep("vehicle_status_req_accepted", token, { afterCode: "vehicle_status_req_car_pickup" });
+    proxy.clear();
+    // Reads pass, step posts die: each successful list fetch asks the outbox to go on.
+    for (let i = 0; i < 5; i++) {
+      outbox().flush();
+      await outbox().settled();
+    }
+    expect(proxy.paths).toEqual([]);
+    spine.device.networkChanged(true);
+    await outbox().settled();
+    expect(proxy.paths).toEqual(["/Driver/Process/Timeline"]);
     expect(outbox().kept).toHaveLength(1);
-    await spine.preference.clearPreference();
+  });
+
+  it("several kept steps made in one go are told in one toast naming their cars", async () => {
+    const first = await requestedJob(car);
+    const second = await requestedJob(otherCar);
+    spine.reachability.online = false;
+    await makeStep("vehicle_status_req_accepted", first, { afterCode: "vehicle_status_req_car_pickup" });
+    await makeStep("vehicle_status_req_accepted", second, { afterCode: "vehicle_status_req_car_pickup" });
+    spine.reachability.online = true;
+    await tryKeptNow();
     expect(outbox().kept).toEqual([]);
-    expect((await storedNow())[KEPT_CHANGES_KEY]).toBeUndefined();
+    expect(toasts.messages()).toEqual([madeSummaryText(2, [car.vehicleNo])]);
+  });
+
+  it("a change the phone could not store still goes; with no answer the driver is told it is not kept", async () => {
+    const token = await requestedJob();
+    const failing = spine.backend;
+    const set = failing.set.bind(failing);
+    failing.set = async (key, value) => {
+      if (key === KEPT_CHANGES_KEY) throw new Error("disk full");
+      await set(key, value);
+    };
+    proxy.mode = "cut";
+    const made = await makeStep("vehicle_status_req_accepted", token, {
+      afterCode: "vehicle_status_req_car_pickup",
+    });
+    expect(made.done).toBe(true);
+    expect(toasts.messages()).toEqual([NOT_STORED]);
+    expect(proxy.paths).toEqual([CHECK_IN]);
+    expect(outbox().kept).toHaveLength(1);
+  });
+});
+
+describe("a sign-out with kept changes", () => {
+  /** Signs `d` in as the verification does, and starts Home's outbox. */
+  async function signIn(d: typeof ASHA, phone: string) {
+    await spine.preference.setPreferenceValue("driverId", d.driverId);
+    await spine.preference.setPreferenceValue("orgId", d.orgId);
+    await spine.preference.setPreferenceValue("driverPhone", phone);
+    outbox().start();
+    await outbox().settled();
+  }
+
+  it("keeps them, without the driver id, for the same phone number's next sign-in, which sends them; another driver's sees and sends nothing", async () => {
+    const token = await requestedJob();
+    await signIn(ASHA, "+91 9876500001");
+    proxy.mode = "cut";
+    await makeStep("vehicle_status_req_accepted", token, { afterCode: "vehicle_status_req_car_pickup" });
+    expect(outbox().kept).toHaveLength(1);
+
+    await signOut(spine.preference);
+    expect(outbox().kept).toEqual([]);
+    const stored = await storedNow();
+    expect(Object.keys(stored)).toEqual([KEPT_CHANGES_KEY]);
+    expect(stored[KEPT_CHANGES_KEY]).not.toContain(ASHA.driverId);
+    expect(JSON.parse(JSON.parse(stored[KEPT_CHANGES_KEY]!))).toMatchObject([
+      { owner: "+91 9876500001", statusName: "Request Accepted", state: "unconfirmed" },
+    ]);
+
+    proxy.mode = "pass";
+    proxy.clear();
+    await signIn(BEN, "+91 9876500002");
+    expect(outbox().kept).toEqual([]);
+    expect(proxy.paths).toEqual([]);
+    await signOut(spine.preference);
+
+    toasts.clear();
+    await signIn(ASHA, "+91 9876500001");
+    await vi.waitFor(() => expect(outbox().kept).toEqual([]));
+    expect(proxy.forwarded(CHECK_IN)).toBe(1);
+    await expect(codesOf(token)).resolves.toContain("vehicle_status_req_accepted");
+    expect(toasts.messages()).toEqual([forCarText(car.vehicleNo, "Request accepted successfully")]);
   });
 });
 
@@ -349,6 +465,17 @@ describe("a check-in that got no answer", () => {
     cubit.close();
     return opened;
   }
+
+  it("a second scan of the car while its check-in is kept is told so, and nothing more is kept or sent", async () => {
+    spine.reachability.online = false;
+    await checkIn(car);
+    toasts.clear();
+    const opened = await checkIn(car);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(toasts.messages()).toEqual([checkInAlreadyKeptText(car.vehicleNo)]);
+    expect(outbox().keptCheckIns).toHaveLength(1);
+    expect(proxy.paths).toEqual([]);
+  });
 
   it.each([
     ["kept offline, it is sent once the network is back", "offline"],
@@ -367,7 +494,7 @@ describe("a check-in that got no answer", () => {
     const made = new Promise<string | undefined>((resolve) =>
       outbox().subscribe((c) => c.madeJob && resolve(c.madeJob)),
     );
-    outbox().flush();
+    outbox().flush({ comeback: true });
     await outbox().settled();
     expect(outbox().kept).toEqual([]);
     expect(proxy.forwarded(CHECK_IN)).toBe(1);
@@ -424,8 +551,8 @@ describe("a check-in that got no answer", () => {
     await tryKeptNow();
     expect(outbox().kept).toEqual([]);
     expect(toasts.messages()).toEqual([
-      refusedText("Pickup", `This car is already in a car job (${token})`),
-      checkInNotMadeText("Parked"),
+      forCarText(car.vehicleNo, refusedText("Pickup", `This car is already in a car job (${token})`)),
+      forCarText(car.vehicleNo, checkInNotMadeText("Parked")),
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Result } from "@/core/domain/usecases/usecase";
 import { type Failure, NoAnswerFailure, RefusalFailure } from "@/core/error/failures";
 import type { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
-import type { IPreference } from "@/core/storage/preference";
+import { type IPreference, PrefKey } from "@/core/storage/preference";
 import type { DeviceEvents } from "@/core/utils/device_events";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import type { CheckInProcessResponse } from "@/features/my_car/data/models/check_in_process_response";
@@ -10,25 +10,28 @@ import type { CarInProcessUseCase } from "@/features/my_car/domain/usecase/car_i
 import type { CheckInProcessUseCase } from "@/features/my_car/domain/usecase/check_in_process_usecase";
 import type { TimelineUseCase } from "@/features/my_car/domain/usecase/timeline_usecase";
 import {
+  carOf,
   isCheckIn,
   jobKeyOf,
   type KeptChange,
   type KeptState,
+  keptBodyOf,
   readKeptChanges,
   type StepBody,
 } from "./kept_change";
 import {
   checkInNotMadeText,
   confirmedText,
+  forCarText,
+  madeSummaryText,
   movedOnText,
   refusedText,
   takenByOtherText,
 } from "./outbox_texts";
+import { RetryPace } from "./retry_pace";
 
-/** Where the kept changes live in the preference store; logout clears them with the rest. */
-export const KEPT_CHANGES_KEY = "keptSteps";
-/** How often kept changes are tried while nothing else brings them on. */
-export const RETRY_EVERY_MS = 15_000;
+/** Where the kept changes live in the preference store; a sign-out keeps them for their driver. */
+export const KEPT_CHANGES_KEY = PrefKey.keptSteps;
 
 export interface StepOutboxDeps {
   readonly preference: IPreference;
@@ -40,7 +43,8 @@ export interface StepOutboxDeps {
   /** Tells the driver what became of a kept change (a toast). */
   readonly tell: (message: string) => void;
   readonly now?: () => number;
-  readonly retryEveryMs?: number;
+  /** The waits between tries of a change that gets no answer (`RETRY_DELAYS_MS`). */
+  readonly retryDelaysMs?: readonly number[];
 }
 
 /** A change the driver makes: what is posted, and what the screens draw while it is kept. */
@@ -59,13 +63,27 @@ export type Submitted =
   /** No answer came: kept, to be sent or confirmed later. */
   | { readonly kind: "kept"; readonly failure: NoAnswerFailure }
   /** An earlier change of the same job is still kept: this one waits behind it, unsent. */
-  | { readonly kind: "behind" };
+  | { readonly kind: "behind" }
+  /** The car's check-in is already kept: nothing more is kept or sent. */
+  | { readonly kind: "already"; readonly car: string | undefined };
+
+/** What `submit` adds to its outcome: false when the phone could not store the change. */
+export type SubmitOutcome = Submitted & { readonly stored: boolean };
+
+/** The sign-in that sends kept changes now. */
+interface SignIn {
+  readonly driverId: string;
+  readonly orgId: string;
+}
 
 type Verdict =
   | { readonly kind: "send" }
   | { readonly kind: "done"; readonly parkingToken?: string }
   | { readonly kind: "drop"; readonly message: string }
   | { readonly kind: "later" };
+
+/** What one try of a kept change came to. */
+type Tried = "answered" | "noAnswer" | "stale";
 
 /** Something the screens may show changed; `sent` names the job whose step the backend now has. */
 export interface OutboxChange {
@@ -80,7 +98,10 @@ export interface OutboxChange {
  * again. A change is never made twice: before a kept change goes again, the job's own record
  * decides (its timeline; for a check-in, the car's open job in In Process): a step already there
  * is done, a job that moved on without it drops it, and a refusal drops it with the backend's
- * words. Later changes of the same job wait behind a kept one.
+ * words. Later changes of the same job wait behind a kept one. A change that gets no answer waits
+ * longer before each try (`RetryPace`), but goes at once when the network or the app comes back.
+ * Each change belongs to the driver who made it: only that driver's sign-in on this phone shows or
+ * sends it, with its own driver id and organisation; a sign-out keeps it for the next one.
  */
 export class StepOutbox {
   private entries: KeptChange[] = [];
@@ -99,22 +120,17 @@ export class StepOutbox {
   private generation = 0;
   private lastId = 0;
   private readonly now: () => number;
-  private readonly retryEveryMs: number;
+  private readonly pace: RetryPace;
+  // What the tries since the drain began made, told in one toast when it ends.
+  private madeByDrain: { readonly car: string | undefined; readonly text: string }[] = [];
 
   constructor(private readonly deps: StepOutboxDeps) {
     this.now = deps.now ?? Date.now;
-    this.retryEveryMs = deps.retryEveryMs ?? RETRY_EVERY_MS;
+    this.pace = new RetryPace(this.now, deps.retryDelaysMs);
     this.loaded = this.load().finally(() => {
       this.isLoaded = true;
     });
-    deps.preference.onCleared(() => {
-      this.generation++;
-      this.entries = [];
-      this.inFlight.clear();
-      this.firstTry.clear();
-      clearTimeout(this.timer);
-      this.changed({});
-    });
+    deps.preference.onCleared(() => this.signedOut());
   }
 
   /** Resolves once the changes kept by an earlier run have been read. */
@@ -130,17 +146,18 @@ export class StepOutbox {
     if (!this.stopWatching) {
       const device = this.deps.device.watch({
         networkChanged: (connected) => {
-          if (connected) this.flush();
+          if (connected) this.flush({ comeback: true });
         },
-        resumed: () => this.flush(),
+        resumed: () => this.flush({ comeback: true }),
       });
-      const comeback = this.deps.liveStatus.onCameBack(() => this.flush());
+      const comeback = this.deps.liveStatus.onCameBack(() => this.flush({ comeback: true }));
       this.stopWatching = () => {
         device();
         comeback();
       };
     }
-    this.flush();
+    // A start (a sign-in, a restart) is a comeback too.
+    this.flush({ comeback: true });
   }
 
   /** Stops the watching, the timer and any further tries (tests). */
@@ -159,15 +176,15 @@ export class StepOutbox {
     };
   }
 
-  /** Every kept change, in the order made. */
+  /** Every kept change of the signed-in driver, in the order made. */
   get kept(): readonly KeptChange[] {
-    return this.entries;
+    return this.mine();
   }
 
   /** The kept changes of one job, in the order made. */
   keptFor(parkingToken: string | undefined): readonly KeptChange[] {
     if (!parkingToken) return [];
-    return this.entries.filter((c) => c.body.parkingToken === parkingToken);
+    return this.mine().filter((c) => c.body.parkingToken === parkingToken);
   }
 
   /** What the screens draw of `list`: a change still on its first send is not drawn yet. */
@@ -177,49 +194,70 @@ export class StepOutbox {
 
   /** Kept check-ins, which have no job (nor token) yet. */
   get keptCheckIns(): readonly KeptChange[] {
-    return this.entries.filter(isCheckIn);
+    return this.mine().filter(isCheckIn);
   }
 
   /** A kept check-in and the steps kept behind it, in the order made; empty once it is made. */
   keptOfCheckIn(id: string | undefined): readonly KeptChange[] {
     if (!id) return [];
-    return this.entries.filter((c) => (c.id === id && isCheckIn(c)) || c.afterCheckIn === id);
+    return this.mine().filter((c) => (c.id === id && isCheckIn(c)) || c.afterCheckIn === id);
   }
 
   /**
-   * Sends a change the driver just made. It is stored before it goes, so that an app stopped
-   * while waiting still has it; an answer (yes or no) forgets it, no answer keeps it. A change of
-   * a job with a kept change waits behind it without being sent.
+   * Sends a change the driver just made. It is stored before it goes (the write waits for the
+   * device), so that an app stopped while waiting still has it; an answer (yes or no) forgets it,
+   * no answer keeps it. A change of a job with a kept change waits behind it without being sent; a
+   * check-in of a car whose check-in is kept is neither kept nor sent again. A change the phone
+   * could not store still goes (`stored` false: a restart before its answer loses it).
    */
-  async submit(change: NewChange): Promise<Submitted> {
-    // Not awaited once loaded: the request leaves in the tap's own task, before the redraw.
+  async submit(change: NewChange): Promise<SubmitOutcome> {
     if (!this.isLoaded) await this.loaded;
     const generation = this.generation;
     const key = jobKeyOf({ id: "new", body: change.body, afterCheckIn: change.afterCheckIn });
-    if (change.afterCheckIn !== undefined || this.entries.some((c) => jobKeyOf(c) === key)) {
-      this.add(change, "waiting");
+    const mine = this.mine();
+    if (key === "check-in:new") {
+      const same = mine.find(
+        (c) =>
+          isCheckIn(c) &&
+          c.body.customerVehicleId === change.body.customerVehicleId &&
+          !this.firstTry.has(c.id),
+      );
+      if (same) return { kind: "already", car: carOf(same), stored: true };
+    }
+    if (change.afterCheckIn !== undefined || mine.some((c) => jobKeyOf(c) === key)) {
+      const behind = this.add(change, "waiting");
+      const stored = await behind.stored;
       this.flush();
-      return { kind: "behind" };
+      return { kind: "behind", stored };
     }
     const kept = this.add(change, "sending", { quiet: true });
-    this.inFlight.add(kept.id);
-    this.firstTry.add(kept.id);
+    this.inFlight.add(kept.change.id);
+    this.firstTry.add(kept.change.id);
+    const stored = await kept.stored;
     const result = await this.deps.checkInProcessUseCase.call({ ...change.body });
-    this.inFlight.delete(kept.id);
-    this.firstTry.delete(kept.id);
-    if (generation !== this.generation) return { kind: "answered", result };
+    const { id } = kept.change;
+    this.inFlight.delete(id);
+    this.firstTry.delete(id);
+    if (generation !== this.generation) {
+      // The sign-in ended meanwhile: the change stays for its driver's next one, whose look at
+      // the job's record decides (the answer, whatever it said, is nobody's to hear now).
+      const offline = !result.ok && result.failure instanceof NoAnswerFailure && !result.failure.maybeSent;
+      this.setState(id, offline ? "waiting" : "unconfirmed");
+      return { kind: "answered", result, stored };
+    }
     if (!result.ok && result.failure instanceof NoAnswerFailure) {
       // Drawn from now on.
-      this.setState(kept.id, result.failure.maybeSent ? "unconfirmed" : "waiting");
+      this.setState(id, result.failure.maybeSent ? "unconfirmed" : "waiting");
+      this.pace.failed(id);
       this.scheduleRetry();
-      return { kind: "kept", failure: result.failure };
+      return { kind: "kept", failure: result.failure, stored };
     }
     // The caller shows what the answer says; only changes that go by themselves are announced,
     // and this one was never drawn.
-    this.remove(kept.id, undefined);
+    this.remove(id, undefined);
     // Whatever was kept behind other jobs may go now that the backend answers.
     this.flush();
-    return { kind: "answered", result };
+    return { kind: "answered", result, stored };
   }
 
   /**
@@ -228,23 +266,26 @@ export class StepOutbox {
    */
   sawTimeline(parkingToken: string | undefined, reply: TimelineResponse): void {
     const entries = reply.data?.checkInProcessSequenceList ?? [];
+    const me = this.signInNow().driverId;
     for (const c of this.keptFor(parkingToken)) {
       if (c.state === "waiting" || this.inFlight.has(c.id)) continue;
       const made = entries.find((e) => e.processStatusCode === c.body.vehicleStatusCode);
-      if (made && (made.driverId ?? c.body.driverId) === c.body.driverId) {
+      if (made && (made.driverId ?? me) === me) {
         this.remove(c.id, { madeJob: parkingToken });
-        this.deps.tell(confirmedText(c.statusName));
+        this.deps.tell(forCarText(carOf(c), confirmedText(c.statusName)));
       }
     }
     this.flush();
   }
 
   /**
-   * Tries the kept changes now, in the order made; stops at the first that gets no answer.
-   * Nothing goes before `start` (Home starts the outbox) or after `stop`.
+   * Tries the kept changes now, in the order made, each once its back-off has passed; stops at the
+   * first that gets no answer or must wait. `comeback` (the network or the app is back): every
+   * change may go at once. Nothing goes before `start` (Home starts the outbox) or after `stop`.
    */
-  flush(): void {
+  flush({ comeback = false }: { comeback?: boolean } = {}): void {
     if (!this.stopWatching) return;
+    if (comeback) this.pace.comeBack();
     if (this.draining) {
       this.drainAgain = true;
       return;
@@ -255,6 +296,7 @@ export class StepOutbox {
         this.drainAgain = false;
         this.flush();
       } else {
+        this.tellMade();
         this.scheduleRetry();
       }
     });
@@ -270,50 +312,70 @@ export class StepOutbox {
     clearTimeout(this.timer);
     const generation = this.generation;
     for (;;) {
-      const head = this.entries[0];
-      if (!head || this.inFlight.has(head.id)) return;
+      const head = this.mine()[0];
+      if (!head || this.inFlight.has(head.id) || !this.pace.isDue(head.id)) return;
       this.inFlight.add(head.id);
       try {
-        const goOn = await this.settle(head);
-        if (!goOn || generation !== this.generation) return;
+        const tried = await this.settle(head);
+        if (tried === "noAnswer") this.pace.failed(head.id);
+        if (tried !== "answered" || generation !== this.generation) return;
       } finally {
         this.inFlight.delete(head.id);
       }
     }
   }
 
-  /** Decides and, when it is due, sends one kept change; false when the backend did not answer. */
-  private async settle(change: KeptChange): Promise<boolean> {
+  /** Decides and, when it is due, sends one kept change. */
+  private async settle(change: KeptChange): Promise<Tried> {
     const generation = this.generation;
-    const verdict = await this.judge(change);
-    if (generation !== this.generation) return false;
+    const signIn = await this.signIn();
+    const verdict = await this.judge(change, signIn);
+    if (generation !== this.generation) return "stale";
     switch (verdict.kind) {
       case "later":
-        return false;
+        return "noAnswer";
       case "done":
         this.made(change, verdict.parkingToken);
-        this.deps.tell(confirmedText(change.statusName));
-        return true;
+        this.madeByDrain.push({ car: carOf(change), text: confirmedText(change.statusName) });
+        return "answered";
       case "drop":
         this.drop(change, verdict.message);
-        return true;
+        return "answered";
       case "send":
         break;
     }
     this.setState(change.id, "sending");
-    const result = await this.deps.checkInProcessUseCase.call({ ...change.body });
-    if (generation !== this.generation) return false;
+    const result = await this.deps.checkInProcessUseCase.call({ ...change.body, ...signIn });
+    if (generation !== this.generation) {
+      // Sent for a sign-in that has ended: the next one of its driver looks before it goes again.
+      this.setState(change.id, "unconfirmed");
+      return "stale";
+    }
     if (result.ok) {
       this.made(change, result.value.data?.parkingToken);
-      this.deps.tell(result.value.message ?? "");
-      return true;
+      this.madeByDrain.push({ car: carOf(change), text: result.value.message ?? "" });
+      return "answered";
     }
     if (result.failure instanceof NoAnswerFailure) {
       this.setState(change.id, result.failure.maybeSent ? "unconfirmed" : "waiting");
-      return false;
+      return "noAnswer";
     }
     this.drop(change, refusedText(change.statusName, result.failure.message));
-    return true;
+    return "answered";
+  }
+
+  /** What the drain made, told once: the change with its car, or how many and which cars. */
+  private tellMade(): void {
+    const made = this.madeByDrain;
+    this.madeByDrain = [];
+    const [only] = made;
+    if (!only) return;
+    if (made.length === 1) {
+      this.deps.tell(forCarText(only.car, only.text));
+      return;
+    }
+    const cars = [...new Set(made.map((m) => m.car).filter((car): car is string => car !== undefined))];
+    this.deps.tell(madeSummaryText(made.length, cars));
   }
 
   /** The backend has the change; the steps kept behind a check-in take its job's token. */
@@ -333,15 +395,15 @@ export class StepOutbox {
   private drop(change: KeptChange, message: string): void {
     const behind = isCheckIn(change) ? this.entries.filter((c) => c.afterCheckIn === change.id) : [];
     this.remove(change.id, {});
-    this.deps.tell(message);
+    this.deps.tell(forCarText(carOf(change), message));
     for (const c of behind) {
       this.remove(c.id, {});
-      this.deps.tell(checkInNotMadeText(c.statusName));
+      this.deps.tell(forCarText(carOf(c), checkInNotMadeText(c.statusName)));
     }
   }
 
   /** What the job's own record says of a kept change. */
-  private async judge(change: KeptChange): Promise<Verdict> {
+  private async judge(change: KeptChange, { driverId }: SignIn): Promise<Verdict> {
     const { body } = change;
     // Its check-in was made without giving a token: there is no job to send it to.
     if (change.afterCheckIn !== undefined)
@@ -351,20 +413,17 @@ export class StepOutbox {
       // per car, so an open job of the car in the driver's In Process list is this check-in.
       if (change.state === "waiting") return { kind: "send" };
       const today = filterDateToRequest(formatFilterDate(new Date(this.now())));
-      const list = await this.deps.carInProcessUseCase.call({ driverId: body.driverId, historyDate: today });
+      const list = await this.deps.carInProcessUseCase.call({ driverId, historyDate: today });
       if (!list.ok) return refusalOrLater(list.failure, change, { kind: "send" });
       const open = list.value.data?.find((row) => row.customerVehicleId === body.customerVehicleId);
       return open ? { kind: "done", parkingToken: open.parkingToken } : { kind: "send" };
     }
-    const timeline = await this.deps.timelineUseCase.call({
-      driverId: body.driverId,
-      parkingToken: body.parkingToken,
-    });
+    const timeline = await this.deps.timelineUseCase.call({ driverId, parkingToken: body.parkingToken });
     if (!timeline.ok) return refusalOrLater(timeline.failure, change);
     const entries = timeline.value.data?.checkInProcessSequenceList ?? [];
     const made = entries.find((e) => e.processStatusCode === body.vehicleStatusCode);
     if (made) {
-      return (made.driverId ?? body.driverId) === body.driverId
+      return (made.driverId ?? driverId) === driverId
         ? { kind: "done" }
         : { kind: "drop", message: takenByOtherText(change.statusName) };
     }
@@ -373,12 +432,18 @@ export class StepOutbox {
     return { kind: "drop", message: movedOnText(change.statusName) };
   }
 
-  private add(change: NewChange, state: KeptState, { quiet = false } = {}): KeptChange {
+  /** Keeps a change for the signed-in driver; `stored` says whether the device has it. */
+  private add(
+    change: NewChange,
+    state: KeptState,
+    { quiet = false } = {},
+  ): { readonly change: KeptChange; readonly stored: Promise<boolean> } {
     const made = this.now();
     const kept: KeptChange = {
       id: `${made}-${++this.lastId}`,
       madeAt: made,
-      body: change.body,
+      body: keptBodyOf(change.body),
+      owner: this.owner() ?? "",
       statusName: change.statusName,
       ...(change.afterCode === undefined ? {} : { afterCode: change.afterCode }),
       ...(change.car === undefined ? {} : { car: change.car }),
@@ -386,9 +451,9 @@ export class StepOutbox {
       state,
     };
     this.entries = [...this.entries, kept];
-    this.store();
+    const stored = this.store();
     if (!quiet) this.changed({});
-    return kept;
+    return { change: kept, stored };
   }
 
   private setState(id: string, state: KeptState): void {
@@ -396,7 +461,7 @@ export class StepOutbox {
     const found = this.entries[at];
     if (!found || found.state === state) return;
     this.entries = this.entries.with(at, { ...found, state });
-    this.store();
+    void this.store();
     this.changed({});
   }
 
@@ -404,18 +469,71 @@ export class StepOutbox {
   private remove(id: string, change: OutboxChange | undefined): void {
     if (!this.entries.some((c) => c.id === id)) return;
     this.entries = this.entries.filter((c) => c.id !== id);
-    this.store();
+    this.pace.forget(id);
+    void this.store();
     if (change) this.changed(change);
   }
 
+  /** The next try: when the first change's back-off ends. */
   private scheduleRetry(): void {
     clearTimeout(this.timer);
-    if (this.entries.length === 0 || !this.stopWatching) return;
-    this.timer = setTimeout(() => this.flush(), this.retryEveryMs);
+    const head = this.mine()[0];
+    if (!head || !this.stopWatching) return;
+    this.timer = setTimeout(() => this.flush(), this.pace.waitOf(head.id) ?? 0);
   }
 
-  private store(): void {
-    void this.deps.preference.setPreferenceValue(KEPT_CHANGES_KEY, JSON.stringify(this.entries));
+  /** Writes every kept change, of every driver; resolves once the device has them (false: it failed). */
+  private store(): Promise<boolean> {
+    return this.deps.preference.storePreferenceValue(KEPT_CHANGES_KEY, JSON.stringify(this.entries));
+  }
+
+  /**
+   * The sign-in ended: nothing more goes for it, and the changes stay for their driver's next
+   * sign-in on this phone. Those of a driver whose number is not known cannot be told apart from
+   * another driver's: they go with the sign-in, as they always did.
+   */
+  private signedOut(): void {
+    this.generation++;
+    this.inFlight.clear();
+    this.firstTry.clear();
+    clearTimeout(this.timer);
+    if (this.entries.length === 0) return;
+    this.entries = this.entries
+      .filter((c) => c.owner !== "")
+      .map((c) => (c.state === "sending" ? { ...c, state: "unconfirmed" } : c));
+    void this.store();
+    this.changed({});
+  }
+
+  /** The signed-in driver's kept changes. */
+  private mine(): KeptChange[] {
+    const owner = this.owner();
+    return owner === undefined ? [] : this.entries.filter((c) => c.owner === owner);
+  }
+
+  /** Who is signed in, by phone number ("" when not known); undefined when no one is. */
+  private owner(): string | undefined {
+    const { preference } = this.deps;
+    if ((preference.peekPreferenceValue(PrefKey.driverId, "") ?? "") === "") return undefined;
+    return preference.peekPreferenceValue(PrefKey.driverPhone, "") ?? "";
+  }
+
+  /** The sign-in's ids, read at once (the store has loaded once the outbox has). */
+  private signInNow(): SignIn {
+    const { preference } = this.deps;
+    return {
+      driverId: preference.peekPreferenceValue(PrefKey.driverId, "") ?? "",
+      orgId: preference.peekPreferenceValue(PrefKey.orgId, "") ?? "",
+    };
+  }
+
+  private async signIn(): Promise<SignIn> {
+    const { preference } = this.deps;
+    const [driverId, orgId] = await Promise.all([
+      preference.getPreferenceValue(PrefKey.driverId, ""),
+      preference.getPreferenceValue(PrefKey.orgId, ""),
+    ]);
+    return { driverId, orgId };
   }
 
   private changed(change: OutboxChange): void {

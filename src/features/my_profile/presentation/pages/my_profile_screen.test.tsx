@@ -166,7 +166,7 @@ describe("logging out", () => {
     expect(spine.backend.values).toEqual(SIGNED_IN);
   });
 
-  it('"Logout" clears the whole store and leaves Login as the only page', async () => {
+  it('"Logout" clears the whole store (the kept steps aside) and leaves Login as the only page', async () => {
     await spine.preference.setPreferenceValue("somethingElse", "kept?");
     const { router, sheet, stack } = await openSheet();
     await userEvent.click(within(sheet).getByRole("button", { name: "Logout" }));

@@ -25,19 +25,19 @@ export function stepsOf(cubit: MyCarCubit | null, token: string | undefined): Ti
     (c) => !entries.some((e) => e.processStatusCode === c.body.vehicleStatusCode),
   );
   const latestKept = kept.at(-1);
-  const lastEntry = latestKept ? keptAsEntry(latestKept) : entries.at(-1);
+  const lastEntry = latestKept ? keptAsEntry(latestKept, cubit?.driverId) : entries.at(-1);
   return { entries, kept, lastEntry };
 }
 
 /** A kept step as the offer rule reads an entry: the driver's own, at its status's place. */
-function keptAsEntry(c: KeptChange): CheckInProcessSequenceList {
+function keptAsEntry(c: KeptChange, driverId: string | undefined): CheckInProcessSequenceList {
   const type = homeGlobals().vehicleStatusListGlobal?.data?.find(
     (t) => t.totCode === c.body.vehicleStatusCode,
   );
   return {
     processStatusCode: c.body.vehicleStatusCode,
     processStatusName: c.statusName,
-    driverId: c.body.driverId,
+    ...(driverId === undefined ? {} : { driverId }),
     ...(type?.totSequence === undefined ? {} : { processSequence: type.totSequence }),
   };
 }
