@@ -147,6 +147,25 @@ export class TapBench {
     return bench;
   }
 
+  /**
+   * Runs `steps` (the set-up between rows) with less motion asked for: sheets and pages come and
+   * go at once instead of sliding. The taps of a row run with the motion a driver sees; with it
+   * back, what stands on screen may slide in again, and the row waits until it has.
+   */
+  async withoutMotion(steps: () => Promise<void>): Promise<void> {
+    await this.page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await steps();
+    } finally {
+      await this.page.emulateMedia({ reducedMotion: null });
+    }
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  }
+
   /** Every backend reply from now on comes this much later (0: as the backend answers). */
   async answerAfter(latencyMs: number): Promise<void> {
     this.latencyMs = latencyMs;
@@ -349,7 +368,7 @@ export interface DoubleTapCase {
 /**
  * Taps the case's control twice at every gap and three times at the triple-tap gaps, with the
  * backend answering at every latency; adds the rows to `rows` and fails if any is wrong. Between
- * rows the app is brought back with the backend answering at once.
+ * rows the app is brought back with the backend answering at once and with less motion.
  */
 export async function doubleTapGrid(bench: TapBench, rows: TableRow[], c: DoubleTapCase): Promise<void> {
   const mine: TableRow[] = [];
@@ -361,7 +380,7 @@ export async function doubleTapGrid(bench: TapBench, rows: TableRow[], c: Double
     for (const { taps, gapMs } of runs) {
       if (mine.length > 0) {
         await bench.answerAfter(0);
-        await c.reset();
+        await bench.withoutMotion(c.reset);
       }
       await bench.answerAfter(latencyMs);
       await tappable(c.first());
