@@ -105,15 +105,17 @@ describe("what a tail is: a touch near the one before, within the double-tap tim
     ).toBe(actions);
   });
 
-  it("a mouse makes no tails: two clicks on the spot 40 ms apart are two actions", () => {
+  it("a mouse makes no tails: a tap, then two clicks on the spot 40 ms apart, are three actions", () => {
     const gate = new ActionGate(undefined, { trail });
     let ran = 0;
+    tap(50, 50, 300);
+    gate.tap(() => ran++, click());
     for (const at of [NOW - 200, NOW - 100]) {
       send("pointerdown", 50, 50, at, {}, "mouse");
       send("pointerup", 50, 50, at + TAP_LENGTH_MS, {}, "mouse");
       gate.tap(() => ran++, click());
     }
-    expect(ran).toBe(2);
+    expect(ran).toBe(3);
   });
 
   it("a touch the browser took for a scroll has no tail, and a click made with a key is none", () => {

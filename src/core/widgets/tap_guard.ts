@@ -111,7 +111,15 @@ export class TapTrail {
   }
 
   private readonly down = (e: Event) => {
-    if (!this.followed(e)) return;
+    if (!this.followed(e)) {
+      // A mouse press is no touch: what it clicks belongs to no tap before it.
+      if ((e as PointerEvent).pointerType === "mouse" && this.trusted(e)) {
+        this.last = undefined;
+        this.guarded = undefined;
+        this.take(false);
+      }
+      return;
+    }
     const before = this.last;
     const at = eventTime(e);
     const tail =
