@@ -19,6 +19,7 @@ import {
   WITHOUT_COMPILE_HINTS,
   WITHOUT_LATE_KEYS,
   WITHOUT_QUICK_READER,
+  WITHOUT_TAP_GUARD,
 } from "./variant_builds";
 
 const driver = SEED_DRIVERS[0]!;
@@ -40,6 +41,8 @@ const VARIANTS: ReadonlyArray<{ variant: Variant; dir: string }> = [
   { variant: WITHOUT_LATE_KEYS, dir: join(BENCH_DIST, WITHOUT_LATE_KEYS.name) },
   { variant: WITHOUT_QUICK_READER, dir: join(BENCH_DIST, WITHOUT_QUICK_READER.name) },
 ];
+/** Beside the shipped build for the fling: the same build with no tap guard on the window. */
+const GUARD_OFF = { variant: WITHOUT_TAP_GUARD, dir: join(BENCH_DIST, WITHOUT_TAP_GUARD.name) };
 /** The builds whose reading of a long list is measured: what the quick reader is for. */
 const LIST_READERS: ReadonlySet<Variant> = new Set([SHIPPED, WITHOUT_QUICK_READER]);
 
@@ -232,20 +235,26 @@ const RECORD_FIRST_ROW = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function readListCold(journey: Journey, url: string): Promise<number> {
+/** A new phone, signed in, whose In Process reply is 2,000 rows long; closed after `use`. */
+async function onBigListPhone<T>(journey: Journey, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await journey.browser.newContext(PHONE);
   try {
     await storeSignedIn(context, signedIn);
     await context.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
-    const page = await context.newPage();
-    await page.addInitScript(RECORD_FIRST_ROW);
-    const session = await context.newCDPSession(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(url);
-    return await firstRowAfterReply(page, 0);
+    return await use(await context.newPage());
   } finally {
     await context.close();
   }
+}
+
+function readListCold(journey: Journey, url: string): Promise<number> {
+  return onBigListPhone(journey, async (page) => {
+    await page.addInitScript(RECORD_FIRST_ROW);
+    const session = await cdp(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url);
+    return await firstRowAfterReply(page, 0);
+  });
 }
 
 /**
@@ -311,6 +320,119 @@ async function bigList(journey: Journey): Promise<void> {
   report("scroll over 2,000 rows: frames over 33 ms", frames.filter((f) => f > 33).length, "frames");
   await page.unroute("**/Driver/Process/InProcess");
   await page.goBack();
+}
+
+// A fling over History's 2,000 rows while the page's thread is busy (a long task of
+// `BUSY_TASK_MS` every 100 ms), the CPU not slowed: the list scrolls on the compositor unless a
+// listener that may cancel a touch makes it wait for the page. Chromium's own frame records
+// over the fling, shipped build and the build without the tap guard in turns.
+const FLING_ROUNDS = 7;
+const BUSY_TASK_MS = 80;
+const FLING_TRACE = [
+  "disabled-by-default-devtools.timeline.frame",
+  "devtools.timeline",
+  "input",
+  "benchmark",
+];
+
+interface Fling {
+  /** Frames the compositor meant to show and dropped, and those it drew. */
+  readonly dropped: number;
+  readonly drawn: number;
+  /** From the finger's first move (its own time) to the frame that shows the list moved. */
+  readonly firstScrollMs: number;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly id?: string;
+  readonly args?: { readonly event_latency?: { readonly event_type?: string } };
+}
+
+function flingFigures(events: readonly TraceEvent[]): Fling {
+  const count = (name: string) => events.filter((e) => e.name === name).length;
+  const latencies = events.filter((e) => e.name === "EventLatency").sort((a, b) => a.ts - b.ts);
+  const begun = latencies.find(
+    (e) => e.ph === "b" && e.args?.event_latency?.event_type === "FIRST_GESTURE_SCROLL_UPDATE",
+  );
+  const ended = begun && latencies.find((e) => e.ph === "e" && e.id === begun.id && e.ts >= begun.ts);
+  if (!begun || !ended) throw new Error("The fling scrolled nothing");
+  return {
+    dropped: count("DroppedFrame"),
+    drawn: count("DrawFrame"),
+    firstScrollMs: (ended.ts - begun.ts) / 1000,
+  };
+}
+
+function flingOnce(journey: Journey, url: string): Promise<Fling> {
+  return onBigListPhone(journey, async (page) => {
+    await page.goto(`${url}/history`);
+    await page.locator('[data-route="HistoryRoute"] [data-row]').first().waitFor();
+    await page.waitForTimeout(500);
+    const session = await cdp(page);
+    await page.evaluate((ms) => {
+      setInterval(() => {
+        const end = performance.now() + ms;
+        while (performance.now() < end) {}
+      }, 100);
+    }, BUSY_TASK_MS);
+    await journey.browser.startTracing(page, { categories: FLING_TRACE });
+    const x = 180;
+    let y = 560;
+    await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let i = 0; i < 12; i++) {
+      y -= 35;
+      await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.waitForTimeout(1500);
+    const trace = JSON.parse((await journey.browser.stopTracing()).toString()) as {
+      traceEvents: TraceEvent[];
+    };
+    return flingFigures(trace.traceEvents);
+  });
+}
+
+async function flingWhileBusy(journey: Journey): Promise<void> {
+  const builds = [VARIANTS[0]!, GUARD_OFF];
+  const servers = await Promise.all(
+    builds.map(({ dir }) => serveApp(dir, E2E_API_PLACEHOLDER, journey.backend.url)),
+  );
+  try {
+    const flings = builds.map((): Fling[] => []);
+    for (let round = 0; round < FLING_ROUNDS; round++) {
+      for (let k = 0; k < builds.length; k++) {
+        const i = (k + round) % builds.length;
+        flings[i]!.push(await flingOnce(journey, servers[i]!.url));
+      }
+    }
+    const shipped = flings[0]!;
+    const figures = (all: Fling[], pick: (f: Fling) => number) => all.map(pick);
+    const range = (v: number[]) => `range ${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))}`;
+    const title = `fling over 2,000 rows, page busy (${BUSY_TASK_MS} ms of every 100), CPU 1x (${FLING_ROUNDS} rounds)`;
+    for (const [i, { variant }] of builds.entries()) {
+      const name = i === 0 ? title : `  without ${variant.without}: the same`;
+      const dropped = figures(flings[i]!, (f) => f.dropped);
+      const drawn = figures(flings[i]!, (f) => f.drawn);
+      const first = figures(flings[i]!, (f) => f.firstScrollMs);
+      const notes = [`${range(dropped)}; frames drawn ${Math.round(median(drawn))}`];
+      if (i > 0) {
+        const more = median(dropped.map((v, round) => v - shipped[round]!.dropped));
+        notes.push(`${more >= 0 ? "+" : ""}${Math.round(more)} on the shipped build, round by round`);
+      }
+      addRow(`${name}: dropped frames`, `${Math.round(median(dropped))} frames`, notes.join("  "));
+      addRow(
+        `${i === 0 ? "  shipped" : `  without ${variant.without}`}: first move to its frame`,
+        `${Math.round(median(first))} ms`,
+        range(first),
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+  }
 }
 
 async function liveRefresh(journey: Journey): Promise<void> {
@@ -458,25 +580,29 @@ async function tapLatency(): Promise<string> {
   }
 }
 
-// TOLVANE_BENCH_ONLY=taps (or =starts, =lists) runs just that part, for quick rounds while working on it.
+// TOLVANE_BENCH_ONLY=taps (or =starts, =lists, =fling) runs just that part, for quick rounds while
+// working on it (=fling: the busy fling of the lists part alone).
 const ONLY = process.env.TOLVANE_BENCH_ONLY;
 
 async function main(): Promise<void> {
-  const builds = ONLY === "taps" || ONLY === "lists" ? VARIANTS.slice(0, 1) : VARIANTS;
+  const builds = ONLY === "taps" || ONLY === "lists" || ONLY === "fling" ? VARIANTS.slice(0, 1) : VARIANTS;
   for (const { variant, dir } of builds) await buildVariant(variant, dir);
+  if (!ONLY || ONLY === "lists" || ONLY === "fling") await buildVariant(GUARD_OFF.variant, GUARD_OFF.dir);
   if (!ONLY || ONLY === "starts") await buildReactFloor(REACT_FLOOR_DIR);
   let taps = "";
   if (!ONLY || ONLY === "taps") taps = await tapLatency();
   if (ONLY !== "taps") {
     const journey = await startJourney({ signedInAs: signedIn });
     try {
-      if (ONLY !== "lists") {
+      if (ONLY !== "lists" && ONLY !== "fling") {
         await startUps(journey);
         await listReading(journey);
       }
-      if (!ONLY || ONLY === "lists") {
+      if (ONLY === "fling") await flingWhileBusy(journey);
+      else if (!ONLY || ONLY === "lists") {
         await journey.page.getByRole("switch").waitFor();
         await bigList(journey);
+        await flingWhileBusy(journey);
         await liveRefresh(journey);
         await timelineLoop(journey);
       }

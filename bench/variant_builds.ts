@@ -14,6 +14,8 @@ export interface Variant {
   readonly lateKeys: boolean;
   /** False: every reply is decoded by its zod schema alone. */
   readonly quickReader?: boolean;
+  /** False: no tap guard follows the touches (no tail is told from a tap, none is taken). */
+  readonly tapGuard?: boolean;
 }
 
 export const SHIPPED: Variant = { name: "shipped", without: "", compileHints: true, lateKeys: true };
@@ -37,21 +39,47 @@ export const WITHOUT_QUICK_READER: Variant = {
   quickReader: false,
 };
 
-const QUICK_READ = "return readerOf(schema)(value);";
+export const WITHOUT_TAP_GUARD: Variant = {
+  name: "no-tap-guard",
+  without: "the tap guard",
+  compileHints: true,
+  lateKeys: true,
+  tapGuard: false,
+};
 
-/** The quick reader gives up on every reply, so the schema decodes each one as it would alone. */
-function schemaOnly(made: string[]): Plugin {
+/** Replaces `from` with `to` in the one source file ending in `file`; fails when `from` is gone. */
+function patchSource(name: string, file: string, from: string, to: string, made: string[]): Plugin {
   return {
-    name: "bench:schema-only",
+    name,
     enforce: "pre",
     transform(code, id) {
-      if (!id.endsWith("/src/core/model/plain_reader.ts")) return undefined;
-      if (!code.includes(QUICK_READ)) throw new Error(`plain_reader.ts no longer has "${QUICK_READ}"`);
+      if (!id.endsWith(file)) return undefined;
+      if (!code.includes(from)) throw new Error(`${file} no longer has "${from}"`);
       made.push(id);
-      return code.replace(QUICK_READ, "return NOT_PLAIN;");
+      return code.replace(from, to);
     },
   };
 }
+
+/** The window's tap trail never starts: no listener of the guard on the window, no tail taken. */
+const noTapGuard = (made: string[]) =>
+  patchSource(
+    "bench:no-tap-guard",
+    "/src/core/widgets/tap_guard.ts",
+    "windowTrail = new TapTrail(window);",
+    "windowTrail = undefined;",
+    made,
+  );
+
+/** The quick reader gives up on every reply, so the schema decodes each one as it would alone. */
+const schemaOnly = (made: string[]) =>
+  patchSource(
+    "bench:schema-only",
+    "/src/core/model/plain_reader.ts",
+    "return readerOf(schema)(value);",
+    "return NOT_PLAIN;",
+    made,
+  );
 
 const LATE_CODE = /\(\) => import\("(\.\/[a-z_]+_classes)"\)/g;
 
@@ -106,7 +134,9 @@ export async function buildVariant(variant: Variant, outDir: string): Promise<vo
   }
   const eager: string[] = [];
   const schemaOnlyMade: string[] = [];
+  const noGuardMade: string[] = [];
   const quickReader = variant.quickReader ?? true;
+  const tapGuard = variant.tapGuard ?? true;
   await build({
     ...loaded.config,
     configFile: false,
@@ -116,6 +146,7 @@ export async function buildVariant(variant: Variant, outDir: string): Promise<vo
       ...plugins,
       variant.lateKeys ? [] : eagerLateClasses(eager),
       quickReader ? [] : schemaOnly(schemaOnlyMade),
+      tapGuard ? [] : noTapGuard(noGuardMade),
     ],
     build: {
       ...loaded.config.build,
@@ -128,6 +159,7 @@ export async function buildVariant(variant: Variant, outDir: string): Promise<vo
   });
   if (!variant.lateKeys && eager.length === 0) throw new Error("No late classes found to import eagerly");
   if (!quickReader && schemaOnlyMade.length === 0) throw new Error("No quick reader found to leave out");
+  if (!tapGuard && noGuardMade.length === 0) throw new Error("No tap guard found to leave out");
 }
 
 /** The bare React app the start-up bench measures Login against, built into `outDir`. */

@@ -7,7 +7,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { CDPSession, Locator, Page, Request, Route } from "playwright-core";
 import { expect } from "vitest";
-import { DOUBLE_TAP_TIMEOUT_MS, overlay, stackRoutes } from "./journey_steps";
+import { pastTapTail, tapped } from "./harness";
+import { overlay, stackRoutes } from "./journey_steps";
 
 export const GAPS_MS = [40, 80, 150, 300] as const;
 /** A hurried hand's triple tap: its third touch comes after a double tap's window has closed. */
@@ -85,20 +86,6 @@ function countPagePosts(backendUrl: string): void {
   };
 }
 
-/** Keeps when the page took in the last lift of a finger (or mouse button), on its own clock. */
-function recordLastLift(): void {
-  const w = window as unknown as { __lastLift?: number };
-  if (w.__lastLift !== undefined) return;
-  w.__lastLift = Number.NEGATIVE_INFINITY;
-  addEventListener(
-    "pointerup",
-    () => {
-      w.__lastLift = performance.now();
-    },
-    { capture: true, passive: true },
-  );
-}
-
 const pagePosts = (page: Page): Promise<PagePosts> =>
   page.evaluate(() => {
     const posts = (window as unknown as { __tapBenchPosts?: PagePosts }).__tapBenchPosts;
@@ -115,7 +102,6 @@ export class TapBench {
   private base = { made: 0, seen: 0 };
   private latencyMs = 0;
   private routed = false;
-  private lastTapAt = 0;
 
   private constructor(
     readonly page: Page,
@@ -142,9 +128,26 @@ export class TapBench {
     const bench = new TapBench(page, await page.context().newCDPSession(page), backendUrl);
     await page.addInitScript(countPagePosts, backendUrl);
     await page.evaluate(countPagePosts, backendUrl);
-    await page.addInitScript(recordLastLift);
-    await page.evaluate(recordLastLift);
     return bench;
+  }
+
+  /**
+   * Runs `steps` (the set-up between rows) with less motion asked for: sheets and pages come and
+   * go at once instead of sliding. The taps of a row run with the motion a driver sees; with it
+   * back, what stands on screen may slide in again, and the row waits until it has.
+   */
+  async withoutMotion(steps: () => Promise<void>): Promise<void> {
+    await this.page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await steps();
+    } finally {
+      await this.page.emulateMedia({ reducedMotion: null });
+    }
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    );
   }
 
   /** Every backend reply from now on comes this much later (0: as the backend answers). */
@@ -174,19 +177,12 @@ export class TapBench {
     };
     await touch("touchStart", at);
     await touch("touchEnd", at + TAP_LENGTH_MS);
-    this.lastTapAt = at + TAP_LENGTH_MS;
+    tapped(this.page);
   }
 
-  /**
-   * Until a new tap is no longer the tail of the last one, made here or by a step that tapped
-   * (as the page took in its lift).
-   */
-  async pastDoubleTap(): Promise<void> {
-    const sinceLift = await this.page.evaluate(
-      () => performance.now() - ((window as unknown as { __lastLift?: number }).__lastLift ?? 0),
-    );
-    const wait = Math.max(this.lastTapAt - Date.now(), -sinceLift) + DOUBLE_TAP_TIMEOUT_MS + 20;
-    if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+  /** Until a new tap is no longer the tail of the last one, made here or by a step that tapped. */
+  pastDoubleTap(): Promise<void> {
+    return pastTapTail(this.page);
   }
 
   /**
@@ -349,7 +345,7 @@ export interface DoubleTapCase {
 /**
  * Taps the case's control twice at every gap and three times at the triple-tap gaps, with the
  * backend answering at every latency; adds the rows to `rows` and fails if any is wrong. Between
- * rows the app is brought back with the backend answering at once.
+ * rows the app is brought back with the backend answering at once and with less motion.
  */
 export async function doubleTapGrid(bench: TapBench, rows: TableRow[], c: DoubleTapCase): Promise<void> {
   const mine: TableRow[] = [];
@@ -361,7 +357,7 @@ export async function doubleTapGrid(bench: TapBench, rows: TableRow[], c: Double
     for (const { taps, gapMs } of runs) {
       if (mine.length > 0) {
         await bench.answerAfter(0);
-        await c.reset();
+        await bench.withoutMotion(c.reset);
       }
       await bench.answerAfter(latencyMs);
       await tappable(c.first());

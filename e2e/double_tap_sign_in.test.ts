@@ -24,6 +24,7 @@ describe("double taps while signing in", () => {
   const rows: TableRow[] = [];
 
   const countryCode = () => onPage(page, "LoginRoute").getByRole("textbox", { name: "Country code" });
+  const codeField = () => page.locator('[data-route="LoginRoute"] .tv-auth__code-field input');
   const sendOtp = () => onPage(page, "LoginRoute").getByRole("button", { name: "Send OTP", exact: true });
   const login = () => onPage(page, "OtpRoute").getByRole("button", { name: "Login", exact: true });
   const resend = () => onPage(page, "OtpRoute").getByRole("button", { name: "RESEND OTP" });
@@ -75,16 +76,18 @@ describe("double taps while signing in", () => {
       paths: PATHS,
       expected: { requests: "none", stack: "Login", overlays: 1, state: 'code ""' },
       // Under the open picker the page is hidden from assistive technology: found by its place.
-      state: async () =>
-        `code ${JSON.stringify(await page.locator('[data-route="LoginRoute"] .tv-auth__code-field input').inputValue())}`,
-      // A fresh Login: a row picked by mistake would stay in the field.
+      state: async () => `code ${JSON.stringify(await codeField().inputValue())}`,
+      // The picker closed; a row that picked a country by mistake (its state says so) starts
+      // the next one on a fresh Login, with the field empty.
       reset: async () => {
+        await backTo(page, "LoginRoute");
+        if ((await codeField().inputValue()) === "") return;
         await page.goto(journey.appUrl);
         await waitForRoute(page, "LoginRoute");
         await codeLoaded(page, "overlay_views");
       },
     });
-    await page.goto(journey.appUrl);
+    await backTo(page, "LoginRoute");
   });
 
   it('"Send OTP" sends one login and opens one OTP screen', async () => {

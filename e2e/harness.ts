@@ -5,7 +5,14 @@ import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+  type Request,
+} from "playwright-core";
 import QRCode from "qrcode";
 import { type RunningServer, startServer } from "../server/src/server";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
@@ -121,6 +128,42 @@ export async function storeSignedIn(context: BrowserContext, d: SignedInDriver):
   }, values);
 }
 
+/** The app takes a touch this soon after the last one lifted, near it, as its tail (DOUBLE_TAP_TIMEOUT_MS). */
+export const DOUBLE_TAP_TIMEOUT_MS = 300;
+
+const lastTapDone = new WeakMap<Page, number>();
+
+/** Notes that a tap on the page has just ended (for taps made through the touch input directly). */
+export function tapped(page: Page): void {
+  lastTapDone.set(page, Date.now());
+}
+
+/** Until a new touch can no longer be the tail of the page's last tap, however near it lands. */
+export async function pastTapTail(page: Page): Promise<void> {
+  const wait = (lastTapDone.get(page) ?? 0) + DOUBLE_TAP_TIMEOUT_MS + 20 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+}
+
+/**
+ * A journey's taps come one after another as a driver's do: one within the double-tap timeout of
+ * the tap before, near it, is that tap's tail and goes nowhere. A locator's tap waits that timeout
+ * out; the tap tables make their tails through the touch input themselves.
+ */
+function spaceTaps(page: Page): void {
+  const proto = Object.getPrototypeOf(page.locator("body")) as { tap: Locator["tap"]; spaced?: true };
+  if (proto.spaced) return;
+  proto.spaced = true;
+  const tap = proto.tap;
+  proto.tap = async function (this: Locator, options) {
+    await pastTapTail(this.page());
+    try {
+      return await tap.call(this, options);
+    } finally {
+      tapped(this.page());
+    }
+  };
+}
+
 let sessionCount = 0;
 const requestLogs = new WeakMap<Page, Request[]>();
 
@@ -154,6 +197,7 @@ async function openDriver(appUrl: string, options: DriverOptions): Promise<Drive
   const context = await browser.newContext({ ...PHONE, permissions: ["camera"] });
   if (options.signedInAs) await storeSignedIn(context, options.signedInAs);
   const page = await context.newPage();
+  spaceTaps(page);
   const log: Request[] = [];
   requestLogs.set(page, log);
   page.on("request", (r) => log.push(r));

@@ -1,16 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, shot, startJourney } from "./harness";
-import {
-  carRow,
-  driver,
-  parkedJob,
-  pastTapTail,
-  step,
-  stillScreen,
-  vehicle,
-  waitUntilListening,
-} from "./journey_steps";
+import { type Journey, pastTapTail, shot, startJourney } from "./harness";
+import { carRow, driver, parkedJob, step, stillScreen, vehicle, waitUntilListening } from "./journey_steps";
 
 const asha = driver("1001");
 

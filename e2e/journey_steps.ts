@@ -53,15 +53,6 @@ export async function backTo(page: Page, route: string): Promise<void> {
   }
 }
 
-/** The app takes a touch this soon after the last one lifted, near it, as its tail (DOUBLE_TAP_TIMEOUT_MS). */
-export const DOUBLE_TAP_TIMEOUT_MS = 300;
-
-/**
- * Until a new touch can no longer be the tail of the last tap, counted from the tap's end by this
- * process: the touch screen stamps the next touch later still.
- */
-export const pastTapTail = (page: Page) => page.waitForTimeout(DOUBLE_TAP_TIMEOUT_MS + 20);
-
 /** The top bar's back arrow of the page on top. */
 export const appBarBack = (page: Page) => topPage(page).getByRole("button", { name: "Back", exact: true });
 

@@ -15,7 +15,6 @@ import {
   openHistory,
   openTab,
   overlay,
-  pastTapTail,
   recordRequests,
   recordWhatIsSeen,
   type SentRequests,
@@ -103,8 +102,6 @@ describe("finding the way through a car job, two drivers of one hotel", () => {
     await sheet.getByRole("heading", { name: "Scan QR Code" }).waitFor();
     await sheet.getByRole("button", { name: "Cancel", exact: true }).tap();
     await sheet.waitFor({ state: "detached" });
-    // The next case's tap on "Scan" is a new one, not the tail of this Cancel.
-    await pastTapTail(page);
 
     decoder.release();
     await page.unrouteAll({ behavior: "wait" });

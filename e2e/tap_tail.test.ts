@@ -118,12 +118,16 @@ describe("a deliberate tap elsewhere within a tap's tail window", () => {
     let page: Page;
     let bench: TapBench;
     let token: string;
+    /** The job of the rhythm's rows, and whether it is still at its first step. */
+    let cretaToken: string;
+    let cretaFresh = true;
 
     beforeAll(async () => {
       journey = await startJourney({ signedInAs: signedIn(asha) });
       page = journey.page;
       bench = await TapBench.on(page, journey.backend.url);
       token = await step(journey.backend.url, asha, city.customerVehicleId, "vehicle_status_pickup");
+      cretaToken = await step(journey.backend.url, asha, creta.customerVehicleId, "vehicle_status_pickup");
       await waitForRoute(page, "HomeRoute");
       await openHistory(page);
     });
@@ -184,32 +188,11 @@ describe("a deliberate tap elsewhere within a tap's tail window", () => {
       }
       expect(mine.filter((r) => !r.ok)).toEqual([]);
     });
-  });
-
-  // The rhythm of a driver who parks a hundred cars a day: "Parked", the dialog, "Submit". At the
-  // first step "Submit" lies 93 px from the status button, inside the slop: a tap there more than a
-  // double tap's timeout after the status button's is a tap of its own, on a fast phone or a slow one.
-  describe('"Parked", then "Submit" once the dialog is drawn', () => {
-    let journey: Journey;
-    let page: Page;
-    let bench: TapBench;
-    let token: string;
-    let fresh = true;
-
-    beforeAll(async () => {
-      journey = await startJourney({ signedInAs: signedIn(asha) });
-      page = journey.page;
-      bench = await TapBench.on(page, journey.backend.url);
-      token = await step(journey.backend.url, asha, creta.customerVehicleId, "vehicle_status_pickup");
-      await waitForRoute(page, "HomeRoute");
-      await openHistory(page);
-      await codeLoaded(page, "overlay_views");
-    });
-    afterAll(() => journey?.close());
 
     // A listener that may cancel a touch makes every scroll wait for the page's thread. Only the
     // app's own scripts count: Playwright's taps leave listeners of their own on the window.
     it("an idle History screen keeps no touch listener on the window that could hold up a scroll", async () => {
+      await backTo(page, "HistoryRoute");
       const cdp = await page.context().newCDPSession(page);
       const scripts = new Map<string, string>();
       cdp.on("Debugger.scriptParsed", (s) => scripts.set(s.scriptId, s.url));
@@ -228,65 +211,71 @@ describe("a deliberate tap elsewhere within a tap's tail window", () => {
       expect(blocking).toEqual([]);
     });
 
-    it.each([1, 4])("at CPU ×%i, 300, 400 and 600 ms after: one status change each", async (cpuRate) => {
-      const mine: Row[] = [];
-      for (const waitMs of [300, 400, 600]) {
-        const url = journey.backend.url;
-        // A new job at its first step, from the second row on.
-        if (!fresh) {
-          await moveJobTo(
-            journey.backend,
-            asha,
-            creta.customerVehicleId,
-            token,
-            "vehicle_status_car_handed_over",
+    // The rhythm of a driver who parks a hundred cars a day: "Parked", the dialog, "Submit". At the
+    // first step "Submit" lies 93 px from the status button, inside the slop: a tap there more than a
+    // double tap's timeout after the status button's is a tap of its own, on a fast phone or a slow one.
+    it.each([1, 4])(
+      '"Parked", then "Submit" 300, 400 and 600 ms after the dialog is drawn, at CPU ×%i: one status change each',
+      async (cpuRate) => {
+        const mine: Row[] = [];
+        for (const waitMs of [300, 400, 600]) {
+          const url = journey.backend.url;
+          // A new job at its first step, from the second row on.
+          if (!cretaFresh) {
+            await moveJobTo(
+              journey.backend,
+              asha,
+              creta.customerVehicleId,
+              cretaToken,
+              "vehicle_status_car_handed_over",
+            );
+            cretaToken = await step(url, asha, creta.customerVehicleId, "vehicle_status_pickup");
+          }
+          cretaFresh = false;
+          await backTo(page, "HistoryRoute");
+          await carRow(onPage(page, "HistoryRoute"), creta.vehicleModel).tap();
+          await waitForRoute(page, "TimelineRoute");
+          const parked = onPage(page, "TimelineRoute").getByRole("button", {
+            name: "Set status Parked",
+            exact: true,
+          });
+          await tappable(parked);
+          await bench.pastDoubleTap();
+          const before = (await stepCodes(url, asha, cretaToken)).length;
+          const from = await centre(parked);
+          let afterMs = 0;
+          let distancePx = 0;
+          const outcome = await bench.slowly(
+            ["CheckInProcess"],
+            async () => {
+              const at = Date.now();
+              await bench.tapAt(from.x, from.y, at);
+              const submit = overlay(page).getByRole("button", { name: "Submit", exact: true });
+              await submit.waitFor();
+              await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+              const to = await centre(submit);
+              await new Promise((ok) => setTimeout(ok, waitMs));
+              afterMs = Date.now() - at;
+              distancePx = Math.round(Math.hypot(to.x - from.x, to.y - from.y));
+              await bench.tapAt(to.x, to.y);
+            },
+            cpuRate,
           );
-          token = await step(url, asha, creta.customerVehicleId, "vehicle_status_pickup");
+          const sent = (await stepCodes(url, asha, cretaToken)).length - before;
+          const row = {
+            case: `"Parked", then "Submit" ${waitMs} ms after the dialog, CPU ×${cpuRate}`,
+            round: 1,
+            afterMs,
+            distancePx,
+            ...outcome,
+            requests: `${outcome.requests}; ${sent} at the backend`,
+            ok: sent === 1 && outcome.overlays === 0 && outcome.requests === "CheckInProcess×1",
+          };
+          rows.push(row);
+          mine.push(row);
         }
-        fresh = false;
-        await backTo(page, "HistoryRoute");
-        await carRow(onPage(page, "HistoryRoute"), creta.vehicleModel).tap();
-        await waitForRoute(page, "TimelineRoute");
-        const parked = onPage(page, "TimelineRoute").getByRole("button", {
-          name: "Set status Parked",
-          exact: true,
-        });
-        await tappable(parked);
-        await bench.pastDoubleTap();
-        const before = (await stepCodes(url, asha, token)).length;
-        const from = await centre(parked);
-        let afterMs = 0;
-        let distancePx = 0;
-        const outcome = await bench.slowly(
-          ["CheckInProcess"],
-          async () => {
-            const at = Date.now();
-            await bench.tapAt(from.x, from.y, at);
-            const submit = overlay(page).getByRole("button", { name: "Submit", exact: true });
-            await submit.waitFor();
-            await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
-            const to = await centre(submit);
-            await new Promise((ok) => setTimeout(ok, waitMs));
-            afterMs = Date.now() - at;
-            distancePx = Math.round(Math.hypot(to.x - from.x, to.y - from.y));
-            await bench.tapAt(to.x, to.y);
-          },
-          cpuRate,
-        );
-        const sent = (await stepCodes(url, asha, token)).length - before;
-        const row = {
-          case: `"Parked", then "Submit" ${waitMs} ms after the dialog, CPU ×${cpuRate}`,
-          round: 1,
-          afterMs,
-          distancePx,
-          ...outcome,
-          requests: `${outcome.requests}; ${sent} at the backend`,
-          ok: sent === 1 && outcome.overlays === 0 && outcome.requests === "CheckInProcess×1",
-        };
-        rows.push(row);
-        mine.push(row);
-      }
-      expect(mine.filter((r) => !r.ok)).toEqual([]);
-    });
+        expect(mine.filter((r) => !r.ok)).toEqual([]);
+      },
+    );
   });
 });

@@ -1,5 +1,5 @@
 // Every benchmark: the backend's list latencies and its figures under load, then the app in Chromium.
-// TOLVANE_BENCH_ONLY=taps, =starts or =lists runs only that part of the app bench.
+// TOLVANE_BENCH_ONLY=taps, =starts, =lists or =fling runs only that part of the app bench.
 import { spawnSync } from "node:child_process";
 
 const files = process.env.TOLVANE_BENCH_ONLY

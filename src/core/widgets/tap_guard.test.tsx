@@ -12,9 +12,17 @@ let control: HTMLElement;
 let trail: TapTrail;
 
 /** Sends one event of a touch to the control; true when the page saw it (and did not cancel it). */
-function send(type: string, x: number, y: number, madeAt: number, init: MouseEventInit = {}): boolean {
+function send(
+  type: string,
+  x: number,
+  y: number,
+  madeAt: number,
+  init: MouseEventInit = {},
+  pointerType = "touch",
+): boolean {
   const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, ...init });
   Object.defineProperty(e, "timeStamp", { value: madeAt });
+  Object.defineProperty(e, "pointerType", { value: pointerType });
   let seen = false;
   const see = () => {
     seen = true;
@@ -95,6 +103,19 @@ describe("what a tail is: a touch near the one before, within the double-tap tim
         msAgo.map((ago) => [50, 50, ago] as [number, number, number]),
       ),
     ).toBe(actions);
+  });
+
+  it("a mouse makes no tails: a tap, then two clicks on the spot 40 ms apart, are three actions", () => {
+    const gate = new ActionGate(undefined, { trail });
+    let ran = 0;
+    tap(50, 50, 300);
+    gate.tap(() => ran++, click());
+    for (const at of [NOW - 200, NOW - 100]) {
+      send("pointerdown", 50, 50, at, {}, "mouse");
+      send("pointerup", 50, 50, at + TAP_LENGTH_MS, {}, "mouse");
+      gate.tap(() => ran++, click());
+    }
+    expect(ran).toBe(3);
   });
 
   it("a touch the browser took for a scroll has no tail, and a click made with a key is none", () => {

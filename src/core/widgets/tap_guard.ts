@@ -11,7 +11,8 @@ import { OverlayContext } from "./overlay_context";
 // `DOUBLE_TAP_TIMEOUT_MS` after that touch lifted, the touch before having been a tap (not a
 // scroll). A tail's own tail is a tail too (a triple tap). Both times are the ones the touch
 // screen stamped on the touches, so a busy page that takes them in late judges them alike. Every
-// other touch is a tap of its own and goes through, whatever the page is doing.
+// other touch is a tap of its own and goes through, whatever the page is doing. A mouse makes no
+// tails: its clicks are all its own.
 //
 // A control's actions go through an `ActionGate`, which refuses the tail of the tap that started
 // its action. What comes on top (a page, a sheet, a dialog) is guarded by `guardTapTail`: the tail
@@ -98,8 +99,27 @@ export class TapTrail {
     }
   }
 
+  /** A finger's (or pen's) first touch; a mouse, a second finger or a script's event is not followed. */
+  private followed(e: Event): e is MouseEvent {
+    const pointer = e as PointerEvent;
+    return (
+      e instanceof MouseEvent &&
+      pointer.isPrimary !== false &&
+      pointer.pointerType !== "mouse" &&
+      this.trusted(e)
+    );
+  }
+
   private readonly down = (e: Event) => {
-    if (!(e instanceof MouseEvent) || (e as PointerEvent).isPrimary === false || !this.trusted(e)) return;
+    if (!this.followed(e)) {
+      // A mouse press is no touch: what it clicks belongs to no tap before it.
+      if ((e as PointerEvent).pointerType === "mouse" && this.trusted(e)) {
+        this.last = undefined;
+        this.guarded = undefined;
+        this.take(false);
+      }
+      return;
+    }
     const before = this.last;
     const at = eventTime(e);
     const tail =
@@ -118,8 +138,7 @@ export class TapTrail {
 
   private readonly up = (e: Event) => {
     const touch = this.last;
-    if (!touch || touch.upAt !== undefined || !(e instanceof MouseEvent) || !this.trusted(e)) return;
-    if ((e as PointerEvent).isPrimary === false) return;
+    if (!touch || touch.upAt !== undefined || !this.followed(e)) return;
     touch.upAt = eventTime(e);
     if (e.type === "pointercancel") touch.tap = false;
     if (touch.taken) e.stopImmediatePropagation();
