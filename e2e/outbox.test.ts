@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Journey, shot, startJourney, vehicleQrText } from "./harness";
+import { type Journey, requestsSinceOpened, shot, startJourney, vehicleQrText } from "./harness";
 import {
   API,
   carRow,
@@ -47,6 +47,20 @@ async function confirm(page: Page, label: string, waitMs = 10_000): Promise<void
   await dialog.getByRole("heading", { name: "Remark" }).waitFor();
   await dialog.getByRole("button", { name: "Submit", exact: true }).tap();
   await dialog.waitFor({ state: "detached", timeout: waitMs });
+}
+
+/**
+ * Whether the browser has read a whole reply to Home's status type list. The proxy's own record
+ * says only that it handed the reply on: a cut then resets the connection, and on a busy machine
+ * the reply is often still unread.
+ */
+async function statusTypesRead(page: Page): Promise<boolean> {
+  for (const request of requestsSinceOpened(page)) {
+    if (!request.url().endsWith("/Super/Tot/GetTotByGroupType") || request.method() !== "POST") continue;
+    const response = await request.response().catch(() => null);
+    if (response?.ok() && (await response.finished().catch(() => "failed")) === null) return true;
+  }
+  return false;
 }
 
 /** Prints a measured figure when figures are asked for (TOLVANE_FIGURES=1); nothing asserts it. */
@@ -178,11 +192,7 @@ describe("steps that got no answer", () => {
     await waitForRoute(page, "HomeRoute");
     // Home's status type list is in before the link goes, so the kept job can offer its next step.
     // The app's code comes from its own server, not through the proxy: only the backend is cut.
-    await expect
-      .poll(() =>
-        proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined),
-      )
-      .toBe(true);
+    await expect.poll(() => statusTypesRead(page), { timeout: 15_000 }).toBe(true);
     proxy.cut();
     const cutAt = Date.now();
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
