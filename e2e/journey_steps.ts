@@ -249,6 +249,7 @@ export const API = {
   timeline: "Driver/Process/Timeline",
   checkIn: "Process/CheckInProcess",
   profile: "Admin/Driver/GetByDriverId",
+  statusTypeList: "Super/Tot/GetTotByGroupType",
 } as const;
 
 // ---- the backend as another phone drives it ----
@@ -458,15 +459,21 @@ export function figure(text: string): void {
 }
 
 /**
- * Until Home's status type list has come through the proxy, so that a job kept while the link is
- * down can offer its next step. (The app's code comes from its own server, not through the proxy.)
+ * Until the browser has read a whole reply to Home's status type list, so that a job kept while
+ * the link is down can offer its next step. The proxy's own record says only that it handed the
+ * reply on: a cut then resets the connection, and on a busy machine the reply is often still
+ * unread. (The app's code comes from its own server, not through the proxy.)
  */
-export async function statusListIn(proxy: NetProxy): Promise<void> {
-  await expect
-    .poll(() =>
-      proxy.requests.some((r) => r.path.includes("GetTotByGroupType") && r.answeredAt !== undefined),
-    )
-    .toBe(true);
+export async function statusListIn(page: Page): Promise<void> {
+  const read = async () => {
+    for (const request of requestsSinceOpened(page)) {
+      if (!request.url().endsWith(`/${API.statusTypeList}`) || request.method() !== "POST") continue;
+      const response = await request.response().catch(() => null);
+      if (response?.ok() && (await response.finished().catch(() => "failed")) === null) return true;
+    }
+    return false;
+  };
+  await expect.poll(read, { timeout: 15_000 }).toBe(true);
 }
 
 /** The status changes that reached the proxy since `since` (their preflights left out). */

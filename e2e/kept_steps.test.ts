@@ -201,7 +201,7 @@ describe("steps kept on the phone, round two", () => {
     const proxy = journey.proxy!;
     await recordWhatIsSeen(page);
     await waitForRoute(page, "HomeRoute");
-    await statusListIn(proxy);
+    await statusListIn(page);
     proxy.cut();
     const scan = async () => {
       await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();

@@ -74,7 +74,10 @@ export interface ProxiedRequest {
   readonly body: string;
   /** Date.now() when the app's request arrived. */
   readonly receivedAt: number;
-  /** Date.now() when the reply went back to the app. */
+  /**
+   * Date.now() when the reply was handed to the app's connection: a `cut()` right after can still
+   * reset it before the browser has read it.
+   */
   answeredAt?: number;
   /** The app's connection closed, or was cut, before the reply was delivered. */
   dropped?: boolean;

@@ -153,7 +153,7 @@ describe("steps that got no answer", () => {
     const proxy = journey.proxy!;
     await recordWhatIsSeen(page);
     await waitForRoute(page, "HomeRoute");
-    await statusListIn(proxy);
+    await statusListIn(page);
     proxy.cut();
     const cutAt = Date.now();
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
