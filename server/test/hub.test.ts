@@ -269,7 +269,16 @@ describe("the hub protocol on a raw socket", () => {
 /** A hub on a plain HTTP server of its own, for limits that the server does not expose. */
 async function hubOnItsOwn(opts: Partial<HubOptions>) {
   const db = openDatabase(":memory:");
-  const hub = new LiveHub(createBackend(db).drivers, {
+  const { drivers } = createBackend(db);
+  // Here a seed driver's id stands for a live session of that driver.
+  const sessions = {
+    find: (id: string) => {
+      const driver = drivers.find(id);
+      return driver && { driver, hash: id };
+    },
+    isLive: () => true,
+  };
+  const hub = new LiveHub(sessions, {
     pingIntervalMs: 50,
     isOriginAllowed: () => true,
     isHostAllowed: () => true,

@@ -1,5 +1,5 @@
 import { Refusal } from "../domain/refusal";
-import { driverRecord } from "../store/driver_store";
+import { driverRecord, loginRecord } from "../store/driver_store";
 import { actorOf, endpoint } from "./endpoint";
 
 const COUNTRY_CODE = /^\+?(\d{1,4})$/;
@@ -7,7 +7,7 @@ const PHONE_NUMBER = /^\d{4,15}$/;
 const OTP = /^\d{4}$/;
 
 const otpRefusals = {
-  none: "No OTP is waiting for this driver: please request a new OTP",
+  none: "No OTP is waiting for this sign-in: please request a new OTP",
   expired: "The OTP has expired: please request a new OTP",
 } as const;
 
@@ -29,7 +29,7 @@ export const driverEndpoints = [
       otpGuard.send(driver.id, now);
       const otp = backend.otps.issue(driver.id, now);
       outbox.send(driver, otp.code, now, otp.expiresAt);
-      return { message: "OTP sent successfully", data: driverRecord(driver) };
+      return { message: "OTP sent successfully", data: loginRecord(otp.handle) };
     },
   }),
 
@@ -40,8 +40,10 @@ export const driverEndpoints = [
     handle({ driverId, otp, fireBaseDeviceId }, ctx) {
       const { backend, otpGuard } = ctx.services;
       if (!driverId) throw new Refusal("Please request an OTP first");
-      const driver = backend.drivers.find(driverId);
-      if (!driver) throw new Refusal("No driver has this id: please log in again");
+      // `driverId` is the login reply's handle; it names a driver only while its OTP waits.
+      const driverOfHandle = backend.otps.driverOfHandle(driverId);
+      const driver = driverOfHandle === undefined ? undefined : backend.drivers.find(driverOfHandle);
+      if (!driver) throw new Refusal(otpRefusals.none);
       if (!OTP.test(otp)) throw new Refusal("Please enter the four-digit OTP");
       const now = backend.now();
       otpGuard.mayVerify(driver.id, ctx.clientAddress, now);
@@ -51,8 +53,15 @@ export const driverEndpoints = [
         throw new Refusal(otpRefusals[check.reason]);
       }
       otpGuard.signedIn(driver.id, ctx.clientAddress);
-      backend.drivers.setDevice(driver.id, fireBaseDeviceId, ctx.timeZoneDiff ?? driver.time_zone_diff);
-      return { message: "OTP verified successfully", data: driverRecord(backend.drivers.find(driver.id)!) };
+      const { credential, ended } = backend.db.transaction(() => {
+        backend.drivers.setDevice(driver.id, fireBaseDeviceId, ctx.timeZoneDiff ?? driver.time_zone_diff);
+        return backend.sessions.open(driver.id, now);
+      })();
+      ctx.services.sessionsEnded(ended);
+      return {
+        message: "OTP verified successfully",
+        data: driverRecord(backend.drivers.find(driver.id)!, credential),
+      };
     },
   }),
 
@@ -83,7 +92,8 @@ export const driverEndpoints = [
     fields: { driverId: "string" },
     access: { kind: "driver", field: "driverId" },
     handle(_input, ctx) {
-      return { message: "Success", data: driverRecord(actorOf(ctx)) };
+      const driver = actorOf(ctx);
+      return { message: "Success", data: driverRecord(driver, driver.credential) };
     },
   }),
 ];
