@@ -6,7 +6,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CSRF_HEADER } from "../src/console/dev_console";
 import { type Db, openDatabase } from "../src/db/database";
 import type { RunningServer } from "../src/server";
-import { ASHA, checkIn, post, type Reply, start, timeline } from "./test_client";
+import {
+  ASHA,
+  checkIn,
+  credentialOf,
+  post,
+  type Reply,
+  signIn,
+  start,
+  timeline,
+  useSession,
+} from "./test_client";
+
+/** A session of Asha's made while the database could still be written. */
+async function signedInBefore(): Promise<string> {
+  const writable = await start({ dbFile: file });
+  try {
+    return await signIn(writable, ASHA);
+  } finally {
+    await writable.close();
+  }
+}
 
 let dir: string;
 let file: string;
@@ -93,6 +113,7 @@ describe("a database that cannot take a change", () => {
     "answers 503 with the reason on %s, keeps serving reads, and has stored nothing",
     async (_name, fail, mend, reason) => {
       server = await start({ dbFile: file, onDatabaseOpen: (d) => (db = d) });
+      await credentialOf(server, ASHA);
       fail(db);
       const { refused, retry, token } = await roadUntilRefused();
       expect(refused.status).toBe(503);
@@ -114,10 +135,12 @@ describe("a database that cannot take a change", () => {
   );
 
   it("says so at start-up, naming the file", async () => {
+    const credential = await signedInBefore();
     const lines: string[] = [];
     vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
     vi.spyOn(console, "log").mockImplementation(() => {});
     server = await start({ dbFile: file, quiet: false, onDatabaseOpen: (d) => d.pragma("query_only = ON") });
+    useSession(server, ASHA, credential);
     expect(lines).toEqual([
       `The database ${file} cannot be written (the database is read-only): reads are served, every change is refused with HTTP 503 until that is fixed.`,
     ]);
@@ -155,6 +178,7 @@ describe("a database on a read-only mount", () => {
     ["closed cleanly (no WAL files beside it)", false],
     ["with its WAL files beside it", true],
   ])("%s: reads are served, changes refused with 503", async (_name, withWal) => {
+    const credential = await signedInBefore();
     const before = openDatabase(file);
     before.exec("UPDATE drivers SET first_name = 'Asha-on-disk' WHERE id = '1001'");
     // A second reader keeps the WAL files when the first closes.
@@ -166,6 +190,7 @@ describe("a database on a read-only mount", () => {
     expect(existsSync(`${file}-shm`)).toBe(withWal);
 
     server = await start({ dbFile: file });
+    useSession(server, ASHA, credential);
     const profile = await post<{ firstName: string }>(
       server,
       "Admin/Driver/GetByDriverId",

@@ -31,6 +31,13 @@ export function credentialOf(server: Pick<RunningServer, "url">, d: SeedDriver):
   return credential;
 }
 
+/** From now on `d` acts on this server with a session it got elsewhere (from before a restart). */
+export function useSession(server: Pick<RunningServer, "url">, d: SeedDriver, credential: string): void {
+  let byDriver = signedIn.get(server);
+  if (!byDriver) signedIn.set(server, (byDriver = new Map()));
+  byDriver.set(d.driverId, Promise.resolve(credential));
+}
+
 /** Signs the driver in anew: a session of its own. */
 export const signIn = (server: Pick<RunningServer, "url">, d: SeedDriver) =>
   signInOverApi(server.url, d, FIXED_OTP);
@@ -122,7 +129,9 @@ async function customerOfJob(server: Pick<RunningServer, "url">, by: SeedDriver,
 export async function checkIn(server: Pick<RunningServer, "url">, s: StepInput) {
   const v = s.vehicleId ? vehicle(s.vehicleId) : undefined;
   const customerId =
-    (s.customerId && seedIdOf(s.customerId)) ?? v?.customerId ?? (s.token ? await customerOfJob(server, s.by, s.token) : "");
+    (s.customerId && seedIdOf(s.customerId)) ??
+    v?.customerId ??
+    (s.token ? await customerOfJob(server, s.by, s.token) : "");
   return post<{ checkInId: string; parkingToken: string; vehicleStatus: string }>(
     server,
     "Process/CheckInProcess",
