@@ -109,6 +109,7 @@ async function startUps(journey: Journey): Promise<void> {
         url: apps[i]!.url,
         selector: '[data-route="HomeRoute"] [role="switch"]',
         signedInAs: signedIn,
+        backendUrl: journey.backend.url,
       },
     ]);
     pages.push({ name: "react floor", url: reactFloor!.url, selector: "button" });
@@ -235,7 +236,7 @@ const RECORD_FIRST_ROW = `(() => {
 async function readListCold(journey: Journey, url: string): Promise<number> {
   const context = await journey.browser.newContext(PHONE);
   try {
-    await storeSignedIn(context, signedIn);
+    await storeSignedIn(context, signedIn, journey.backend.url);
     await context.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
     const page = await context.newPage();
     await page.addInitScript(RECORD_FIRST_ROW);

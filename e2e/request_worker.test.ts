@@ -44,7 +44,7 @@ describe("the request worker", () => {
   it("is not needed: with its code refused, the page makes the requests", async () => {
     const context = await journey.browser.newContext({ ...PHONE });
     try {
-      await storeSignedIn(context, signedIn);
+      await storeSignedIn(context, signedIn, journey.backend.url);
       const page = await context.newPage();
       await page.route("**/http_worker*", (route) => route.abort());
       const profileRequests: string[] = [];

@@ -42,11 +42,12 @@ export class ApiSessions {
 
   constructor(private readonly otp: string) {}
 
-  credential(baseUrl: string, phone: SignInPhone): Promise<string> {
+  /** `otp`: this backend's fixed OTP when it is not the one the sessions were made with. */
+  credential(baseUrl: string, phone: SignInPhone, otp = this.otp): Promise<string> {
     const key = `${baseUrl} +${phone.countryCode} ${phone.phoneNumber}`;
     let credential = this.sessions.get(key);
     if (!credential) {
-      credential = signInOverApi(baseUrl, phone, this.otp);
+      credential = signInOverApi(baseUrl, phone, otp);
       // A failed sign-in is tried again by the next call.
       credential.catch(() => this.sessions.delete(key));
       this.sessions.set(key, credential);
