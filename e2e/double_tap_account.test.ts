@@ -34,12 +34,15 @@ describe("double taps around the profile", () => {
   async function onProfile(): Promise<void> {
     if ((await topPage(page).getAttribute("data-route")) !== "MyProfileRoute") {
       const credential = await signInOnBackend(journey.backend.url, asha.driverId);
-      await page.evaluate((d) => {
-        localStorage.setItem("CapacitorStorage.driverId", JSON.stringify(d.driverId));
-        localStorage.setItem("CapacitorStorage.orgId", JSON.stringify(d.orgId));
-        localStorage.setItem("CapacitorStorage.firstname", JSON.stringify(d.firstName));
-        localStorage.setItem("CapacitorStorage.onlineSwitch", "true");
-      }, { ...signedIn(asha), driverId: credential });
+      await page.evaluate(
+        (d) => {
+          localStorage.setItem("CapacitorStorage.driverId", JSON.stringify(d.driverId));
+          localStorage.setItem("CapacitorStorage.orgId", JSON.stringify(d.orgId));
+          localStorage.setItem("CapacitorStorage.firstname", JSON.stringify(d.firstName));
+          localStorage.setItem("CapacitorStorage.onlineSwitch", "true");
+        },
+        { ...signedIn(asha), driverId: credential },
+      );
       await page.goto(journey.appUrl);
       await waitForRoute(page, "HomeRoute");
       await codeLoaded(page, "my_profile_screen");

@@ -7,8 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs"
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
 import QRCode from "qrcode";
-import { ApiSessions, signInOverApi } from "../server/src/api_sign_in";
-import { SEED_DRIVERS } from "../server/src/seed";
+import { ApiSessions, seedPhone, signInOverApi } from "../server/src/api_sign_in";
 import { type RunningServer, startServer } from "../server/src/server";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
 import { type NetProxy, startNetProxy } from "./net_proxy";
@@ -127,12 +126,6 @@ export function forgetOtherPhone(backendUrl: string, seedDriverId: string): void
   otherPhones.forget(backendUrl, seedPhone(seedDriverId));
 }
 
-function seedPhone(seedDriverId: string) {
-  const d = SEED_DRIVERS.find((x) => x.driverId === seedDriverId);
-  if (!d) throw new Error(`No seed driver has the id ${seedDriverId}`);
-  return d;
-}
-
 /** Signs the seed driver in on the backend through its API, as a phone of its own does. */
 export const signInOnBackend = (backendUrl: string, seedDriverId: string): Promise<string> =>
   signInOverApi(backendUrl, seedPhone(seedDriverId), otpOf.get(backendUrl) ?? JOURNEY_OTP);
@@ -141,7 +134,11 @@ export const signInOnBackend = (backendUrl: string, seedDriverId: string): Promi
  * Stores the driver as signed in before the context's first page loads the app: signs it in on
  * the backend through the API (a session of this phone's own) and stores what the app would.
  */
-export async function storeSignedIn(context: BrowserContext, d: SignedInDriver, backendUrl: string): Promise<void> {
+export async function storeSignedIn(
+  context: BrowserContext,
+  d: SignedInDriver,
+  backendUrl: string,
+): Promise<void> {
   const credential = await signInOnBackend(backendUrl, d.driverId);
   const values: Record<string, string> = {
     "CapacitorStorage.driverId": JSON.stringify(credential),
@@ -168,7 +165,11 @@ export function requestsSinceOpened(page: Page): readonly Request[] {
   return requestLogs.get(page) ?? [];
 }
 
-async function openDriver(appUrl: string, backendUrl: string, options: DriverOptions): Promise<DriverSession> {
+async function openDriver(
+  appUrl: string,
+  backendUrl: string,
+  options: DriverOptions,
+): Promise<DriverSession> {
   const id = `${process.pid}-${++sessionCount}-${createHash("sha1").update(String(Math.random())).digest("hex").slice(0, 6)}`;
   const cameraFile = join(ARTIFACTS, `camera-${id}.y4m`);
   await writeCameraVideo(cameraFile, options.cameraQrText ?? "{}");

@@ -1,8 +1,8 @@
 import { type HubConnection, HubConnectionBuilder, HubConnectionState, LogLevel } from "@microsoft/signalr";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/src/server";
-import { API, driver, parkedJob, step, stepCodes, vehicle } from "./journey_steps";
 import { JOURNEY_OTP, otherPhoneCredential } from "./harness";
+import { API, driver, parkedJob, step, stepCodes, vehicle } from "./journey_steps";
 import { type NetProxy, startNetProxy } from "./net_proxy";
 
 // The journeys' bad network itself, against the reference backend and the official hub client.

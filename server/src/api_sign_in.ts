@@ -1,3 +1,5 @@
+import { SEED_DRIVERS } from "./seed";
+
 // Signing in through the API as the app does, for tests, journeys and benches that act as a
 // driver's phone: only a session's credential acts as a driver, never a driver's id.
 
@@ -15,7 +17,11 @@ async function postJson(url: string, body: unknown) {
   });
   return {
     status: res.status,
-    body: (await res.json()) as { isValidationFailed?: boolean; message?: string; data?: { driverId?: string } },
+    body: (await res.json()) as {
+      isValidationFailed?: boolean;
+      message?: string;
+      data?: { driverId?: string };
+    },
   };
 }
 
@@ -34,6 +40,13 @@ export async function signInOverApi(baseUrl: string, phone: SignInPhone, otp: st
     );
   }
   return credential;
+}
+
+/** The phone number of a seed driver, by the driver's id. */
+export function seedPhone(seedDriverId: string): SignInPhone {
+  const d = SEED_DRIVERS.find((x) => x.driverId === seedDriverId);
+  if (!d) throw new Error(`No seed driver has the id ${seedDriverId}`);
+  return d;
 }
 
 /** One session per backend and phone number, signed in on first use. */

@@ -76,12 +76,37 @@ export interface SeedCustomer {
 }
 
 export const SEED_CUSTOMERS: readonly SeedCustomer[] = [
-  { customerId: "0a6942b48b3d9df35411873eb98293c6", orgId: "101", name: "Priya Raman", phone: "+91 9845012001" },
-  { customerId: "5094be3d8e567282dcd33e3f53f8e9cf", orgId: "101", name: "Tom Hollis", phone: "+91 9845012002" },
+  {
+    customerId: "0a6942b48b3d9df35411873eb98293c6",
+    orgId: "101",
+    name: "Priya Raman",
+    phone: "+91 9845012001",
+  },
+  {
+    customerId: "5094be3d8e567282dcd33e3f53f8e9cf",
+    orgId: "101",
+    name: "Tom Hollis",
+    phone: "+91 9845012002",
+  },
   { customerId: "659a90c9d40c012d94ff09cb06bdb411", orgId: "101", name: "Mei Lin", phone: "+91 9845012003" },
-  { customerId: "022926c5fd813f7fe8fadcba96bc8fa0", orgId: "102", name: "Arjun Shah", phone: "+91 9845012004" },
-  { customerId: "50185d7b7b75f08e37b5f8c19b76b9ac", orgId: "102", name: "Sofia Russo", phone: "+44 7700900105" },
-  { customerId: "ae9ccf7ba3d69762a069aa844f26d936", orgId: "102", name: "Kwame Mensah", phone: "+44 7700900106" },
+  {
+    customerId: "022926c5fd813f7fe8fadcba96bc8fa0",
+    orgId: "102",
+    name: "Arjun Shah",
+    phone: "+91 9845012004",
+  },
+  {
+    customerId: "50185d7b7b75f08e37b5f8c19b76b9ac",
+    orgId: "102",
+    name: "Sofia Russo",
+    phone: "+44 7700900105",
+  },
+  {
+    customerId: "ae9ccf7ba3d69762a069aa844f26d936",
+    orgId: "102",
+    name: "Kwame Mensah",
+    phone: "+44 7700900106",
+  },
 ];
 
 export interface SeedVehicle {
@@ -180,7 +205,11 @@ export const SEED_VEHICLE_STATUSES: readonly SeedStatus[] = [
 }));
 
 /** The ids customers and cars had in the seed before they were random, for the migration. */
-export const EARLIER_SEED_IDS: readonly { table: "customers" | "customer_vehicles"; from: string; to: string }[] = [
+export const EARLIER_SEED_IDS: readonly {
+  table: "customers" | "customer_vehicles";
+  from: string;
+  to: string;
+}[] = [
   { table: "customers", from: "5001", to: "0a6942b48b3d9df35411873eb98293c6" },
   { table: "customers", from: "5002", to: "5094be3d8e567282dcd33e3f53f8e9cf" },
   { table: "customers", from: "5003", to: "659a90c9d40c012d94ff09cb06bdb411" },

@@ -15,7 +15,7 @@ import {
   signIn,
   start,
   timeline,
-  useSession,
+  adoptSession,
 } from "./test_client";
 
 /** A session of Asha's made while the database could still be written. */
@@ -140,7 +140,7 @@ describe("a database that cannot take a change", () => {
     vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
     vi.spyOn(console, "log").mockImplementation(() => {});
     server = await start({ dbFile: file, quiet: false, onDatabaseOpen: (d) => d.pragma("query_only = ON") });
-    useSession(server, ASHA, credential);
+    adoptSession(server, ASHA, credential);
     expect(lines).toEqual([
       `The database ${file} cannot be written (the database is read-only): reads are served, every change is refused with HTTP 503 until that is fixed.`,
     ]);
@@ -190,7 +190,7 @@ describe("a database on a read-only mount", () => {
     expect(existsSync(`${file}-shm`)).toBe(withWal);
 
     server = await start({ dbFile: file });
-    useSession(server, ASHA, credential);
+    adoptSession(server, ASHA, credential);
     const profile = await post<{ firstName: string }>(
       server,
       "Admin/Driver/GetByDriverId",

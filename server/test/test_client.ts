@@ -16,13 +16,20 @@ export const start = (opts: StartOptions = {}) => startServer({ quiet: true, fix
 
 const signedIn = new WeakMap<object, Map<string, Promise<string>>>();
 
+function sessionsOf(server: object): Map<string, Promise<string>> {
+  const known = signedIn.get(server);
+  if (known) return known;
+  const fresh = new Map<string, Promise<string>>();
+  signedIn.set(server, fresh);
+  return fresh;
+}
+
 /**
  * The credential of a seed driver signed in on this server, as the app signs in (Login, then
  * VerifyOtp with the fixed OTP); once per server and driver.
  */
 export function credentialOf(server: Pick<RunningServer, "url">, d: SeedDriver): Promise<string> {
-  let byDriver = signedIn.get(server);
-  if (!byDriver) signedIn.set(server, (byDriver = new Map()));
+  const byDriver = sessionsOf(server);
   let credential = byDriver.get(d.driverId);
   if (!credential) {
     credential = signIn(server, d);
@@ -32,10 +39,8 @@ export function credentialOf(server: Pick<RunningServer, "url">, d: SeedDriver):
 }
 
 /** From now on `d` acts on this server with a session it got elsewhere (from before a restart). */
-export function useSession(server: Pick<RunningServer, "url">, d: SeedDriver, credential: string): void {
-  let byDriver = signedIn.get(server);
-  if (!byDriver) signedIn.set(server, (byDriver = new Map()));
-  byDriver.set(d.driverId, Promise.resolve(credential));
+export function adoptSession(server: Pick<RunningServer, "url">, d: SeedDriver, credential: string): void {
+  sessionsOf(server).set(d.driverId, Promise.resolve(credential));
 }
 
 /** Signs the driver in anew: a session of its own. */

@@ -3,8 +3,15 @@ import { EARLIER_SEED_IDS } from "../seed";
 /** Gives the seed's customers and cars their random ids, in every table that names them. */
 function rekeySeed(): string {
   const referrers = {
-    customers: [["customers", "id"], ["customer_vehicles", "customer_id"], ["jobs", "customer_id"]],
-    customer_vehicles: [["customer_vehicles", "id"], ["jobs", "vehicle_id"]],
+    customers: [
+      ["customers", "id"],
+      ["customer_vehicles", "customer_id"],
+      ["jobs", "customer_id"],
+    ],
+    customer_vehicles: [
+      ["customer_vehicles", "id"],
+      ["jobs", "vehicle_id"],
+    ],
   } as const;
   return EARLIER_SEED_IDS.flatMap(({ table, from, to }) =>
     referrers[table].map(([t, column]) => `UPDATE ${t} SET ${column} = '${to}' WHERE ${column} = '${from}';`),

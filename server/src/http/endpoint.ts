@@ -60,6 +60,7 @@ export const endpoint = <S extends FieldSpec>(e: Endpoint<S>): Endpoint => e as 
 
 /** The actor of an endpoint whose access rule requires one, with the caller's credential. */
 export function actorOf(ctx: CallContext): DriverRow & { credential: string } {
-  if (!ctx.actor || ctx.credential === undefined) throw new Error("endpoint declared without a signed-in driver");
+  if (!ctx.actor || ctx.credential === undefined)
+    throw new Error("endpoint declared without a signed-in driver");
   return { ...ctx.actor, credential: ctx.credential };
 }

@@ -54,7 +54,9 @@ export function driverRecord(d: DriverRow, credential: string): DriverRecord {
  * The login reply, before any OTP: the sign-in handle and nothing of the driver, since whoever
  * knows the phone number gets it.
  */
-export function loginRecord(handle: string): { [K in keyof DriverRecord]: K extends "driverId" ? string : null } {
+export function loginRecord(handle: string): {
+  [K in keyof DriverRecord]: K extends "driverId" ? string : null;
+} {
   return {
     driverId: handle,
     vendorId: null,
