@@ -8,6 +8,7 @@ import { type Db, openDatabase } from "../src/db/database";
 import type { RunningServer } from "../src/server";
 import {
   ASHA,
+  adoptSession,
   checkIn,
   credentialOf,
   post,
@@ -15,7 +16,6 @@ import {
   signIn,
   start,
   timeline,
-  adoptSession,
 } from "./test_client";
 
 /** A session of Asha's made while the database could still be written. */
