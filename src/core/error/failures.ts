@@ -72,6 +72,20 @@ export class ServerFailure extends Failure {
   }
 }
 
+/**
+ * A 401: the backend no longer takes the phone's sign-in. Its text is the backend's message
+ * alone, which the driver reads while the phone signs out.
+ */
+export class SignedOutFailure extends ServerFailure {
+  constructor(message: string, reasonPhrase?: string) {
+    super(message, 401, reasonPhrase);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export const CHANNEL_FAILURE_CODE = 100;
 export const REPOSITORY_FAILURE_CODE = 101;
 export const GENERIC_FAILURE_MESSAGE = "Something went wrong please try again";
