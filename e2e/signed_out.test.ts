@@ -52,6 +52,7 @@ describe("a sign-in ended on the backend", () => {
     await waitForRoute(page, "LoginRoute");
     await expect.poll(() => stackRoutes(page)).toEqual(["LoginRoute"]);
     await expect.poll(() => storedKeys(page)).toEqual([]);
+    await onPage(page, "LoginRoute").getByRole("button", { name: "Send OTP", exact: true }).waitFor();
     await stillScreen(page);
     await shot(page, "signed_out");
 
