@@ -2,7 +2,7 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningServer } from "../src/server";
-import { ASHA, credentialOf, start } from "./test_client";
+import { ASHA, credentialOf, parseRawReply, rawExchange, start } from "./test_client";
 
 let server: RunningServer;
 let asha: string;
@@ -96,5 +96,37 @@ describe("the name a request was sent to", () => {
     });
     expect(status).toBe(421);
     ws.terminate();
+  });
+});
+
+describe("a request whose target names its host (absolute form)", () => {
+  // The target's authority is the host; the Host header beside it does not count.
+  it.each([
+    ["GET http://evil.example/dev", "GET", "http://evil.example/dev", "127.0.0.1", 421],
+    ["GET http://user@evil.example:8080/dev", "GET", "http://user@evil.example:8080/dev", "localhost", 421],
+    ["POST http://evil.example/Driver/Login", "POST", "http://evil.example/Driver/Login", "localhost", 421],
+    [
+      "POST the hub's negotiation at evil.example",
+      "POST",
+      "http://evil.example/signalrEvents/negotiate",
+      "localhost",
+      421,
+    ],
+    [
+      "GET http://127.0.0.1/dev under a rebound Host",
+      "GET",
+      "http://127.0.0.1/dev",
+      "rebind.attacker.example",
+      200,
+    ],
+  ])("%s answers %i", async (_name, method, target, host, status) => {
+    const body =
+      method === "POST" ? JSON.stringify({ countryCode: "91", phoneNumber: ASHA.phoneNumber }) : "";
+    const raw = await rawExchange(
+      server,
+      `${method} ${target} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    expect(parseRawReply(raw).status).toBe(status);
   });
 });

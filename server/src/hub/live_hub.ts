@@ -4,7 +4,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { rawEnvelopeReply } from "../http/client_errors";
 import { SIGNED_OUT_MESSAGE } from "../http/envelope";
-import { HOST_REFUSAL } from "../http/host_check";
+import { HOST_REFUSAL, requestHost } from "../http/host_check";
 import { peerAddress } from "../http/peer";
 import type { DriverRow } from "../store/driver_store";
 import { type ConnectionLimits, type HubClientInfo, HubConnection } from "./hub_connection";
@@ -240,7 +240,7 @@ export class LiveHub {
       refuse(socket, 404, "Nothing is at this address");
       return;
     }
-    if (!this.opts.isHostAllowed(req.headers.host)) {
+    if (!this.opts.isHostAllowed(requestHost(req.url, req.headers.host))) {
       refuse(socket, 421, HOST_REFUSAL);
       return;
     }
