@@ -187,8 +187,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     outbox,
     hub,
     requestCar: requestCarQueued,
-    signOutEverywhere: (driverId: string) => {
-      const ended = backend.sessions.endAll(driverId);
+    signOutEverywhere: async (driverId: string) => {
+      const ended = await changes.run(() => backend.sessions.endAll(driverId));
       sessionsEnded(ended);
       return ended.length;
     },

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -203,5 +203,28 @@ describe("a database on a read-only mount", () => {
     expect(change.body.message).toBe(
       "The server could not save this, nothing was changed: the database is read-only",
     );
+  });
+
+  it("after a crash (its WAL files full beside it): says so at start-up", async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), "tolvane-crash-"));
+    try {
+      // The files as a crash leaves them: copied while a connection still has the change in its WAL.
+      const crashed = join(elsewhere, "tolvane.sqlite");
+      const writer = openDatabase(crashed);
+      writer.exec("UPDATE drivers SET first_name = 'Asha-in-wal' WHERE id = '1001'");
+      for (const suffix of ["", "-wal", "-shm"]) copyFileSync(`${crashed}${suffix}`, `${file}${suffix}`);
+      writer.close();
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+    mounted = mountReadOnly(dir);
+    if (!mounted) return; // needs the right to mount
+    const lines: string[] = [];
+    vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    server = await start({ dbFile: file, quiet: false });
+    expect(lines).toEqual([
+      `The database ${file} cannot be written (the database is read-only): reads are served, every change is refused with HTTP 503 until that is fixed.`,
+    ]);
   });
 });

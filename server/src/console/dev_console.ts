@@ -22,7 +22,7 @@ export interface ConsoleDeps {
   /** The customer asks for a parked car; announces the change. */
   requestCar(parkingToken: string): Promise<StepMade>;
   /** Ends every session of the driver (and their live-update connections); gives how many. */
-  signOutEverywhere(driverId: string): number;
+  signOutEverywhere(driverId: string): Promise<number>;
   access: ConsoleAccess;
 }
 
@@ -109,27 +109,37 @@ export function registerDevConsole(app: FastifyInstance, deps: ConsoleDeps): voi
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-store").send(csrf.value),
   );
 
-  const signOut = (driverId: string) => {
+  const signOut = async (driverId: string) => {
     const driver = deps.backend.drivers.find(driverId);
-    return driver && { driver, ended: deps.signOutEverywhere(driver.id) };
+    return driver && { driver, ended: await deps.signOutEverywhere(driver.id) };
   };
 
-  app.post<{ Params: { driverId: string } }>("/dev/drivers/:driverId/sign-out", guarded, (req, reply) => {
-    const form = new URLSearchParams(bodyText(req.body));
-    if (!csrf.matches(form.get("csrf"))) return refuseCsrf(reply);
-    const done = signOut(req.params.driverId);
-    const notice = done
-      ? `${driverFullName(done.driver)}: signed out on ${phones(done.ended)}`
-      : "No such driver";
-    return reply.redirect(`/dev?ok=${done ? 1 : 0}&notice=${encodeURIComponent(notice)}`, 303);
-  });
+  app.post<{ Params: { driverId: string } }>(
+    "/dev/drivers/:driverId/sign-out",
+    guarded,
+    async (req, reply) => {
+      const form = new URLSearchParams(bodyText(req.body));
+      if (!csrf.matches(form.get("csrf"))) return refuseCsrf(reply);
+      const done = await signOut(req.params.driverId);
+      const notice = done
+        ? `${driverFullName(done.driver)}: signed out on ${phones(done.ended)}`
+        : "No such driver";
+      return reply.redirect(`/dev?ok=${done ? 1 : 0}&notice=${encodeURIComponent(notice)}`, 303);
+    },
+  );
 
-  app.post<{ Params: { driverId: string } }>("/dev/api/drivers/:driverId/sign-out", guarded, (req, reply) => {
-    if (!csrf.matches(req.headers[CSRF_HEADER])) return refuseCsrf(reply);
-    const done = signOut(req.params.driverId);
-    if (!done) return reply.code(404).send(errorEnvelope(404, "No such driver"));
-    return reply.send(successEnvelope(`Signed out on ${phones(done.ended)}`, { sessionsEnded: done.ended }));
-  });
+  app.post<{ Params: { driverId: string } }>(
+    "/dev/api/drivers/:driverId/sign-out",
+    guarded,
+    async (req, reply) => {
+      if (!csrf.matches(req.headers[CSRF_HEADER])) return refuseCsrf(reply);
+      const done = await signOut(req.params.driverId);
+      if (!done) return reply.code(404).send(errorEnvelope(404, "No such driver"));
+      return reply.send(
+        successEnvelope(`Signed out on ${phones(done.ended)}`, { sessionsEnded: done.ended }),
+      );
+    },
+  );
 
   app.post<{ Params: { parkingToken: string } }>(
     "/dev/jobs/:parkingToken/request-car",

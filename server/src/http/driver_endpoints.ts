@@ -16,8 +16,8 @@ export const driverEndpoints = [
     path: "Driver/Login",
     fields: { countryCode: "string", phoneNumber: "string" },
     access: { kind: "public" },
-    handle({ countryCode, phoneNumber }, ctx) {
-      const { backend, outbox, otpGuard } = ctx.services;
+    async handle({ countryCode, phoneNumber }, ctx) {
+      const { backend, outbox, otpGuard, changes } = ctx.services;
       const code = COUNTRY_CODE.exec(countryCode.trim());
       if (!code) throw new Refusal("Please select a valid country code");
       const phone = phoneNumber.replace(/[\s-]/g, "");
@@ -27,7 +27,7 @@ export const driverEndpoints = [
       const driver = backend.drivers.findByPhone(Number(code[1]), phone);
       if (!driver) throw new Refusal("No driver is registered with this phone number");
       otpGuard.send(driver.id, now);
-      const otp = backend.otps.issue(driver.id, now);
+      const otp = await changes.run(() => backend.otps.issue(driver.id, now));
       outbox.send(driver, otp.code, now, otp.expiresAt);
       return { message: "OTP sent successfully", data: loginRecord(otp.handle) };
     },
@@ -37,8 +37,8 @@ export const driverEndpoints = [
     path: "Driver/VerifyOtp",
     fields: { driverId: "string|null", otp: "string", fireBaseDeviceId: "string|null" },
     access: { kind: "public" },
-    handle({ driverId, otp, fireBaseDeviceId }, ctx) {
-      const { backend, otpGuard } = ctx.services;
+    async handle({ driverId, otp, fireBaseDeviceId }, ctx) {
+      const { backend, otpGuard, changes } = ctx.services;
       if (!driverId) throw new Refusal("Please request an OTP first");
       // `driverId` is the login reply's handle; it names a driver only while its OTP waits.
       const driverOfHandle = backend.otps.driverOfHandle(driverId);
@@ -47,16 +47,19 @@ export const driverEndpoints = [
       if (!OTP.test(otp)) throw new Refusal("Please enter the four-digit OTP");
       const now = backend.now();
       otpGuard.mayVerify(driver.id, ctx.clientAddress, now);
-      const check = backend.otps.check(driver.id, otp, now);
-      if (!check.ok) {
-        if (check.reason === "wrong") throw otpGuard.wrong(driver.id, ctx.clientAddress, now);
-        throw new Refusal(otpRefusals[check.reason]);
+      // The check (which uses up the code) and the new session are stored together.
+      const outcome = await changes.run(() => {
+        const check = backend.otps.check(driver.id, otp, now);
+        if (!check.ok) return { check };
+        backend.drivers.setDevice(driver.id, fireBaseDeviceId, ctx.timeZoneDiff ?? driver.time_zone_diff);
+        return { check, session: backend.sessions.open(driver.id, now) };
+      });
+      if (!outcome.check.ok) {
+        if (outcome.check.reason === "wrong") throw otpGuard.wrong(driver.id, ctx.clientAddress, now);
+        throw new Refusal(otpRefusals[outcome.check.reason]);
       }
       otpGuard.signedIn(driver.id, ctx.clientAddress);
-      const { credential, ended } = backend.db.transaction(() => {
-        backend.drivers.setDevice(driver.id, fireBaseDeviceId, ctx.timeZoneDiff ?? driver.time_zone_diff);
-        return backend.sessions.open(driver.id, now);
-      })();
+      const { credential, ended } = outcome.session!;
       ctx.services.sessionsEnded(ended);
       return {
         message: "OTP verified successfully",
@@ -69,10 +72,10 @@ export const driverEndpoints = [
     path: "Driver/ChangeStatus",
     fields: { driverId: "string", isOnline: "boolean" },
     access: { kind: "driver", field: "driverId" },
-    handle({ isOnline }, ctx) {
+    async handle({ isOnline }, ctx) {
       const { drivers } = ctx.services.backend;
       const driver = actorOf(ctx);
-      drivers.setOnline(driver.id, isOnline);
+      await ctx.services.changes.run(() => drivers.setOnline(driver.id, isOnline));
       const held = drivers.find(driver.id)!.is_online === 1;
       return { message: held ? "You are online" : "You are offline", data: held };
     },
