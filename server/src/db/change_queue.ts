@@ -69,8 +69,8 @@ export class ChangeQueue {
         })
         .immediate();
     } catch (err) {
-      if (isBusy(err)) return this.waitForLock(batch, err);
-      for (const item of batch) item.reject(err);
+      if (isBusy(err)) this.waitForLock(batch, err);
+      else for (const item of batch) item.reject(err);
       return;
     }
     batch.forEach((item, i) => {
