@@ -68,8 +68,8 @@ export function renderDevPage(d: DevPageData): string {
       driver: x,
       sessions,
     }) => `<tr><td>${esc(x.first_name)} ${esc(x.last_name)}<div class="muted">${esc(x.id)} · ${esc(x.org_name)}</div></td>
-      <td>+${esc(x.country_code)}&nbsp;${esc(x.phone_no)}</td><td>${x.is_online ? "online" : "offline"}</td>
-      <td>${sessions}${
+      <td>+${esc(x.country_code)}&nbsp;${esc(x.phone_no)}</td><td>${x.is_online ? "online" : "offline"}
+      <div class="muted">on ${sessions === 1 ? "1 phone" : `${sessions} phones`}</div>${
         sessions > 0
           ? `<form method="post" action="/dev/drivers/${encodeURIComponent(x.id)}/sign-out">
            <input type="hidden" name="csrf" value="${esc(d.csrfToken)}">
@@ -107,7 +107,7 @@ ${section(
 )}
 ${section("Recent OTPs", otps.slice(), "No OTP sent since the server started.")}
 <h2>Drivers</h2>
-<div class="scroll"><table><tr><th>Driver</th><th>Phone</th><th>Status</th><th>Signed in on</th></tr>${driverRows.join("")}</table></div>
+<div class="scroll"><table><tr><th>Driver</th><th>Phone</th><th>Status</th></tr>${driverRows.join("")}</table></div>
 ${section("Customer cars (scan to pick up or hand over)", [`<div class="grid">${vehicles.join("\n")}</div>`], "")}
 <h2>Live-update connections</h2>
 ${clients.length ? `<div class="scroll"><table><tr><th>Driver</th><th>Org</th><th>Since</th><th>From</th></tr>${clients.join("")}</table></div>` : '<p class="muted">Nobody is connected.</p>'}
