@@ -112,6 +112,7 @@ async function startUps(journey: Journey): Promise<void> {
         url: apps[i]!.url,
         selector: '[data-route="HomeRoute"] [role="switch"]',
         signedInAs: signedIn,
+        backendUrl: journey.backend.url,
       },
     ]);
     pages.push({ name: "react floor", url: reactFloor!.url, selector: "button" });
@@ -239,7 +240,7 @@ const RECORD_FIRST_ROW = `(() => {
 async function onBigListPhone<T>(journey: Journey, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await journey.browser.newContext(PHONE);
   try {
-    await storeSignedIn(context, signedIn);
+    await storeSignedIn(context, signedIn, journey.backend.url);
     await context.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
     return await use(await context.newPage());
   } finally {

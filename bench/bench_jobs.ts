@@ -1,17 +1,21 @@
 // Parks cars through the backend's REST API, as drivers would, for the benchmarks.
+
+import { otherPhoneCredential } from "../e2e/harness";
 import { STATUS } from "../server/src/domain/status_codes";
 import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
 
+/** A POST as the seed driver `driverId` signed in on another phone: its credential in header and body. */
 async function post(
   base: string,
   path: string,
   driverId: string,
   body: object,
 ): Promise<{ data?: { parkingToken?: string } }> {
+  const credential = await otherPhoneCredential(base, driverId);
   const res = await fetch(`${base}/${path}`, {
     method: "POST",
-    headers: { "content-type": "application/json", "current-user": driverId },
-    body: JSON.stringify(body),
+    headers: { "content-type": "application/json", "current-user": credential },
+    body: JSON.stringify({ ...body, driverId: credential }),
   });
   const json = (await res.json()) as {
     isError?: boolean;

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { signInOverApi } from "../server/src/api_sign_in";
 import { createBackend } from "../server/src/backend";
 import { openDatabase } from "../server/src/db/database";
 import { STATUS } from "../server/src/domain/status_codes";
@@ -90,8 +91,9 @@ async function main() {
   const freeCars = fill();
   console.log(`filled ${JOBS} jobs in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
 
-  const server = await startServer({ dbFile: file, quiet: true });
+  const server = await startServer({ dbFile: file, quiet: true, fixedOtp: "4242" });
   const asha = SEED_DRIVERS[0]!;
+  const credential = await signInOverApi(server.url, asha, "4242");
   const pad = (n: number) => String(n).padStart(2, "0");
   const d = new Date();
   const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
@@ -99,7 +101,7 @@ async function main() {
     const t = performance.now();
     const res = await fetch(`${server.url}/${path}`, {
       method: "POST",
-      headers: { "content-type": "application/json", "current-user": asha.driverId },
+      headers: { "content-type": "application/json", "current-user": credential },
       body: JSON.stringify(body),
     });
     const json = (await res.json()) as {
@@ -113,9 +115,9 @@ async function main() {
   };
 
   const lists: [string, object][] = [
-    ["Driver/Process/InProcess", { driverId: asha.driverId, historyDate: today }],
+    ["Driver/Process/InProcess", { driverId: credential, historyDate: today }],
     ["Driver/PickupRequestList", { orgId: asha.orgId, historyDate: today }],
-    ["Driver/Process/History", { driverId: asha.driverId, historyDate: today }],
+    ["Driver/Process/History", { driverId: credential, historyDate: today }],
   ];
   console.log("\nendpoint                      rows   median ms   p95 ms");
   for (const [path, body] of lists) {
@@ -136,7 +138,7 @@ async function main() {
   const times: number[] = [];
   for (const [i, car] of freeCars.entries()) {
     const base = {
-      driverId: asha.driverId,
+      driverId: credential,
       orgId: asha.orgId,
       customerId: car.customerId,
       customerVehicleId: car.vehicleId,

@@ -14,6 +14,7 @@ import { createInterface } from "node:readline";
 import { HubConnectionBuilder, LogLevel } from "@microsoft/signalr";
 import { openDatabase } from "../server/src/db/database";
 import { STATUS } from "../server/src/domain/status_codes";
+import { newSecret, secretHash } from "../server/src/store/otp_store";
 
 const DRIVERS = Number(process.argv[2] ?? 100);
 const ROADS_PER_DRIVER = 10;
@@ -23,13 +24,19 @@ const WALK_MS = 60_000;
 const ROOT = resolve(import.meta.dirname, "..");
 
 interface BenchDriver {
+  /** The driver's id in the database. */
+  id: string;
+  /** The credential of the session made for it: what its phone sends as the driver id. */
   driverId: string;
   orgId: string;
   customerId: string;
   vehicleId: string;
 }
 
-/** A database with the seed plus one driver and one car of its own per simulated driver. */
+/**
+ * A database with the seed plus one driver and one car of its own per simulated driver, each
+ * driver signed in (a session stored as the OTP check stores it).
+ */
 function fill(file: string): BenchDriver[] {
   const db = openDatabase(file);
   const drivers: BenchDriver[] = [];
@@ -38,19 +45,21 @@ function fill(file: string): BenchDriver[] {
      VALUES (?, ?, '301', 91, ?, 'Bench', ?, ?)`,
   );
   const addCustomer = db.prepare("INSERT INTO customers (id, org_id, name, phone) VALUES (?, ?, ?, ?)");
+  const addSession = db.prepare("INSERT INTO sessions (hash, driver_id, created_at) VALUES (?, ?, ?)");
   const addVehicle = db.prepare(
     "INSERT INTO customer_vehicles (id, customer_id, vehicle_no, model, color) VALUES (?, ?, ?, 'Bench Model', 'White')",
   );
   db.transaction(() => {
     for (let i = 0; i < DRIVERS; i++) {
       const d = {
-        driverId: `b${i}`,
+        id: `b${i}`,
+        driverId: newSecret(),
         orgId: i % 2 ? "102" : "101",
         customerId: `bc${i}`,
         vehicleId: `bv${i}`,
       };
       addDriver.run(
-        d.driverId,
+        d.id,
         d.orgId,
         `80000${String(i).padStart(5, "0")}`,
         `Driver ${i}`,
@@ -58,6 +67,7 @@ function fill(file: string): BenchDriver[] {
       );
       addCustomer.run(d.customerId, d.orgId, `Bench Customer ${i}`, `+91 70000${String(i).padStart(5, "0")}`);
       addVehicle.run(d.vehicleId, d.customerId, `BN${i}`);
+      addSession.run(secretHash(d.driverId), d.id, Date.now());
       drivers.push(d);
     }
   })();

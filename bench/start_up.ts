@@ -13,6 +13,8 @@ export interface StartPage {
   /** Matched once the page is usable. */
   readonly selector: string;
   readonly signedInAs?: SignedInDriver;
+  /** Where that driver signs in (needed with `signedInAs`). */
+  readonly backendUrl?: string;
 }
 
 export interface StartFigures {
@@ -72,7 +74,7 @@ export async function mark(page: Page, name: string): Promise<number> {
 async function coldStart(browser: Browser, start: StartPage, fetched?: Set<string>): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
-    if (start.signedInAs) await storeSignedIn(context, start.signedInAs);
+    if (start.signedInAs) await storeSignedIn(context, start.signedInAs, start.backendUrl ?? "");
     const page = await context.newPage();
     if (fetched) {
       page.on("response", (r) => {

@@ -1,11 +1,12 @@
 import { chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED_CUSTOMERS, SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
+import { SEED_CUSTOMERS, SEED_DRIVERS, SEED_VEHICLES, seedIdOf } from "../server/src/seed";
 import {
   chromiumPath,
   type DriverSession,
   type Journey,
   shot,
+  signInOnBackend,
   startJourney,
   VIEWPORT,
   vehicleQrText,
@@ -18,8 +19,8 @@ import { carRow, holdQrReader, stillScreen, waitUntilListening } from "./journey
 
 const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
 const ben = SEED_DRIVERS.find((d) => d.driverId === "1002")!;
-const car = SEED_VEHICLES.find((v) => v.customerVehicleId === "6001")!;
-const otherCar = SEED_VEHICLES.find((v) => v.customerVehicleId === "6002")!;
+const car = SEED_VEHICLES.find((v) => v.customerVehicleId === seedIdOf("6001"))!;
+const otherCar = SEED_VEHICLES.find((v) => v.customerVehicleId === seedIdOf("6002"))!;
 const customer = SEED_CUSTOMERS.find((c) => c.customerId === car.customerId)!;
 
 const signedIn = (d: typeof asha) => ({
@@ -60,8 +61,10 @@ async function confirmStep(page: Page, label: string): Promise<void> {
 /** A phone without a camera: a browser given neither the harness's fake camera nor its permission. */
 async function phoneWithoutCamera(
   appUrl: string,
+  backendUrl: string,
   driver: typeof asha,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
+  const credential = await signInOnBackend(backendUrl, driver.driverId);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -78,7 +81,7 @@ async function phoneWithoutCamera(
       for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
     },
     {
-      "CapacitorStorage.driverId": JSON.stringify(driver.driverId),
+      "CapacitorStorage.driverId": JSON.stringify(credential),
       "CapacitorStorage.orgId": JSON.stringify(driver.orgId),
       "CapacitorStorage.firstname": JSON.stringify(driver.firstName),
       "CapacitorStorage.onlineSwitch": JSON.stringify(true),
@@ -266,7 +269,7 @@ describe("a car job from the Home scan to the hand-over", () => {
   });
 
   it("a phone without a camera says so in the scan sheet", async () => {
-    const phone = await phoneWithoutCamera(journey.appUrl, asha);
+    const phone = await phoneWithoutCamera(journey.appUrl, journey.backend.url, asha);
     try {
       const { page } = phone;
       const home = top(page, "HomeRoute");

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { doubleTapGrid, saveTable, type TableRow, TapBench } from "./double_tap";
-import { type Journey, startJourney } from "./harness";
+import { type Journey, signInOnBackend, startJourney } from "./harness";
 import {
   appBarBack,
   codeLoaded,
@@ -33,12 +33,16 @@ describe("double taps around the profile", () => {
   /** Signed in again (after a logout) and on My Profile. */
   async function onProfile(): Promise<void> {
     if ((await topPage(page).getAttribute("data-route")) !== "MyProfileRoute") {
-      await page.evaluate((d) => {
-        localStorage.setItem("CapacitorStorage.driverId", JSON.stringify(d.driverId));
-        localStorage.setItem("CapacitorStorage.orgId", JSON.stringify(d.orgId));
-        localStorage.setItem("CapacitorStorage.firstname", JSON.stringify(d.firstName));
-        localStorage.setItem("CapacitorStorage.onlineSwitch", "true");
-      }, signedIn(asha));
+      const credential = await signInOnBackend(journey.backend.url, asha.driverId);
+      await page.evaluate(
+        (d) => {
+          localStorage.setItem("CapacitorStorage.driverId", JSON.stringify(d.driverId));
+          localStorage.setItem("CapacitorStorage.orgId", JSON.stringify(d.orgId));
+          localStorage.setItem("CapacitorStorage.firstname", JSON.stringify(d.firstName));
+          localStorage.setItem("CapacitorStorage.onlineSwitch", "true");
+        },
+        { ...signedIn(asha), driverId: credential },
+      );
       await page.goto(journey.appUrl);
       await waitForRoute(page, "HomeRoute");
       await codeLoaded(page, "my_profile_screen");

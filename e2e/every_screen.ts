@@ -4,14 +4,14 @@
 
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { SEED_DRIVERS, SEED_VEHICLES } from "../server/src/seed";
+import { SEED_DRIVERS, SEED_VEHICLES, seedIdOf } from "../server/src/seed";
 import type { Journey } from "./harness";
 import { holdQrReader, onPage, parkedJob, topPage } from "./journey_steps";
 
 export const WALK_OTP = "4821";
 const asha = SEED_DRIVERS.find((d) => d.driverId === "1001")!;
 /** The car whose code the camera shows: the driver checks it in. */
-export const WALK_CAR = SEED_VEHICLES.find((v) => v.customerVehicleId === "6001")!;
+export const WALK_CAR = SEED_VEHICLES.find((v) => v.customerVehicleId === seedIdOf("6001"))!;
 
 export type Visit = (name: string, page: Page) => Promise<void>;
 

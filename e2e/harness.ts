@@ -14,6 +14,7 @@ import {
   type Request,
 } from "playwright-core";
 import QRCode from "qrcode";
+import { ApiSessions, seedPhone, signInOverApi } from "../server/src/api_sign_in";
 import { type RunningServer, startServer } from "../server/src/server";
 import { E2E_API_PLACEHOLDER, E2E_DIST } from "./global_setup";
 import { type NetProxy, startNetProxy } from "./net_proxy";
@@ -34,6 +35,7 @@ const SCREENS = resolve(import.meta.dirname, "../docs/screens");
 type Backend = RunningServer;
 
 export interface SignedInDriver {
+  /** The seed driver's id; the phone stores the credential of a sign-in of that driver. */
   readonly driverId: string;
   readonly orgId: string;
   readonly firstName: string;
@@ -111,10 +113,44 @@ async function writeCameraVideo(file: string, text: string): Promise<void> {
   renameSync(tmp, file);
 }
 
-/** Stores the driver as signed in before the context's first page loads the app. */
-export async function storeSignedIn(context: BrowserContext, d: SignedInDriver): Promise<void> {
+/** The OTP of a journey's backend unless the journey names its own. */
+export const JOURNEY_OTP = "4242";
+
+/** Each running backend's fixed OTP, by its address (and its proxy's), so a journey can sign in. */
+const otpOf = new Map<string, string>();
+
+/** The sessions of the backend as other phones use it (journey steps, benches): one per driver. */
+const otherPhones = new ApiSessions(JOURNEY_OTP);
+
+/**
+ * The credential of a seed driver signed in on the backend at `backendUrl` as another phone, for
+ * requests a journey makes itself.
+ */
+export function otherPhoneCredential(backendUrl: string, seedDriverId: string): Promise<string> {
+  return otherPhones.credential(backendUrl, seedPhone(seedDriverId), otpOf.get(backendUrl));
+}
+
+/** Forgets that session (a new backend may have come up at the same address). */
+export function forgetOtherPhone(backendUrl: string, seedDriverId: string): void {
+  otherPhones.forget(backendUrl, seedPhone(seedDriverId));
+}
+
+/** Signs the seed driver in on the backend through its API, as a phone of its own does. */
+export const signInOnBackend = (backendUrl: string, seedDriverId: string): Promise<string> =>
+  signInOverApi(backendUrl, seedPhone(seedDriverId), otpOf.get(backendUrl) ?? JOURNEY_OTP);
+
+/**
+ * Stores the driver as signed in before the context's first page loads the app: signs it in on
+ * the backend through the API (a session of this phone's own) and stores what the app would.
+ */
+export async function storeSignedIn(
+  context: BrowserContext,
+  d: SignedInDriver,
+  backendUrl: string,
+): Promise<void> {
+  const credential = await signInOnBackend(backendUrl, d.driverId);
   const values: Record<string, string> = {
-    "CapacitorStorage.driverId": JSON.stringify(d.driverId),
+    "CapacitorStorage.driverId": JSON.stringify(credential),
     "CapacitorStorage.orgId": JSON.stringify(d.orgId),
     "CapacitorStorage.firstname": JSON.stringify(d.firstName),
     "CapacitorStorage.onlineSwitch": JSON.stringify(d.isOnline ?? false),
@@ -175,7 +211,11 @@ export function requestsSinceOpened(page: Page): readonly Request[] {
   return requestLogs.get(page) ?? [];
 }
 
-async function openDriver(appUrl: string, options: DriverOptions): Promise<DriverSession> {
+async function openDriver(
+  appUrl: string,
+  backendUrl: string,
+  options: DriverOptions,
+): Promise<DriverSession> {
   const id = `${process.pid}-${++sessionCount}-${createHash("sha1").update(String(Math.random())).digest("hex").slice(0, 6)}`;
   const cameraFile = join(ARTIFACTS, `camera-${id}.y4m`);
   await writeCameraVideo(cameraFile, options.cameraQrText ?? "{}");
@@ -195,7 +235,7 @@ async function openDriver(appUrl: string, options: DriverOptions): Promise<Drive
     ],
   });
   const context = await browser.newContext({ ...PHONE, permissions: ["camera"] });
-  if (options.signedInAs) await storeSignedIn(context, options.signedInAs);
+  if (options.signedInAs) await storeSignedIn(context, options.signedInAs, backendUrl);
   const page = await context.newPage();
   spaceTaps(page);
   const log: Request[] = [];
@@ -232,7 +272,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       host: "127.0.0.1",
       port,
       dbFile: dbDir ? join(dbDir, "tolvane.sqlite") : ":memory:",
-      fixedOtp: options.fixedOtp,
+      fixedOtp: options.fixedOtp ?? JOURNEY_OTP,
       now: options.backendNow,
       quiet: true,
       // The build is served on a port picked below, after the backend: allow any loopback port.
@@ -252,8 +292,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   let backend = await serve(0);
   const port = backend.port;
   const proxy = options.behindProxy ? await startNetProxy(port) : undefined;
+  const otp = options.fixedOtp ?? JOURNEY_OTP;
+  for (const url of [backend.url, proxy?.url]) if (url) otpOf.set(url, otp);
   const app = await serveApp(E2E_DIST, E2E_API_PLACEHOLDER, proxy?.url ?? backend.url);
-  const first = await openDriver(app.url, options);
+  const first = await openDriver(app.url, backend.url, options);
   const others: DriverSession[] = [];
   return {
     ...first,
@@ -263,7 +305,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     appUrl: app.url,
     proxy,
     addDriver: async (opts = {}) => {
-      const s = await openDriver(app.url, opts);
+      const s = await openDriver(app.url, backend.url, opts);
       others.push(s);
       return s;
     },
@@ -277,6 +319,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await app.close();
       await proxy?.close();
       await backend.close();
+      for (const url of [backend.url, proxy?.url]) if (url) otpOf.delete(url);
       if (dbDir) rmSync(dbDir, { recursive: true, force: true });
     },
   };

@@ -5,12 +5,14 @@
 import type { Locator, Page, Request, Route } from "playwright-core";
 import { expect } from "vitest";
 import { STATUS } from "../server/src/domain/status_codes";
-import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../server/src/seed";
-import { requestsSinceOpened, type SignedInDriver } from "./harness";
+import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle, seedIdOf } from "../server/src/seed";
+import { forgetOtherPhone, otherPhoneCredential, requestsSinceOpened, type SignedInDriver } from "./harness";
 import type { NetProxy } from "./net_proxy";
 
 export const driver = (id: string): SeedDriver => SEED_DRIVERS.find((d) => d.driverId === id)!;
-export const vehicle = (id: string): SeedVehicle => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
+/** A seed car, by its id or by the number it had before ids were random ("6001": the Corolla). */
+export const vehicle = (id: string): SeedVehicle =>
+  SEED_VEHICLES.find((v) => v.customerVehicleId === seedIdOf(id))!;
 
 export const signedIn = (d: SeedDriver, isOnline = true): SignedInDriver => ({
   driverId: d.driverId,
@@ -261,19 +263,31 @@ interface Envelope<T> {
   data: T;
 }
 
-/** A POST as the app sends it, on behalf of `as`. */
+/**
+ * A POST as the app sends it, on behalf of `as` signed in on another phone: its credential goes
+ * as "current-user" and as the body's `driverId`.
+ */
 export async function post<T>(
   backendUrl: string,
   as: SeedDriver,
   path: string,
   body: object,
 ): Promise<Envelope<T>> {
-  const res = await fetch(`${backendUrl}/${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "current-user": as.driverId },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope<T>;
+  for (let attempt = 0; ; attempt++) {
+    const credential = await otherPhoneCredential(backendUrl, as.driverId);
+    const withCredential = "driverId" in body ? { ...body, driverId: credential } : body;
+    const res = await fetch(`${backendUrl}/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "current-user": credential },
+      body: JSON.stringify(withCredential),
+    });
+    // A backend started anew at the same address knows nothing of the session: sign in again.
+    if (res.status === 401 && attempt === 0) {
+      forgetOtherPhone(backendUrl, as.driverId);
+      continue;
+    }
+    return (await res.json()) as Envelope<T>;
+  }
 }
 
 /** A status change made by `as` for the car `vehicleId`; returns the job's parking token. */

@@ -1,6 +1,7 @@
 import { type HubConnection, HubConnectionBuilder, HubConnectionState, LogLevel } from "@microsoft/signalr";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/src/server";
+import { JOURNEY_OTP, otherPhoneCredential } from "./harness";
 import { API, driver, parkedJob, step, stepCodes, vehicle } from "./journey_steps";
 import { type NetProxy, startNetProxy } from "./net_proxy";
 
@@ -14,7 +15,13 @@ let proxy: NetProxy;
 const hubs: HubConnection[] = [];
 
 beforeEach(async () => {
-  backend = await startServer({ host: "127.0.0.1", port: 0, quiet: true, pingIntervalMs: 100 });
+  backend = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    quiet: true,
+    pingIntervalMs: 100,
+    fixedOtp: JOURNEY_OTP,
+  });
   proxy = await startNetProxy(backend.port);
 });
 afterEach(async () => {
@@ -23,16 +30,21 @@ afterEach(async () => {
   await backend.close();
 });
 
-const timeline = (url: string, token: string) =>
-  fetch(`${url}/${API.timeline}`, {
+// Asha's phone, signed in through the proxy: its credential works on the backend directly too.
+const ashaOn = () => otherPhoneCredential(proxy.url, asha.driverId);
+
+const timeline = async (url: string, token: string) => {
+  const credential = await ashaOn();
+  return fetch(`${url}/${API.timeline}`, {
     method: "POST",
-    headers: { "content-type": "application/json", "current-user": asha.driverId },
-    body: JSON.stringify({ driverId: asha.driverId, parkingToken: token }),
+    headers: { "content-type": "application/json", "current-user": credential },
+    body: JSON.stringify({ driverId: credential, parkingToken: token }),
   });
+};
 
 async function hubThroughProxy() {
   const hub = new HubConnectionBuilder()
-    .withUrl(`${proxy.url}/signalrEvents?userId=${asha.driverId}&type=driver&orgId=${asha.orgId}`)
+    .withUrl(`${proxy.url}/signalrEvents?userId=${await ashaOn()}&type=driver&orgId=${asha.orgId}`)
     .configureLogging(LogLevel.None)
     .build();
   hubs.push(hub);

@@ -56,6 +56,8 @@ export interface StartOptions {
   maxConnections?: number;
   /** Open connections at once from one client address; default 64. */
   maxConnectionsPerAddress?: number;
+  /** Days a sign-in lasts; default none: a session lasts until signed out or displaced. */
+  sessionDays?: number;
   /** Called with the opened database before serving (tests make it read-only or full this way). */
   onDatabaseOpen?: (db: Db) => void;
 }
@@ -106,11 +108,26 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         "every change is refused with HTTP 503 until that is fixed.",
     );
   }
-  const backend = createBackend(db, { fixedOtp: opts.fixedOtp, now: opts.now });
+  if (opts.sessionDays !== undefined && !(opts.sessionDays > 0)) {
+    throw new Error("The session days must be above 0 (leave them out for sessions without an end)");
+  }
+  const backend = createBackend(db, {
+    fixedOtp: opts.fixedOtp,
+    now: opts.now,
+    sessionLifetimeMs: opts.sessionDays === undefined ? undefined : opts.sessionDays * 86_400_000,
+  });
   const outbox = new OtpOutbox(log);
   const otpGuard = new OtpGuard({ ...DEFAULT_OTP_LIMITS, ...opts.otpLimits });
   const hostNames = new Set((opts.allowedHosts ?? []).map((h) => h.toLowerCase()));
-  const hub = new LiveHub(backend.drivers, {
+  const hubSessions = {
+    find: (credential: string) => {
+      const session = backend.sessions.find(credential, backend.now());
+      const driver = session && backend.drivers.find(session.driverId);
+      return driver && { driver, hash: session.hash };
+    },
+    isLive: (hash: string) => backend.sessions.isLive(hash, backend.now()),
+  };
+  const hub = new LiveHub(hubSessions, {
     pingIntervalMs: opts.pingIntervalMs ?? 15_000,
     isOriginAllowed: (origin) => isOriginAllowed(corsOrigins, origin),
     isHostAllowed: (host) => isHostAllowed(host, hostNames),
@@ -121,7 +138,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const jobChanged = (orgId: string, parkingToken: string, vehicleStatusCode: string) =>
     hub.notifyOrg(orgId, { parkingToken, vehicleStatusCode });
   const changes = new ChangeQueue(db);
-  const services: Services = { backend, changes, outbox, otpGuard, jobChanged };
+  const sessionsEnded = (hashes: readonly string[]) => hub.sessionsEnded(hashes);
+  const services: Services = { backend, changes, outbox, otpGuard, jobChanged, sessionsEnded };
   const announce = (made: StepMade): StepMade => {
     jobChanged(made.job.org_id, made.job.parking_token, made.step.status_code);
     return made;
@@ -169,6 +187,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     outbox,
     hub,
     requestCar: requestCarQueued,
+    signOutEverywhere: async (driverId: string) => {
+      const ended = await changes.run(() => backend.sessions.endAll(driverId));
+      sessionsEnded(ended);
+      return ended.length;
+    },
     access: opts.console ?? "loopback",
   });
   registerStaticPages(app, corsOrigins);

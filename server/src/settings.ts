@@ -38,6 +38,7 @@ const FLAGS: Record<string, string> = {
   "--hub-messages-per-second": "TOLVANE_HUB_MESSAGES_PER_SECOND",
   "--hub-pending-per-address": "TOLVANE_HUB_PENDING_PER_ADDRESS",
   "--hub-pending-in-all": "TOLVANE_HUB_PENDING_IN_ALL",
+  "--session-days": "TOLVANE_SESSION_DAYS",
 };
 
 export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] [--db ${DEFAULT_DB_FILE}] [--fixed-otp 1234]
@@ -47,6 +48,7 @@ export const USAGE = `Usage: npm run server -- [--host 127.0.0.1] [--port 8080] 
   [--otp-sends-per-address 20] [--otp-sends-in-all 200]
   [--request-timeout 30] [--max-connections 2048] [--max-connections-per-address 64]
   [--hub-messages-per-second 50] [--hub-pending-per-address 32] [--hub-pending-in-all 1024]
+  [--session-days 30]
 Each flag has an environment variable: ${Object.values(FLAGS).join(", ")}; flags win.`;
 
 /** Reads the settings from environment variables, overridden by command-line flags. */
@@ -115,6 +117,9 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     sendsInAll: count("TOLVANE_OTP_SENDS_IN_ALL", DEFAULT_OTP_LIMITS.sendsInAll),
   };
 
+  // 0 or nothing: a sign-in lasts until it is signed out or displaced.
+  const sessionDays = count("TOLVANE_SESSION_DAYS", 0);
+
   return {
     host: values.TOLVANE_HOST || "127.0.0.1",
     port,
@@ -139,5 +144,6 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     ),
     hubPendingPerAddress: count("TOLVANE_HUB_PENDING_PER_ADDRESS", DEFAULT_PENDING_PER_ADDRESS, 1),
     hubPendingInAll: count("TOLVANE_HUB_PENDING_IN_ALL", DEFAULT_PENDING_IN_ALL, 1),
+    sessionDays: sessionDays > 0 ? sessionDays : undefined,
   };
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_REMARK_LENGTH } from "../src/domain/remark_rules";
+import { seedIdOf } from "../src/seed";
 import type { RunningServer } from "../src/server";
-import { ASHA, checkIn, dayOf, parseRawReply, post, rawExchange, start } from "./test_client";
+import { ASHA, checkIn, credentialOf, dayOf, parseRawReply, post, rawExchange, start } from "./test_client";
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -212,11 +213,12 @@ describe("text the app could not have sent", () => {
     ["parkingToken", `TV-${BIDI}`, "No car job has this parking token"],
   ])("a refusal names %s %#, bounded", async (field, value, message) => {
     const token = await pickupToken();
+    const asha = await credentialOf(server, ASHA);
     const body = {
-      driverId: ASHA.driverId,
+      driverId: asha,
       orgId: ASHA.orgId,
-      customerId: "5003",
-      customerVehicleId: "6004",
+      customerId: seedIdOf("5003"),
+      customerVehicleId: seedIdOf("6004"),
       parkingToken: token,
       vehicleStatusCode: "vehicle_status_parked",
       remarks: "",
@@ -224,7 +226,7 @@ describe("text the app could not have sent", () => {
     };
     const res = await fetch(`${server.url}/Process/CheckInProcess`, {
       method: "POST",
-      headers: { "content-type": "application/json", "current-user": ASHA.driverId },
+      headers: { "content-type": "application/json", "current-user": asha },
       body: JSON.stringify(body),
     });
     const text = await res.text();

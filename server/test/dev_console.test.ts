@@ -247,7 +247,9 @@ describe("console requests", () => {
   });
 
   const fakeRequest = (remoteAddress: string, host: string | undefined) =>
-    ({ socket: { remoteAddress }, headers: { host } }) as unknown as Parameters<typeof consoleRefusal>[1];
+    ({ socket: { remoteAddress }, headers: { host }, raw: { url: "/dev" } }) as unknown as Parameters<
+      typeof consoleRefusal
+    >[1];
   it.each([
     ["127.0.0.1", "127.0.0.1:8080", "loopback", true],
     ["::1", "[::1]:8080", "loopback", true],

@@ -2,11 +2,13 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningServer } from "../src/server";
-import { ASHA, start } from "./test_client";
+import { ASHA, credentialOf, parseRawReply, rawExchange, start } from "./test_client";
 
 let server: RunningServer;
+let asha: string;
 beforeAll(async () => {
   server = await start({ allowedHosts: ["valet.example.lan"] });
+  asha = await credentialOf(server, ASHA);
 });
 afterAll(() => server.close());
 
@@ -26,7 +28,7 @@ function sendAs(host: string, method: string, path: string, body?: object) {
             host,
             "content-type": "application/json",
             "content-length": Buffer.byteLength(data),
-            "current-user": ASHA.driverId,
+            "current-user": asha,
           },
         },
         (res) => {
@@ -44,7 +46,7 @@ function sendAs(host: string, method: string, path: string, body?: object) {
 }
 
 const login = { countryCode: "91", phoneNumber: ASHA.phoneNumber };
-const offline = { driverId: ASHA.driverId, isOnline: false };
+const offline = () => ({ driverId: asha, isOnline: false });
 
 describe("the name a request was sent to", () => {
   it.each([
@@ -61,7 +63,7 @@ describe("the name a request was sent to", () => {
   ])("%s: %i", async (_name, status, host) => {
     for (const [path, body] of [
       ["/Driver/Login", login],
-      ["/Driver/ChangeStatus", offline],
+      ["/Driver/ChangeStatus", offline()],
     ] as const) {
       const r = await sendAs(host(), "POST", path, body);
       expect(r.status).toBe(status);
@@ -74,13 +76,13 @@ describe("the name a request was sent to", () => {
     const negotiate = await sendAs(
       host(),
       "POST",
-      `/signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1`,
+      `/signalrEvents/negotiate?userId=${asha}&type=driver&orgId=101&negotiateVersion=1`,
     );
     expect(negotiate.status).toBe(status);
   });
 
   it("refuses the hub's upgrade under a rebound name", async () => {
-    const n = await fetch(`${server.url}/signalrEvents/negotiate?userId=1001&type=driver&orgId=101`, {
+    const n = await fetch(`${server.url}/signalrEvents/negotiate?userId=${asha}&type=driver&orgId=101`, {
       method: "POST",
     });
     const { connectionToken } = (await n.json()) as { connectionToken: string };
@@ -94,5 +96,37 @@ describe("the name a request was sent to", () => {
     });
     expect(status).toBe(421);
     ws.terminate();
+  });
+});
+
+describe("a request whose target names its host (absolute form)", () => {
+  // The target's authority is the host; the Host header beside it does not count.
+  it.each([
+    ["GET http://evil.example/dev", "GET", "http://evil.example/dev", "127.0.0.1", 421],
+    ["GET http://user@evil.example:8080/dev", "GET", "http://user@evil.example:8080/dev", "localhost", 421],
+    ["POST http://evil.example/Driver/Login", "POST", "http://evil.example/Driver/Login", "localhost", 421],
+    [
+      "POST the hub's negotiation at evil.example",
+      "POST",
+      "http://evil.example/signalrEvents/negotiate",
+      "localhost",
+      421,
+    ],
+    [
+      "GET http://127.0.0.1/dev under a rebound Host",
+      "GET",
+      "http://127.0.0.1/dev",
+      "rebind.attacker.example",
+      200,
+    ],
+  ])("%s answers %i", async (_name, method, target, host, status) => {
+    const body =
+      method === "POST" ? JSON.stringify({ countryCode: "91", phoneNumber: ASHA.phoneNumber }) : "";
+    const raw = await rawExchange(
+      server,
+      `${method} ${target} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    expect(parseRawReply(raw).status).toBe(status);
   });
 });

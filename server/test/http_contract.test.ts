@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedIdOf } from "../src/seed";
 import type { RunningServer } from "../src/server";
 import { ASHA, BEN, CARLA, dayOf, post, type Reply, start } from "./test_client";
 
@@ -112,8 +113,8 @@ describe("who may call", () => {
   const checkInBody = {
     driverId: asha,
     orgId: ASHA.orgId,
-    customerId: "5001",
-    customerVehicleId: "6001",
+    customerId: seedIdOf("5001"),
+    customerVehicleId: seedIdOf("6001"),
     parkingToken: "",
     vehicleStatusCode: "vehicle_status_pickup",
     remarks: "",
@@ -126,16 +127,23 @@ describe("who may call", () => {
     ["Driver/Process/Timeline", { driverId: asha, parkingToken: "TV-1000" }],
     ["Process/CheckInProcess", checkInBody],
   ];
+  // Anyone but a live session naming itself gets the same 401, which ends the sign-in on a phone.
   const cases = driverBodies.flatMap(([path, body]) => [
     [path, "signed out", body, "", 401],
     [path, "an unknown driver", body, "9999", 401],
-    [path, "another driver", body, BEN.driverId, 403],
+    [path, "another driver", body, BEN.driverId, 401],
   ]) as [string, string, object, string, number][];
 
   it.each(cases)("%s as %s is refused with HTTP %i", async (path, _who, body, user, status) => {
     const r = await post(server, path, body, user);
     expect(r.status).toBe(status);
-    expect(r.body).toMatchObject({ isError: true, code: status, data: null });
+    expect(r.body).toEqual({
+      isError: true,
+      isValidationFailed: false,
+      code: status,
+      message: "Your sign-in has ended. Please log in again.",
+      data: null,
+    });
   });
 
   it("writes nothing when a driver acts for another", async () => {

@@ -12,9 +12,9 @@ import WebSocket from "ws";
 import { createBackend } from "../src/backend";
 import { openDatabase } from "../src/db/database";
 import { type HubOptions, LiveHub } from "../src/hub/live_hub";
-import type { SeedDriver } from "../src/seed";
+import { SEED_DRIVERS, type SeedDriver } from "../src/seed";
 import type { RunningServer } from "../src/server";
-import { ASHA, BEN, CARLA, pickUp, postFrom, start, step } from "./test_client";
+import { ASHA, BEN, CARLA, credentialOf, pickUp, postFrom, start, step } from "./test_client";
 
 let server: RunningServer;
 const open: HubConnection[] = [];
@@ -45,10 +45,16 @@ const socketOptions: IHttpConnectionOptions & { WebSocket: unknown } = {
   WebSocket: CountingWebSocket,
 };
 
+/** What the app sends as userId: a seed driver's session credential, or the id as given. */
+const userIdOf = async (d: SeedDriver) => (SEED_DRIVERS.includes(d) ? credentialOf(server, d) : d.driverId);
+
 /** A hub connection built the way the app builds it, with quick reconnects. */
-function hubFor(d: SeedDriver, orgId = d.orgId) {
+async function hubFor(d: SeedDriver, orgId = d.orgId) {
   const c = new HubConnectionBuilder()
-    .withUrl(`${server.url}/signalrEvents?userId=${d.driverId}&type=driver&orgId=${orgId}`, socketOptions)
+    .withUrl(
+      `${server.url}/signalrEvents?userId=${await userIdOf(d)}&type=driver&orgId=${orgId}`,
+      socketOptions,
+    )
     .withAutomaticReconnect([0, 200])
     .configureLogging(LogLevel.None)
     .build();
@@ -76,9 +82,9 @@ function listen(c: HubConnection) {
 
 describe("live updates through the official client", () => {
   it("tells the organisation's drivers about every change of a job, and only them", async () => {
-    const asha = hubFor(ASHA);
-    const ben = hubFor(BEN);
-    const carla = hubFor(CARLA);
+    const asha = await hubFor(ASHA);
+    const ben = await hubFor(BEN);
+    const carla = await hubFor(CARLA);
     await Promise.all([asha.start(), ben.start(), carla.start()]);
     const [a, b, c] = [listen(asha), listen(ben), listen(carla)];
     expect(server.hubConnectionCount()).toBe(3);
@@ -99,7 +105,7 @@ describe("live updates through the official client", () => {
   it("announces a customer's request for the car", async () => {
     const token = await pickUp(server, ASHA, "6001");
     await step(server, ASHA, token, "vehicle_status_parked");
-    const ben = hubFor(BEN);
+    const ben = await hubFor(BEN);
     await ben.start();
     const b = listen(ben);
     server.requestCar(token);
@@ -114,13 +120,13 @@ describe("live updates through the official client", () => {
     ["an unknown driver", { ...ASHA, driverId: "9999" }, "101", "401"],
     ["a driver without an organisation", ASHA, "", "403"],
   ])("refuses %s at negotiation", async (_name, d, orgId, status) => {
-    const c = hubFor(d, orgId);
+    const c = await hubFor(d, orgId);
     await expect(c.start()).rejects.toThrow(status);
     expect(server.hubConnectionCount()).toBe(0);
   });
 
   it("comes back after the server drops its socket, and hears changes again", async () => {
-    const asha = hubFor(ASHA);
+    const asha = await hubFor(ASHA);
     await asha.start();
     const a = listen(asha);
     const reconnected = new Promise<void>((resolve) => asha.onreconnected(() => resolve()));
@@ -133,7 +139,7 @@ describe("live updates through the official client", () => {
   });
 
   it("keeps a quiet connection alive with pings", async () => {
-    const asha = hubFor(ASHA);
+    const asha = await hubFor(ASHA);
     asha.serverTimeoutInMilliseconds = 400;
     let lost = false;
     asha.onreconnecting(() => {
@@ -154,14 +160,14 @@ describe("live updates through the official client", () => {
 describe("the hub protocol on a raw socket", () => {
   async function negotiate(d: SeedDriver) {
     const res = await fetch(
-      `${server.url}/signalrEvents/negotiate?userId=${d.driverId}&type=driver&orgId=${d.orgId}&negotiateVersion=1`,
+      `${server.url}/signalrEvents/negotiate?userId=${await userIdOf(d)}&type=driver&orgId=${d.orgId}&negotiateVersion=1`,
       { method: "POST" },
     );
     return (await res.json()) as { connectionToken: string; connectionId: string; negotiateVersion: number };
   }
 
   function socket(token: string) {
-    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?userId=1001&id=${token}`);
+    const ws = new WebSocket(`${server.url.replace("http", "ws")}/signalrEvents?id=${token}`);
     const texts: string[] = [];
     let waiting: (() => void) | undefined;
     ws.on("message", (data) => {
@@ -269,7 +275,16 @@ describe("the hub protocol on a raw socket", () => {
 /** A hub on a plain HTTP server of its own, for limits that the server does not expose. */
 async function hubOnItsOwn(opts: Partial<HubOptions>) {
   const db = openDatabase(":memory:");
-  const hub = new LiveHub(createBackend(db).drivers, {
+  const { drivers } = createBackend(db);
+  // Here a seed driver's id stands for a live session of that driver.
+  const sessions = {
+    find: (id: string) => {
+      const driver = drivers.find(id);
+      return driver && { driver, hash: id };
+    },
+    isLive: () => true,
+  };
+  const hub = new LiveHub(sessions, {
     pingIntervalMs: 50,
     isOriginAllowed: () => true,
     isHostAllowed: () => true,
@@ -313,7 +328,7 @@ describe("what one hub client can cost the server", () => {
       await postFrom<never>(
         "127.0.0.2",
         server,
-        "signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1",
+        `signalrEvents/negotiate?userId=${await credentialOf(server, ASHA)}&type=driver&orgId=101&negotiateVersion=1`,
         {},
       )
     ).body as unknown as { connectionToken: string };
@@ -338,7 +353,7 @@ describe("what one hub client can cost the server", () => {
     expect(rssMb() - before).toBeLessThan(48);
     expect(server.hubConnectionCount()).toBe(0);
     // Everybody else is still served.
-    const asha = hubFor(ASHA);
+    const asha = await hubFor(ASHA);
     await asha.start();
     expect(asha.state).toBe(HubConnectionState.Connected);
   });

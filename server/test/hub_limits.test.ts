@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import type { RunningServer, StartOptions } from "../src/server";
-import { ASHA, postFrom, start } from "./test_client";
+import { ASHA, credentialOf, postFrom, start } from "./test_client";
 
 let server: RunningServer;
 afterEach(async () => {
@@ -9,11 +9,13 @@ afterEach(async () => {
   await server?.close();
 });
 
-const NEGOTIATE = "signalrEvents/negotiate?userId=1001&type=driver&orgId=101&negotiateVersion=1";
+/** Where Asha's phone negotiates. */
+const negotiatePath = async () =>
+  `signalrEvents/negotiate?userId=${await credentialOf(server, ASHA)}&type=driver&orgId=101&negotiateVersion=1`;
 
 /** Negotiates as the official client does, from the given loopback address. */
-const negotiateFrom = (from: string) =>
-  postFrom<never>(from, server, NEGOTIATE, {}) as unknown as Promise<{
+const negotiateFrom = async (from: string) =>
+  postFrom<never>(from, server, await negotiatePath(), {}) as unknown as Promise<{
     status: number;
     body: { connectionToken?: string; message?: string };
   }>;
@@ -77,13 +79,13 @@ describe("negotiations waiting for their upgrade", () => {
 
   it("refuses a negotiation from a page of another origin, which needs no preflight for it", async () => {
     server = await start({ hubPendingPerAddress: 1 });
-    const res = await fetch(`${server.url}/${NEGOTIATE}`, {
+    const res = await fetch(`${server.url}/${await negotiatePath()}`, {
       method: "POST",
       headers: { origin: "https://evil.example" },
     });
     expect(res.status).toBe(403);
     // It took no place: the app's own negotiation still gets one.
-    const own = await fetch(`${server.url}/${NEGOTIATE}`, {
+    const own = await fetch(`${server.url}/${await negotiatePath()}`, {
       method: "POST",
       headers: { origin: "http://127.0.0.1:5173", "current-user": ASHA.driverId },
     });

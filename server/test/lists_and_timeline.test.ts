@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SeedDriver } from "../src/seed";
+import { seedIdOf } from "../src/seed";
 import type { RunningServer } from "../src/server";
 import { ASHA, BEN, CARLA, dayOf, manualClock, pickUp, post, start, step } from "./test_client";
 
@@ -38,19 +39,19 @@ function requestAt(when: Date, token: string) {
 beforeAll(async () => {
   server = await start({ now: clock.now });
   // Day A: Asha parks two cars and does a third that ends on day B.
-  jobs.longParked = await pickUpAt(at(DAY_A, 10), ASHA, "6001");
+  jobs.longParked = await pickUpAt(at(DAY_A, 10), ASHA, seedIdOf("6001"));
   await stepAt(at(DAY_A, 10, 5), ASHA, jobs.longParked, "vehicle_status_parked");
-  jobs.finished = await pickUpAt(at(DAY_A, 11), ASHA, "6004");
+  jobs.finished = await pickUpAt(at(DAY_A, 11), ASHA, seedIdOf("6004"));
   await stepAt(at(DAY_A, 11, 5), ASHA, jobs.finished, "vehicle_status_parked");
-  jobs.requested = await pickUpAt(at(DAY_A, 18), ASHA, "6002");
+  jobs.requested = await pickUpAt(at(DAY_A, 18), ASHA, seedIdOf("6002"));
   await stepAt(at(DAY_A, 18, 5), ASHA, jobs.requested, "vehicle_status_parked");
   // Day B: Asha hands the third back; Ben starts his own job; a customer asks for a car.
   requestAt(at(DAY_B, 8), jobs.finished);
   await stepAt(at(DAY_B, 8, 5), ASHA, jobs.finished, "vehicle_status_req_accepted");
   await stepAt(at(DAY_B, 8, 10), ASHA, jobs.finished, "vehicle_status_driver_onthe_way");
   await stepAt(at(DAY_B, 8, 15), ASHA, jobs.finished, "vehicle_status_car_arrived");
-  await stepAt(at(DAY_B, 8, 20), ASHA, jobs.finished, "vehicle_status_car_handed_over", "6004");
-  jobs.bensOwn = await pickUpAt(at(DAY_B, 8, 30), BEN, "6003");
+  await stepAt(at(DAY_B, 8, 20), ASHA, jobs.finished, "vehicle_status_car_handed_over", seedIdOf("6004"));
+  jobs.bensOwn = await pickUpAt(at(DAY_B, 8, 30), BEN, seedIdOf("6003"));
   requestAt(at(DAY_B, 9), jobs.requested);
   clock.set(at(DAY_B, 12));
 });
@@ -113,8 +114,8 @@ describe("a list row", () => {
     expect(row).toEqual({
       orgId: "101",
       orgName: "Harbourside Grand Hotel",
-      customerId: "5003",
-      customerVehicleId: "6004",
+      customerId: seedIdOf("5003"),
+      customerVehicleId: seedIdOf("6004"),
       customerName: "Mei Lin",
       customerPhone: "+91 9845012003",
       parkingToken: jobs.finished,
@@ -150,8 +151,8 @@ describe("Timeline", () => {
     expect(head).toEqual({
       orgId: "101",
       orgName: "Harbourside Grand Hotel",
-      customerID: "5001",
-      customerVehicleId: "6002",
+      customerID: seedIdOf("5001"),
+      customerVehicleId: seedIdOf("6002"),
       customerName: "Priya Raman",
       customerPhone: "+91 9845012001",
       parkingToken: jobs.requested,
@@ -173,8 +174,8 @@ describe("Timeline", () => {
       driverName: "Asha Verma",
       processSequence: 1,
       processStatusCode: "vehicle_status_pickup",
-      customerID: "5001",
-      customerVehicleId: "6002",
+      customerID: seedIdOf("5001"),
+      customerVehicleId: seedIdOf("6002"),
       customerName: "Priya Raman",
       remarks: "",
     });

@@ -4,12 +4,16 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../src/db/database";
+import type { SeedDriver } from "../src/seed";
 import type { RunningServer } from "../src/server";
 import { OTP_LIFETIME_MS, OtpStore } from "../src/store/otp_store";
 import { ASHA, BEN, FIXED_OTP, manualClock, post, start } from "./test_client";
 
 const login = (server: RunningServer, countryCode: string, phoneNumber: string) =>
   post<Record<string, unknown>>(server, "Driver/Login", { countryCode, phoneNumber });
+/** Logs in: the sign-in handle the OTP check wants. */
+const handleOf = async (server: RunningServer, d: SeedDriver) =>
+  (await login(server, d.countryCode, d.phoneNumber)).body.data.driverId as string;
 const verify = (
   server: RunningServer,
   driverId: string | null,
@@ -25,7 +29,7 @@ describe("login and OTP check over HTTP", () => {
   });
   afterAll(() => server.close());
 
-  it("sends an OTP to a known driver and answers with the driver record in strict types", async () => {
+  it("sends an OTP to a known driver and answers with a sign-in handle and nothing of the driver", async () => {
     const r = await login(server, ASHA.countryCode, ASHA.phoneNumber);
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({
@@ -33,21 +37,21 @@ describe("login and OTP check over HTTP", () => {
       isValidationFailed: false,
       message: "OTP sent successfully",
     });
-    expect(r.body.data).toEqual({
-      driverId: "1001",
-      vendorId: "301",
-      vendorName: "Tolvane Valet Services",
-      firstName: "Asha",
-      lastName: "Verma",
-      email: "asha.verma@tolvane.example",
-      countryCode: 91,
-      phoneNo: "9876500001",
-      timeZoneDiff: expect.any(Number),
-      orgId: "101",
-      orgName: "Harbourside Grand Hotel",
-      isOnline: false,
+    const { driverId, ...rest } = r.body.data;
+    expect(driverId).toMatch(/^[\w-]{43}$/);
+    expect(rest).toEqual({
+      vendorId: null,
+      vendorName: null,
+      firstName: null,
+      lastName: null,
+      email: null,
+      countryCode: null,
+      phoneNo: null,
+      timeZoneDiff: null,
+      orgId: null,
+      orgName: null,
+      isOnline: null,
     });
-    expect(Number.isInteger(r.body.data.timeZoneDiff)).toBe(true);
   });
 
   it.each([
@@ -68,46 +72,65 @@ describe("login and OTP check over HTTP", () => {
     expect(r.body.isValidationFailed).toBe(false);
   });
 
-  it("verifies the OTP once, storing the device's time zone", async () => {
-    await login(server, BEN.countryCode, BEN.phoneNumber);
-    const ok = await verify(server, BEN.driverId, FIXED_OTP, "push-token-1");
+  it("verifies the OTP once, storing the device's time zone, and answers with the driver record in strict types", async () => {
+    const handle = await handleOf(server, BEN);
+    const ok = await verify(server, handle, FIXED_OTP, "push-token-1");
     expect(ok.body).toMatchObject({
       isError: false,
       isValidationFailed: false,
       message: "OTP verified successfully",
     });
-    expect(ok.body.data).toMatchObject({ driverId: BEN.driverId, orgId: BEN.orgId, timeZoneDiff: 330 });
-    const again = await verify(server, BEN.driverId, FIXED_OTP, "push-token-1");
+    expect(ok.body.data).toEqual({
+      driverId: expect.stringMatching(/^[\w-]{43}$/),
+      vendorId: "301",
+      vendorName: "Tolvane Valet Services",
+      firstName: "Ben",
+      lastName: "Okafor",
+      email: "ben.okafor@tolvane.example",
+      countryCode: 91,
+      phoneNo: "9876500002",
+      timeZoneDiff: 330,
+      orgId: "101",
+      orgName: "Harbourside Grand Hotel",
+      isOnline: false,
+    });
+    expect(ok.body.data.driverId).not.toBe(handle);
+    const again = await verify(server, handle, FIXED_OTP, "push-token-1");
     expect(again.body.isValidationFailed).toBe(true);
     expect(again.body.message).toContain("request a new OTP");
   });
 
   it("answers a wrong OTP with the tries left, and the right one still works after it", async () => {
-    await login(server, ASHA.countryCode, ASHA.phoneNumber);
-    expect((await verify(server, ASHA.driverId, "0000")).body).toMatchObject({
+    const handle = await handleOf(server, ASHA);
+    expect((await verify(server, handle, "0000")).body).toMatchObject({
       isValidationFailed: true,
       message: "Invalid OTP: 4 tries left",
     });
-    expect((await verify(server, ASHA.driverId, FIXED_OTP)).body.isValidationFailed).toBe(false);
+    expect((await verify(server, handle, FIXED_OTP)).body.isValidationFailed).toBe(false);
   });
 
   it("lets an OTP expire after five minutes", async () => {
-    await login(server, ASHA.countryCode, ASHA.phoneNumber);
+    const handle = await handleOf(server, ASHA);
     clock.advance(OTP_LIFETIME_MS);
-    const r = await verify(server, ASHA.driverId, FIXED_OTP);
+    const r = await verify(server, handle, FIXED_OTP);
     expect(r.body).toMatchObject({
       isValidationFailed: true,
       message: "The OTP has expired: please request a new OTP",
     });
+    // The handle ended with its OTP.
+    expect((await verify(server, handle, FIXED_OTP)).body.message).toBe(
+      "No OTP is waiting for this sign-in: please request a new OTP",
+    );
   });
 
   it.each([
-    ["no driver id (login gave none)", null, FIXED_OTP, "request an OTP first"],
-    ["an unknown driver id", "9999", FIXED_OTP, "No driver has this id"],
-    ["an OTP too short", ASHA.driverId, "42", "four-digit OTP"],
-    ["an empty OTP", ASHA.driverId, "", "four-digit OTP"],
+    ["no driver id (login gave none)", () => null, FIXED_OTP, "request an OTP first"],
+    ["a driver's own id", () => ASHA.driverId, FIXED_OTP, "No OTP is waiting for this sign-in"],
+    ["a made-up handle", () => "x".repeat(43), FIXED_OTP, "No OTP is waiting for this sign-in"],
+    ["an OTP too short", () => handleOf(server, ASHA), "42", "four-digit OTP"],
+    ["an empty OTP", () => handleOf(server, ASHA), "", "four-digit OTP"],
   ])("refuses %s", async (_name, driverId, otp, message) => {
-    const r = await verify(server, driverId, otp);
+    const r = await verify(server, await driverId(), otp);
     expect(r.body.isValidationFailed).toBe(true);
     expect(r.body.message).toContain(message);
   });
@@ -121,11 +144,11 @@ describe("the OTP itself", () => {
     vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
     const server = await start({ quiet: false, fixedOtp: undefined });
     try {
-      await login(server, ASHA.countryCode, ASHA.phoneNumber);
+      const handle = await handleOf(server, ASHA);
       const sms = lines.find((l) => l.startsWith("SMS to +91 9876500001"));
       const code = /OTP is (\d{4})$/.exec(sms ?? "")?.[1];
       expect(code).toMatch(/^\d{4}$/);
-      expect((await verify(server, ASHA.driverId, code!)).body.isValidationFailed).toBe(false);
+      expect((await verify(server, handle, code!)).body.isValidationFailed).toBe(false);
     } finally {
       await server.close();
     }

@@ -13,13 +13,26 @@ let clock: ReturnType<typeof manualClock>;
 const open = async (limits = {}) => {
   clock = manualClock(new Date(2024, 2, 5, 9, 0));
   server = await start({ now: clock.now, otpLimits: limits });
+  handles.clear();
 };
 afterEach(() => server.close());
 
-const login = (from: string, d = ASHA) =>
-  postFrom(from, server, "Driver/Login", { countryCode: d.countryCode, phoneNumber: d.phoneNumber });
+// The sign-in handle of each driver's latest login: whoever logs in gets it (a stranger too).
+const handles = new Map<string, string>();
+const login = async (from: string, d = ASHA) => {
+  const r = await postFrom<{ driverId: string } | null>(from, server, "Driver/Login", {
+    countryCode: d.countryCode,
+    phoneNumber: d.phoneNumber,
+  });
+  if (r.body.data) handles.set(d.driverId, r.body.data.driverId);
+  return r;
+};
 const verify = (from: string, otp: string, d = ASHA) =>
-  postFrom(from, server, "Driver/VerifyOtp", { driverId: d.driverId, otp, fireBaseDeviceId: null });
+  postFrom(from, server, "Driver/VerifyOtp", {
+    driverId: handles.get(d.driverId) ?? null,
+    otp,
+    fireBaseDeviceId: null,
+  });
 const signedIn = (r: Awaited<ReturnType<typeof verify>>) =>
   r.body.isError === false && r.body.isValidationFailed === false;
 

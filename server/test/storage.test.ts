@@ -1,12 +1,32 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CSRF_HEADER } from "../src/console/dev_console";
 import { type Db, openDatabase } from "../src/db/database";
 import type { RunningServer } from "../src/server";
-import { ASHA, checkIn, post, type Reply, start, timeline } from "./test_client";
+import {
+  ASHA,
+  adoptSession,
+  checkIn,
+  credentialOf,
+  post,
+  type Reply,
+  signIn,
+  start,
+  timeline,
+} from "./test_client";
+
+/** A session of Asha's made while the database could still be written. */
+async function signedInBefore(): Promise<string> {
+  const writable = await start({ dbFile: file });
+  try {
+    return await signIn(writable, ASHA);
+  } finally {
+    await writable.close();
+  }
+}
 
 let dir: string;
 let file: string;
@@ -93,6 +113,7 @@ describe("a database that cannot take a change", () => {
     "answers 503 with the reason on %s, keeps serving reads, and has stored nothing",
     async (_name, fail, mend, reason) => {
       server = await start({ dbFile: file, onDatabaseOpen: (d) => (db = d) });
+      await credentialOf(server, ASHA);
       fail(db);
       const { refused, retry, token } = await roadUntilRefused();
       expect(refused.status).toBe(503);
@@ -114,10 +135,12 @@ describe("a database that cannot take a change", () => {
   );
 
   it("says so at start-up, naming the file", async () => {
+    const credential = await signedInBefore();
     const lines: string[] = [];
     vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
     vi.spyOn(console, "log").mockImplementation(() => {});
     server = await start({ dbFile: file, quiet: false, onDatabaseOpen: (d) => d.pragma("query_only = ON") });
+    adoptSession(server, ASHA, credential);
     expect(lines).toEqual([
       `The database ${file} cannot be written (the database is read-only): reads are served, every change is refused with HTTP 503 until that is fixed.`,
     ]);
@@ -155,6 +178,7 @@ describe("a database on a read-only mount", () => {
     ["closed cleanly (no WAL files beside it)", false],
     ["with its WAL files beside it", true],
   ])("%s: reads are served, changes refused with 503", async (_name, withWal) => {
+    const credential = await signedInBefore();
     const before = openDatabase(file);
     before.exec("UPDATE drivers SET first_name = 'Asha-on-disk' WHERE id = '1001'");
     // A second reader keeps the WAL files when the first closes.
@@ -166,6 +190,7 @@ describe("a database on a read-only mount", () => {
     expect(existsSync(`${file}-shm`)).toBe(withWal);
 
     server = await start({ dbFile: file });
+    adoptSession(server, ASHA, credential);
     const profile = await post<{ firstName: string }>(
       server,
       "Admin/Driver/GetByDriverId",
@@ -178,5 +203,28 @@ describe("a database on a read-only mount", () => {
     expect(change.body.message).toBe(
       "The server could not save this, nothing was changed: the database is read-only",
     );
+  });
+
+  it("after a crash (its WAL files full beside it): says so at start-up", async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), "tolvane-crash-"));
+    try {
+      // The files as a crash leaves them: copied while a connection still has the change in its WAL.
+      const crashed = join(elsewhere, "tolvane.sqlite");
+      const writer = openDatabase(crashed);
+      writer.exec("UPDATE drivers SET first_name = 'Asha-in-wal' WHERE id = '1001'");
+      for (const suffix of ["", "-wal", "-shm"]) copyFileSync(`${crashed}${suffix}`, `${file}${suffix}`);
+      writer.close();
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+    mounted = mountReadOnly(dir);
+    if (!mounted) return; // needs the right to mount
+    const lines: string[] = [];
+    vi.spyOn(console, "error").mockImplementation((line: string) => void lines.push(line));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    server = await start({ dbFile: file, quiet: false });
+    expect(lines).toEqual([
+      `The database ${file} cannot be written (the database is read-only): reads are served, every change is refused with HTTP 503 until that is fixed.`,
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { connect } from "node:net";
-import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle } from "../src/seed";
+import { signInOverApi } from "../src/api_sign_in";
+import { SEED_DRIVERS, SEED_VEHICLES, type SeedDriver, type SeedVehicle, seedIdOf } from "../src/seed";
 import { type RunningServer, type StartOptions, startServer } from "../src/server";
 
 export const FIXED_OTP = "4242";
@@ -13,8 +14,70 @@ export interface Reply<T = unknown> {
 
 export const start = (opts: StartOptions = {}) => startServer({ quiet: true, fixedOtp: FIXED_OTP, ...opts });
 
-/** POSTs a JSON body as the app does, with "current-user" set to `user` (empty when signed out). */
+const signedIn = new WeakMap<object, Map<string, Promise<string>>>();
+
+function sessionsOf(server: object): Map<string, Promise<string>> {
+  const known = signedIn.get(server);
+  if (known) return known;
+  const fresh = new Map<string, Promise<string>>();
+  signedIn.set(server, fresh);
+  return fresh;
+}
+
+/**
+ * The credential of a seed driver signed in on this server, as the app signs in (Login, then
+ * VerifyOtp with the fixed OTP); once per server and driver.
+ */
+export function credentialOf(server: Pick<RunningServer, "url">, d: SeedDriver): Promise<string> {
+  const byDriver = sessionsOf(server);
+  let credential = byDriver.get(d.driverId);
+  if (!credential) {
+    credential = signIn(server, d);
+    byDriver.set(d.driverId, credential);
+  }
+  return credential;
+}
+
+/** From now on `d` acts on this server with a session it got elsewhere (from before a restart). */
+export function adoptSession(server: Pick<RunningServer, "url">, d: SeedDriver, credential: string): void {
+  sessionsOf(server).set(d.driverId, Promise.resolve(credential));
+}
+
+/** Signs the driver in anew: a session of its own. */
+export const signIn = (server: Pick<RunningServer, "url">, d: SeedDriver) =>
+  signInOverApi(server.url, d, FIXED_OTP);
+
+/**
+ * A seed driver's id given as `user` stands for that driver signed in on this server: the
+ * session's credential goes in "current-user", and in the body wherever the body repeats the id.
+ */
+async function asSignedIn(server: Pick<RunningServer, "url">, body: unknown, user: string) {
+  const d = SEED_DRIVERS.find((x) => x.driverId === user);
+  if (!d) return { body, user };
+  const credential = await credentialOf(server, d);
+  const withCredential =
+    body && typeof body === "object" && (body as { driverId?: unknown }).driverId === user
+      ? { ...body, driverId: credential }
+      : body;
+  return { body: withCredential, user: credential };
+}
+
+/**
+ * POSTs a JSON body as the app does, with "current-user" set to `user` (empty when signed out);
+ * a seed driver's id is that driver signed in (see asSignedIn).
+ */
 export async function post<T = unknown>(
+  server: Pick<RunningServer, "url">,
+  path: string,
+  body: unknown,
+  user = "",
+): Promise<Reply<T>> {
+  const signed = await asSignedIn(server, body, user);
+  return rawPost<T>(server, path, signed.body, signed.user);
+}
+
+/** POSTs exactly the body and "current-user" given. */
+export async function rawPost<T = unknown>(
   server: Pick<RunningServer, "url">,
   path: string,
   body: unknown,
@@ -29,7 +92,9 @@ export async function post<T = unknown>(
 }
 
 export const driver = (id: string): SeedDriver => SEED_DRIVERS.find((d) => d.driverId === id)!;
-export const vehicle = (id: string): SeedVehicle => SEED_VEHICLES.find((v) => v.customerVehicleId === id)!;
+/** A seed car, by its id or by the number it had before ids were random ("6001": the Corolla). */
+export const vehicle = (id: string): SeedVehicle =>
+  SEED_VEHICLES.find((v) => v.customerVehicleId === seedIdOf(id))!;
 
 // Asha and Ben drive for organisation 101, Carla for 102.
 export const ASHA = driver("1001");
@@ -69,7 +134,9 @@ async function customerOfJob(server: Pick<RunningServer, "url">, by: SeedDriver,
 export async function checkIn(server: Pick<RunningServer, "url">, s: StepInput) {
   const v = s.vehicleId ? vehicle(s.vehicleId) : undefined;
   const customerId =
-    s.customerId ?? v?.customerId ?? (s.token ? await customerOfJob(server, s.by, s.token) : "");
+    (s.customerId && seedIdOf(s.customerId)) ??
+    v?.customerId ??
+    (s.token ? await customerOfJob(server, s.by, s.token) : "");
   return post<{ checkInId: string; parkingToken: string; vehicleStatus: string }>(
     server,
     "Process/CheckInProcess",

@@ -59,6 +59,7 @@ describe("settings", () => {
       hubMessagesPerSecond: 50,
       hubPendingPerAddress: 32,
       hubPendingInAll: 1024,
+      sessionDays: undefined,
     });
   });
 
@@ -89,6 +90,8 @@ describe("settings", () => {
       "0",
       "--hub-pending-per-address",
       "4",
+      "--session-days",
+      "30",
     ];
     expect(readSettings(argv, env)).toMatchObject({
       port: 9100,
@@ -110,6 +113,7 @@ describe("settings", () => {
       maxConnections: 64,
       maxConnectionsPerAddress: 8,
       hubPendingPerAddress: 4,
+      sessionDays: 30,
     });
   });
 
@@ -135,6 +139,7 @@ describe("settings", () => {
     [["--hub-messages-per-second", "0"], {}, "TOLVANE_HUB_MESSAGES_PER_SECOND"],
     [["--hub-pending-in-all", "-5"], {}, "TOLVANE_HUB_PENDING_IN_ALL"],
     [["--otp-sends-in-all", "many"], {}, "TOLVANE_OTP_SENDS_IN_ALL"],
+    [["--session-days", "-1"], {}, "TOLVANE_SESSION_DAYS"],
   ])("refuses %j %j", (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
   });

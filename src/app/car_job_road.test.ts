@@ -1,3 +1,5 @@
+import { seedPhone, signInOverApi } from "@server/api_sign_in";
+import { seedIdOf } from "@server/seed";
 import { type RunningServer, startServer } from "@server/server";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
@@ -25,7 +27,7 @@ let backend: RunningServer;
 let spine: Spine;
 
 beforeAll(async () => {
-  backend = await startServer({ port: 0, dbFile: ":memory:", quiet: true });
+  backend = await startServer({ port: 0, dbFile: ":memory:", quiet: true, fixedOtp: OTP });
 });
 afterAll(() => backend.close());
 
@@ -34,9 +36,13 @@ beforeEach(() => {
   toasts.clear();
 });
 
-async function signInAs(driverId: string, orgId = "101") {
-  await spine.preference.setPreferenceValue("driverId", driverId);
+const OTP = "4242";
+/** Signs the seed driver in through the API and stores what the app stores; gives the credential. */
+async function signInAs(seedDriverId: string, orgId = "101"): Promise<string> {
+  const credential = await signInOverApi(backend.url, seedPhone(seedDriverId), OTP);
+  await spine.preference.setPreferenceValue("driverId", credential);
   await spine.preference.setPreferenceValue("orgId", orgId);
+  return credential;
 }
 
 async function latestEntry(cubit: MyCarCubit, token: string): Promise<CheckInProcessSequenceList> {
@@ -64,7 +70,7 @@ async function takeOfferedStep(cubit: MyCarCubit, token: string): Promise<string
 
 describe("a car job's road", () => {
   it("goes from the scan to the hand-over, each step offered to the right driver", async () => {
-    await signInAs("1001");
+    const asha = await signInAs("1001");
     const home = sl.get(HomeCubit);
     home.onOnlineSwitchChange(true);
     await home.apiCallGetStatusTypeList();
@@ -77,12 +83,12 @@ describe("a car job's road", () => {
     // The Home scan: a fresh holder, no token, no remark.
     const scan = sl.get(MyCarCubit);
     const openHistory = vi.fn();
-    await scan.apiCallCheckInProcess(openHistory, "5002", "6003", CarStatusCode.pickup);
+    await scan.apiCallCheckInProcess(openHistory, seedIdOf("5002"), seedIdOf("6003"), CarStatusCode.pickup);
     expect(openHistory).toHaveBeenCalledTimes(1);
 
     const inProcess = sl.get(MyCarCubit);
     await inProcess.apiCallCarInProcess();
-    const row = inProcess.carListResponse?.data?.find((r) => r.customerVehicleId === "6003");
+    const row = inProcess.carListResponse?.data?.find((r) => r.customerVehicleId === seedIdOf("6003"));
     expect(row?.carNumber).toBe("KA03CD5678");
     const token = row!.parkingToken!;
 
@@ -91,11 +97,11 @@ describe("a car job's road", () => {
     const parked = await latestEntry(timeline1001, token);
     expect(parked.processStatusCode).toBe(CarStatusCode.parked);
     expect(parked.remarks).toBe("Your car is safely parked around the corner. Order it anytime.");
-    expect(nextAction(parked, "1001")).toEqual({ kind: "none" });
+    expect(nextAction(parked, asha)).toEqual({ kind: "none" });
 
     // The customer asks for the car; another driver of the organisation sees and answers it.
     backend.requestCar(token);
-    await signInAs("1002");
+    const ben = await signInAs("1002");
     const requests = sl.get(MyCarCubit);
     await requests.apiCallCarPickupRequestList();
     expect(requests.carListResponse?.data?.map((r) => r.parkingToken)).toContain(token);
@@ -103,37 +109,47 @@ describe("a car job's road", () => {
     const timeline1002 = sl.get(MyCarCubit);
     expect(await takeOfferedStep(timeline1002, token)).toBe(CarStatusCode.reqAccepted);
     const accepted = await latestEntry(timeline1002, token);
-    expect(lastEntryOffersAction(accepted, "1001")).toBe(false);
+    expect(lastEntryOffersAction(accepted, asha)).toBe(false);
     expect(await takeOfferedStep(timeline1002, token)).toBe(CarStatusCode.driverOnTheWay);
     expect(await takeOfferedStep(timeline1002, token)).toBe(CarStatusCode.carArrived);
 
     // At the car, the hand-over scan: another fresh holder, the scanned ids.
     const arrived = await latestEntry(timeline1002, token);
-    expect(nextAction(arrived, "1002")).toEqual({ kind: "handOverScan" });
+    expect(nextAction(arrived, ben)).toEqual({ kind: "handOverScan" });
     const handOver = sl.get(MyCarCubit);
     const reload = vi.fn();
-    await handOver.apiCallCheckInProcess(reload, "5002", "6003", CarStatusCode.carHandedOver, {
-      parkingToken: token,
-    });
+    await handOver.apiCallCheckInProcess(
+      reload,
+      seedIdOf("5002"),
+      seedIdOf("6003"),
+      CarStatusCode.carHandedOver,
+      {
+        parkingToken: token,
+      },
+    );
     expect(reload).toHaveBeenCalledTimes(1);
     const over = await latestEntry(timeline1002, token);
     expect(over.processStatusCode).toBe(CarStatusCode.carHandedOver);
-    expect(nextAction(over, "1002")).toEqual({ kind: "none" });
+    expect(nextAction(over, ben)).toEqual({ kind: "none" });
   });
 
   it("shows the backend's refusal and keeps the dialog open for a step out of turn", async () => {
     await signInAs("1001");
     const scan = sl.get(MyCarCubit);
-    await scan.apiCallCheckInProcess(() => {}, "5003", "6004", CarStatusCode.pickup);
+    await scan.apiCallCheckInProcess(() => {}, seedIdOf("5003"), seedIdOf("6004"), CarStatusCode.pickup);
     const list = sl.get(MyCarCubit);
     await list.apiCallCarInProcess();
-    const token = list.carListResponse?.data?.find((r) => r.customerVehicleId === "6004")?.parkingToken;
+    const token = list.carListResponse?.data?.find(
+      (r) => r.customerVehicleId === seedIdOf("6004"),
+    )?.parkingToken;
 
     await signInAs("1002");
     const other = sl.get(MyCarCubit);
     const close = vi.fn();
     toasts.clear();
-    await other.apiCallCheckInProcess(close, "5003", "6004", CarStatusCode.parked, { parkingToken: token });
+    await other.apiCallCheckInProcess(close, seedIdOf("5003"), seedIdOf("6004"), CarStatusCode.parked, {
+      parkingToken: token,
+    });
     expect(close).not.toHaveBeenCalled();
     expect(toasts.messages()).toHaveLength(1);
     expect(toasts.messages()[0]).toMatch(/^Only /);

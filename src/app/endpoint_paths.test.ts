@@ -30,6 +30,8 @@ const consoleOwn = [
   "GET /dev/api/csrf-token",
   "POST /dev/jobs/:parkingToken/request-car",
   "POST /dev/api/jobs/:parkingToken/request-car",
+  "POST /dev/drivers/:driverId/sign-out",
+  "POST /dev/api/drivers/:driverId/sign-out",
 ];
 
 describe("the addresses of the app and the reference backend", () => {

@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { HubConnection } from "@microsoft/signalr";
 import { HubConnectionState } from "@microsoft/signalr";
+import { ApiSessions, seedPhone } from "@server/api_sign_in";
+import { seedIdOf } from "@server/seed";
 import { type RunningServer, startServer } from "@server/server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
@@ -267,15 +269,23 @@ describe("against a hub that never answers", () => {
   });
 });
 
+// The reference backend's fixed OTP: drivers sign in through its API, as the app does.
+const OTP = "4242";
+const sessions = new ApiSessions(OTP);
+const benOn = (backend: RunningServer) => sessions.credential(backend.url, seedPhone("1002"));
+
 describe("against the reference backend", () => {
   let backend: RunningServer;
   beforeAll(async () => {
-    backend = await startServer({ port: 0, dbFile: ":memory:", quiet: true });
+    backend = await startServer({ port: 0, dbFile: ":memory:", quiet: true, fixedOtp: OTP });
   });
   afterAll(() => backend.close());
 
-  async function connectAs(driverId: string, orgId: string, overrides: Partial<SignalRServiceDeps> = {}) {
-    await spine.preference.setPreferenceValue("driverId", driverId);
+  async function connectAs(seedDriverId: string, orgId: string, overrides: Partial<SignalRServiceDeps> = {}) {
+    await spine.preference.setPreferenceValue(
+      "driverId",
+      await sessions.credential(backend.url, seedPhone(seedDriverId)),
+    );
     await spine.preference.setPreferenceValue("orgId", orgId);
     return configure({ host: () => backend.url, ...overrides });
   }
@@ -288,14 +298,14 @@ describe("against the reference backend", () => {
     const connection = await connectAs("1002", "101");
     expect(connection.state).toBe(HubConnectionState.Connected);
     const seen = callsSeen(connection);
-    await pickUpAs1001("5001", "6001");
+    await pickUpAs1001(backend.url, seedIdOf("5001"), seedIdOf("6001"));
     await seen(1);
     await vi.waitFor(() => expect(emitted).toEqual({ carLists: 1, timeline: 1 }));
   });
 
   it("stops the connection a Home start replaces: one connection, one event on each emitter per call", async () => {
     const service = liveService({ host: () => backend.url });
-    await spine.preference.setPreferenceValue("driverId", "1002");
+    await spine.preference.setPreferenceValue("driverId", await benOn(backend));
     await spine.preference.setPreferenceValue("orgId", "101");
     await service.configureSignalRService();
     const first = service.hubConnectionGlobal!;
@@ -305,13 +315,13 @@ describe("against the reference backend", () => {
     expect(first.state).toBe(HubConnectionState.Disconnected);
     await vi.waitFor(() => expect(backend.hubConnectionCount()).toBe(1));
     const seen = callsSeen(second);
-    await pickUpAs1001("5001", "6002");
+    await pickUpAs1001(backend.url, seedIdOf("5001"), seedIdOf("6002"));
     await seen(1);
     await vi.waitFor(() => expect(emitted).toEqual({ carLists: 1, timeline: 1 }));
   });
 
   it("of two overlapping starts keeps only the newer connection", async () => {
-    await spine.preference.setPreferenceValue("driverId", "1002");
+    await spine.preference.setPreferenceValue("driverId", await benOn(backend));
     await spine.preference.setPreferenceValue("orgId", "101");
     const service = liveService({ host: () => backend.url });
     await Promise.all([service.configureSignalRService(), service.configureSignalRService()]);
@@ -319,7 +329,7 @@ describe("against the reference backend", () => {
     expect(newer.state).toBe(HubConnectionState.Connected);
     await vi.waitFor(() => expect(backend.hubConnectionCount()).toBe(1));
     const seen = callsSeen(newer);
-    await pickUpAs1001("5003", "6004");
+    await pickUpAs1001(backend.url, seedIdOf("5003"), seedIdOf("6004"));
     await seen(1);
     await vi.waitFor(() => expect(emitted).toEqual({ carLists: 1, timeline: 1 }));
   });
@@ -347,7 +357,7 @@ describe("against the reference backend", () => {
     expect(liveState()).toBe("connected");
     expect(emitted).toEqual({ carLists: 1, timeline: 1 });
     const seen = callsSeen(connection);
-    await pickUpAs1001("5002", "6003");
+    await pickUpAs1001(backend.url, seedIdOf("5002"), seedIdOf("6003"));
     await seen(1);
     await vi.waitFor(() => expect(emitted).toEqual({ carLists: 2, timeline: 2 }));
   });
@@ -366,8 +376,11 @@ describe("against the reference backend stopped and started again", () => {
   let backend: RunningServer;
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), "tolvane-live-"));
-    backend = await startServer({ port: 0, dbFile: join(dir, "tolvane.sqlite"), quiet: true });
-    spine = resetSpine({ apiHost: () => backend.url, preferences: { driverId: '"1002"', orgId: '"101"' } });
+    backend = await startServer({ port: 0, dbFile: join(dir, "tolvane.sqlite"), quiet: true, fixedOtp: OTP });
+    spine = resetSpine({
+      apiHost: () => backend.url,
+      preferences: { driverId: JSON.stringify(await benOn(backend)), orgId: '"101"' },
+    });
   });
   afterEach(async () => {
     await backend.close();
@@ -375,7 +388,12 @@ describe("against the reference backend stopped and started again", () => {
   });
 
   const restart = async () => {
-    backend = await startServer({ port: backend.port, dbFile: join(dir, "tolvane.sqlite"), quiet: true });
+    backend = await startServer({
+      port: backend.port,
+      dbFile: join(dir, "tolvane.sqlite"),
+      quiet: true,
+      fixedOtp: OTP,
+    });
   };
 
   it("is paused while the backend is down, comes back on the client's schedule and fetches the lists once", async () => {
@@ -396,7 +414,7 @@ describe("against the reference backend stopped and started again", () => {
 
     // The same database: the job's change reaches the driver on the new connection.
     const seen = callsSeen(connection);
-    await pickUpAs1001("5001", "6001");
+    await pickUpAs1001(backend.url, seedIdOf("5001"), seedIdOf("6001"));
     await seen(1);
     await vi.waitFor(() => expect(emitted).toEqual({ carLists: 2, timeline: 2 }));
   });
@@ -423,8 +441,11 @@ describe("against the reference backend stopped and started again", () => {
 });
 
 /** Driver 1001 hands in a customer's car through the app's own road (to the spine's API host). */
-async function pickUpAs1001(customerId: string, customerVehicleId: string) {
-  await spine.preference.setPreferenceValue("driverId", "1001");
+async function pickUpAs1001(backendUrl: string, customerId: string, customerVehicleId: string) {
+  await spine.preference.setPreferenceValue(
+    "driverId",
+    await sessions.credential(backendUrl, seedPhone("1001")),
+  );
   await spine.preference.setPreferenceValue("orgId", "101");
   const cubit = sl.get(MyCarCubit);
   await cubit.apiCallCheckInProcess(() => {}, customerId, customerVehicleId, "vehicle_status_pickup");
@@ -437,7 +458,13 @@ describe("a connection that carries nothing", () => {
   let silence: ManualSchedule;
   beforeAll(async () => {
     hub = await ScriptedHub.start();
-    pinging = await startServer({ port: 0, dbFile: ":memory:", quiet: true, pingIntervalMs: 50 });
+    pinging = await startServer({
+      port: 0,
+      dbFile: ":memory:",
+      quiet: true,
+      pingIntervalMs: 50,
+      fixedOtp: OTP,
+    });
   });
   afterAll(async () => {
     await hub.close();
@@ -474,6 +501,10 @@ describe("a connection that carries nothing", () => {
   });
 
   it("counts the hub's pings as speaking", async () => {
+    await spine.preference.setPreferenceValue(
+      "driverId",
+      await sessions.credential(pinging.url, seedPhone("1001")),
+    );
     await watched(pinging.url);
     await vi.waitFor(() => expect(silence.delays.length).toBeGreaterThan(3), { timeout: 5000 });
     expect(silence.pending).toBe(1);

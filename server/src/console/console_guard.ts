@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import { requestHost } from "../http/host_check";
 import { clientAddress, isLoopbackAddress, isLoopbackHost } from "../http/peer";
 
 /** Where the console answers: on this machine only (the default), or to anyone who can reach it. */
@@ -11,7 +12,7 @@ export function consoleRefusal(access: ConsoleAccess, req: FastifyRequest): stri
   if (!isLoopbackAddress(clientAddress(req))) {
     return "The developer console answers only on this machine (set TOLVANE_CONSOLE=any to open it to the network)";
   }
-  if (!isLoopbackHost(req.headers.host)) {
+  if (!isLoopbackHost(requestHost(req.raw.url, req.headers.host))) {
     return "The developer console answers only when reached as 127.0.0.1, [::1] or localhost";
   }
   return undefined;

@@ -10,6 +10,7 @@ import { csp } from "../http/security_headers";
 import type { LiveHub } from "../hub/live_hub";
 import type { OtpOutbox } from "../otp_outbox";
 import { ConsoleQueries } from "../store/console_queries";
+import { driverFullName } from "../store/driver_store";
 import { vehicleQrText } from "../vehicle_qr";
 import { type ConsoleAccess, CsrfToken, consoleRefusal } from "./console_guard";
 import { renderDevPage } from "./dev_page";
@@ -20,6 +21,8 @@ export interface ConsoleDeps {
   hub: LiveHub;
   /** The customer asks for a parked car; announces the change. */
   requestCar(parkingToken: string): Promise<StepMade>;
+  /** Ends every session of the driver (and their live-update connections); gives how many. */
+  signOutEverywhere(driverId: string): Promise<number>;
   access: ConsoleAccess;
 }
 
@@ -35,6 +38,8 @@ const CONSOLE_CSP = csp({
   "frame-ancestors": "'none'",
   "base-uri": "'none'",
 });
+
+const phones = (n: number) => (n === 1 ? "1 phone" : `${n} phones`);
 
 /** Header of the console's JSON actions; the page's forms send the field `csrf` instead. */
 export const CSRF_HEADER = "x-csrf-token";
@@ -80,7 +85,10 @@ export function registerDevConsole(app: FastifyInstance, deps: ConsoleDeps): voi
     );
     const html = renderDevPage({
       notice: typeof q.notice === "string" ? { ok: q.ok === "1", text: q.notice } : undefined,
-      drivers: deps.backend.drivers.list(),
+      drivers: deps.backend.drivers.list().map((driver) => ({
+        driver,
+        sessions: deps.backend.sessions.count(driver.id, deps.backend.now()),
+      })),
       otps: deps.outbox.recent(),
       openJobs: queries.openJobs(SHOWN_JOBS),
       closedJobs: queries.recentlyClosed(10),
@@ -99,6 +107,38 @@ export function registerDevConsole(app: FastifyInstance, deps: ConsoleDeps): voi
 
   app.get("/dev/api/csrf-token", guarded, (_req, reply) =>
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-store").send(csrf.value),
+  );
+
+  const signOut = async (driverId: string) => {
+    const driver = deps.backend.drivers.find(driverId);
+    return driver && { driver, ended: await deps.signOutEverywhere(driver.id) };
+  };
+
+  app.post<{ Params: { driverId: string } }>(
+    "/dev/drivers/:driverId/sign-out",
+    guarded,
+    async (req, reply) => {
+      const form = new URLSearchParams(bodyText(req.body));
+      if (!csrf.matches(form.get("csrf"))) return refuseCsrf(reply);
+      const done = await signOut(req.params.driverId);
+      const notice = done
+        ? `${driverFullName(done.driver)}: signed out on ${phones(done.ended)}`
+        : "No such driver";
+      return reply.redirect(`/dev?ok=${done ? 1 : 0}&notice=${encodeURIComponent(notice)}`, 303);
+    },
+  );
+
+  app.post<{ Params: { driverId: string } }>(
+    "/dev/api/drivers/:driverId/sign-out",
+    guarded,
+    async (req, reply) => {
+      if (!csrf.matches(req.headers[CSRF_HEADER])) return refuseCsrf(reply);
+      const done = await signOut(req.params.driverId);
+      if (!done) return reply.code(404).send(errorEnvelope(404, "No such driver"));
+      return reply.send(
+        successEnvelope(`Signed out on ${phones(done.ended)}`, { sessionsEnded: done.ended }),
+      );
+    },
   );
 
   app.post<{ Params: { parkingToken: string } }>(

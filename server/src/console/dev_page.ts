@@ -8,7 +8,8 @@ import { esc, page } from "./html";
 
 export interface DevPageData {
   notice?: { ok: boolean; text: string };
-  drivers: DriverRow[];
+  /** Each driver with the phones it is signed in on. */
+  drivers: { driver: DriverRow; sessions: number }[];
   otps: readonly SentOtp[];
   openJobs: ConsoleJobRow[];
   closedJobs: ConsoleJobRow[];
@@ -63,10 +64,18 @@ export function renderDevPage(d: DevPageData): string {
     ? `<div class="notice ${d.notice.ok ? "ok" : "bad"}">${esc(d.notice.text)}</div>`
     : "";
   const driverRows = d.drivers.map(
-    (
-      x,
-    ) => `<tr><td>${esc(x.first_name)} ${esc(x.last_name)}<div class="muted">${esc(x.id)} · ${esc(x.org_name)}</div></td>
-      <td>+${esc(x.country_code)}&nbsp;${esc(x.phone_no)}</td><td>${x.is_online ? "online" : "offline"}</td></tr>`,
+    ({
+      driver: x,
+      sessions,
+    }) => `<tr><td>${esc(x.first_name)} ${esc(x.last_name)}<div class="muted">${esc(x.id)} · ${esc(x.org_name)}</div></td>
+      <td>+${esc(x.country_code)}&nbsp;${esc(x.phone_no)}</td><td>${x.is_online ? "online" : "offline"}
+      <div class="muted">on ${sessions === 1 ? "1 phone" : `${sessions} phones`}</div>${
+        sessions > 0
+          ? `<form method="post" action="/dev/drivers/${encodeURIComponent(x.id)}/sign-out">
+           <input type="hidden" name="csrf" value="${esc(d.csrfToken)}">
+           <button type="submit">Sign out everywhere</button></form>`
+          : ""
+      }</td></tr>`,
   );
   const otps = d.otps.map(
     (
@@ -80,6 +89,7 @@ export function renderDevPage(d: DevPageData): string {
       <div><strong>${esc(v.model)}</strong> · ${esc(v.color)}</div>
       <div>${esc(v.vehicle_no)}</div>
       <div class="muted">${esc(v.customer_name)} · org ${esc(v.org_id)}</div>
+      <div class="muted">customer <code>${esc(v.customer_id)}</code> · car <code>${esc(v.id)}</code></div>
       <details><summary class="muted">QR text</summary><code>${esc(qrText)}</code></details></div>`,
   );
   const clients = d.hubClients.map(

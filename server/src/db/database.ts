@@ -36,8 +36,11 @@ function openForWriting(file: string): Db {
     // acknowledged change must survive one.
     db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
+    // Start-up may wait for another program's lock; once serving, the connection never does: a
+    // wait here would hold the whole event loop (ChangeQueue waits on a timer instead).
     db.pragma("busy_timeout = 5000");
     migrate(db);
+    db.pragma("busy_timeout = 0");
     return db;
   } catch (err) {
     db.close();
@@ -84,7 +87,14 @@ function openReadOnly(file: string): Db | undefined {
 export function writeProblem(db: Db, file: string): string | undefined {
   try {
     db.exec("BEGIN IMMEDIATE");
-    db.exec("ROLLBACK");
+    try {
+      // A write that is rolled back: a file SQLite could open only for reading (a read-only mount,
+      // where a crash left the WAL files) takes the lock, and refuses only the write itself.
+      const version = db.pragma("user_version", { simple: true }) as number;
+      db.pragma(`user_version = ${version}`);
+    } finally {
+      db.exec("ROLLBACK");
+    }
   } catch (err) {
     return storageReason(err) ?? (err as Error).message;
   }

@@ -1,3 +1,23 @@
+import { EARLIER_SEED_IDS } from "../seed";
+
+/** Gives the seed's customers and cars their random ids, in every table that names them. */
+function rekeySeed(): string {
+  const referrers = {
+    customers: [
+      ["customers", "id"],
+      ["customer_vehicles", "customer_id"],
+      ["jobs", "customer_id"],
+    ],
+    customer_vehicles: [
+      ["customer_vehicles", "id"],
+      ["jobs", "vehicle_id"],
+    ],
+  } as const;
+  return EARLIER_SEED_IDS.flatMap(({ table, from, to }) =>
+    referrers[table].map(([t, column]) => `UPDATE ${t} SET ${column} = '${to}' WHERE ${column} = '${from}';`),
+  ).join("\n");
+}
+
 // Each entry moves the schema one version up; the index + 1 is the version it leaves behind in
 // PRAGMA user_version. Never edit a released entry: add a new one.
 export const MIGRATIONS: readonly string[] = [
@@ -102,5 +122,23 @@ export const MIGRATIONS: readonly string[] = [
   // (otp_guard.ts), no longer per code: a stranger's guesses must not use up the driver's code.
   `
   ALTER TABLE otp_challenges DROP COLUMN tries_left;
+  `,
+  // Sessions: VerifyOtp hands out a random credential, kept here only as its SHA-256; Login a
+  // sign-in handle, good only for the OTP it was sent with. The seed's customers and cars get ids
+  // nobody can guess from another's (their QR codes carry them).
+  `
+  ALTER TABLE otp_challenges ADD COLUMN handle_hash TEXT;
+  CREATE UNIQUE INDEX otp_challenges_by_handle ON otp_challenges(handle_hash);
+  DELETE FROM otp_challenges;
+
+  CREATE TABLE sessions (
+    hash       TEXT PRIMARY KEY,
+    driver_id  TEXT NOT NULL REFERENCES drivers(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_driver ON sessions(driver_id, created_at);
+
+  PRAGMA defer_foreign_keys = ON;
+  ${rekeySeed()}
   `,
 ];

@@ -33,6 +33,9 @@ export const errorEnvelope = (status: number, message: string): Envelope => ({
   data: null,
 });
 
+/** The message of every 401: the app ends the sign-in on the phone and shows it. */
+export const SIGNED_OUT_MESSAGE = "Your sign-in has ended. Please log in again.";
+
 /** A request the server cannot take at all (bad body, not signed in, not allowed): an HTTP error. */
 export class ApiError extends Error {
   constructor(

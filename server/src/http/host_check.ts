@@ -7,6 +7,20 @@ export function hostName(host: string): string {
   return name.toLowerCase().replace(/\.$/, "");
 }
 
+const ABSOLUTE_FORM = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
+
+/**
+ * The host a request was sent to: the authority of a target in absolute form
+ * (`GET http://name/path`), which the Host header must not override (RFC 9112, 3.2.2), else the
+ * Host header.
+ */
+export function requestHost(target: string | undefined, hostHeader: string | undefined): string | undefined {
+  const authority = target === undefined ? undefined : ABSOLUTE_FORM.exec(target)?.[1];
+  if (authority === undefined) return hostHeader;
+  // Whatever precedes an "@" is user information, not the host.
+  return authority.slice(authority.lastIndexOf("@") + 1);
+}
+
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 const IPV6 = /^[0-9a-f:.]+$/;
 
@@ -31,7 +45,7 @@ export const HOST_REFUSAL =
 /** Refuses every request sent to a name this server does not answer to (421). */
 export function hostHook(names: ReadonlySet<string>) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (isHostAllowed(req.headers.host, names)) return;
+    if (isHostAllowed(requestHost(req.raw.url, req.headers.host), names)) return;
     return reply.code(421).header("connection", "close").send(errorEnvelope(421, HOST_REFUSAL));
   };
 }

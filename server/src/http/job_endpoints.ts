@@ -47,8 +47,9 @@ export const jobEndpoints = [
     access: { kind: "driver", field: "driverId" },
     handle({ parkingToken }, ctx) {
       const { backend } = ctx.services;
-      const job = jobOfOrg(backend, parkingToken ?? "", actorOf(ctx).org_id);
-      return { message: "Success", data: backend.timeline.read(job, TOT_GROUP_VEHICLE_STATUS) };
+      const driver = actorOf(ctx);
+      const job = jobOfOrg(backend, parkingToken ?? "", driver.org_id);
+      return { message: "Success", data: backend.timeline.read(job, TOT_GROUP_VEHICLE_STATUS, driver) };
     },
   }),
 

@@ -4,7 +4,7 @@ import type { DriverRow } from "../store/driver_store";
 import { bodyText, type FieldSpec, parseJsonObject, readFields } from "./body_fields";
 import { driverEndpoints } from "./driver_endpoints";
 import type { Access, CallContext, Endpoint, Services } from "./endpoint";
-import { ApiError, errorEnvelope, refusalEnvelope, successEnvelope } from "./envelope";
+import { ApiError, errorEnvelope, refusalEnvelope, SIGNED_OUT_MESSAGE, successEnvelope } from "./envelope";
 import { jobEndpoints } from "./job_endpoints";
 import { clientAddress } from "./peer";
 
@@ -22,9 +22,11 @@ export function registerRestRoutes(app: FastifyInstance, services: Services): vo
 async function answer(e: Endpoint, services: Services, req: FastifyRequest, reply: FastifyReply) {
   try {
     const input = readFields(readBody(req), e.fields);
+    const caller = authorise(e.access, input, currentUser(req), services);
     const ctx: CallContext = {
       services,
-      actor: authorise(e.access, input, currentUser(req), services),
+      actor: caller?.actor,
+      credential: caller?.credential,
       timeZoneDiff: timeZoneOf(req),
       clientAddress: clientAddress(req),
     };
@@ -56,22 +58,25 @@ function timeZoneOf(req: FastifyRequest): number | undefined {
   return minutes >= -720 && minutes <= 840 ? minutes : undefined;
 }
 
+/**
+ * The caller, from its credential. A credential that is no live session (an old one, a signed-out
+ * one, a guessed or seeded id, a login's handle) and a body naming anyone but the caller get the
+ * same 401: the app then ends the sign-in on the phone.
+ */
 function authorise(
   access: Access<FieldSpec>,
   input: Record<string, unknown>,
   user: string,
   { backend }: Services,
-): DriverRow | undefined {
+): { actor: DriverRow; credential: string } | undefined {
   if (access.kind === "public") return undefined;
   if (user === "" && access.kind === "optional") return undefined;
-  if (user === "") throw new ApiError(401, "Please log in: the current-user header is empty");
-  const actor = backend.drivers.find(user);
-  if (!actor) throw new ApiError(401, "Please log in again: the current-user is not a known driver");
-  if (access.kind === "driver" && input[access.field] !== actor.id) {
-    throw new ApiError(403, `The current-user may act only for itself, not for the "${access.field}" sent`);
-  }
+  const session = user === "" ? undefined : backend.sessions.find(user, backend.now());
+  const actor = session && backend.drivers.find(session.driverId);
+  if (!actor) throw new ApiError(401, SIGNED_OUT_MESSAGE);
+  if (access.kind === "driver" && input[access.field] !== user) throw new ApiError(401, SIGNED_OUT_MESSAGE);
   if (access.kind === "org" && input[access.field] !== actor.org_id) {
     throw new ApiError(403, "The current-user is not a driver of this organisation");
   }
-  return actor;
+  return { actor, credential: user };
 }

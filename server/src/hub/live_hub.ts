@@ -3,9 +3,10 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { rawEnvelopeReply } from "../http/client_errors";
-import { HOST_REFUSAL } from "../http/host_check";
+import { SIGNED_OUT_MESSAGE } from "../http/envelope";
+import { HOST_REFUSAL, requestHost } from "../http/host_check";
 import { peerAddress } from "../http/peer";
-import type { DriverStore } from "../store/driver_store";
+import type { DriverRow } from "../store/driver_store";
 import { type ConnectionLimits, type HubClientInfo, HubConnection } from "./hub_connection";
 import { frame, MessageType, PING_FRAME } from "./hub_protocol";
 
@@ -33,8 +34,16 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 /** The query of a hub request: Fastify gives an array for a key that comes more than once. */
 export type HubQuery = Record<string, string | string[] | undefined>;
 
+/** What the hub needs to know of sign-in sessions. */
+export interface HubSessions {
+  /** The driver and session hash of a live credential. */
+  find(credential: string): { driver: DriverRow; hash: string } | undefined;
+  isLive(hash: string): boolean;
+}
+
 interface Pending {
   connectionId: string;
+  sessionHash: string;
   driverId: string;
   orgId: string;
   address: string;
@@ -77,8 +86,11 @@ export class LiveHub {
   private readonly clientTimeoutMs: number;
   private readonly limits: ConnectionLimits;
 
+  /** Each connection's session, by its hash: a connection goes when its session ends. */
+  private readonly sessionOf = new Map<HubConnection, string>();
+
   constructor(
-    private readonly drivers: DriverStore,
+    private readonly sessions: HubSessions,
     private readonly opts: HubOptions,
   ) {
     this.clientTimeoutMs = opts.clientTimeoutMs ?? 60_000;
@@ -90,15 +102,16 @@ export class LiveHub {
     this.timer.unref();
   }
 
-  /** Answers POST {hub}/negotiate?userId=…&type=driver&orgId=…&negotiateVersion=1. */
+  /** Answers POST {hub}/negotiate?userId=…&type=driver&orgId=…&negotiateVersion=1; userId is the credential. */
   negotiate(query: HubQuery, address: string): NegotiateResult {
     const repeated = NEGOTIATE_KEYS.find((key) => Array.isArray(query[key]));
     if (repeated) return { status: 400, message: `The query key "${repeated}" is given more than once` };
     if (query.type !== "driver")
       return { status: 400, message: 'The hub is for drivers: send type "driver"' };
-    const driver =
-      typeof query.userId === "string" && query.userId ? this.drivers.find(query.userId) : undefined;
-    if (!driver) return { status: 401, message: "Unknown driver: please log in again" };
+    const session =
+      typeof query.userId === "string" && query.userId ? this.sessions.find(query.userId) : undefined;
+    if (!session) return { status: 401, message: SIGNED_OUT_MESSAGE };
+    const { driver } = session;
     if (query.orgId !== driver.org_id)
       return { status: 403, message: "The driver does not belong to this organisation" };
 
@@ -125,6 +138,7 @@ export class LiveHub {
     const connectionToken = randomBytes(24).toString("base64url");
     this.pending.set(connectionToken, {
       connectionId,
+      sessionHash: session.hash,
       driverId: driver.id,
       orgId: driver.org_id,
       address,
@@ -185,6 +199,18 @@ export class LiveHub {
     return [...this.connections].filter((c) => c.ready).map((c) => c.info);
   }
 
+  /** Closes the connections of sessions that ended, telling their clients not to come back. */
+  sessionsEnded(hashes: readonly string[]): void {
+    if (hashes.length === 0) return;
+    const ended = new Set(hashes);
+    for (const [conn, hash] of this.sessionOf) if (ended.has(hash)) this.endSession(conn);
+  }
+
+  private endSession(conn: HubConnection): void {
+    this.sessionOf.delete(conn);
+    conn.close(SIGNED_OUT_MESSAGE, false);
+  }
+
   /** Cuts every socket without a close message, as a network failure would. */
   dropAll(): void {
     for (const c of this.connections) c.ws.terminate();
@@ -214,7 +240,7 @@ export class LiveHub {
       refuse(socket, 404, "Nothing is at this address");
       return;
     }
-    if (!this.opts.isHostAllowed(req.headers.host)) {
+    if (!this.opts.isHostAllowed(requestHost(req.url, req.headers.host))) {
       refuse(socket, 421, HOST_REFUSAL);
       return;
     }
@@ -242,7 +268,11 @@ export class LiveHub {
       };
       const conn = new HubConnection(ws, socket, info, this.limits, (cut) => this.bench(cut.remoteAddress));
       this.connections.add(conn);
-      ws.on("close", () => this.connections.delete(conn));
+      this.sessionOf.set(conn, pending.sessionHash);
+      ws.on("close", () => {
+        this.connections.delete(conn);
+        this.sessionOf.delete(conn);
+      });
       ws.on("error", () => ws.terminate());
       setTimeout(() => {
         if (!conn.ready) ws.terminate();
@@ -280,7 +310,10 @@ export class LiveHub {
   private tick(): void {
     const now = Date.now();
     for (const c of this.connections) {
+      const hash = this.sessionOf.get(c);
       if (now - c.lastSeen > this.clientTimeoutMs) c.ws.terminate();
+      // A session that ran out of days goes at the next ping.
+      else if (hash !== undefined && !this.sessions.isLive(hash)) this.endSession(c);
       else if (c.ready) c.send(PING_FRAME);
     }
   }

@@ -32,9 +32,10 @@ export interface DriverRecord {
   isOnline: boolean;
 }
 
-export function driverRecord(d: DriverRow): DriverRecord {
+/** The driver as its own session sees it: `driverId` is that session's credential. */
+export function driverRecord(d: DriverRow, credential: string): DriverRecord {
   return {
-    driverId: d.id,
+    driverId: credential,
     vendorId: d.vendor_id,
     vendorName: d.vendor_name,
     firstName: d.first_name,
@@ -46,6 +47,29 @@ export function driverRecord(d: DriverRow): DriverRecord {
     orgId: d.org_id,
     orgName: d.org_name,
     isOnline: d.is_online === 1,
+  };
+}
+
+/**
+ * The login reply, before any OTP: the sign-in handle and nothing of the driver, since whoever
+ * knows the phone number gets it.
+ */
+export function loginRecord(handle: string): {
+  [K in keyof DriverRecord]: K extends "driverId" ? string : null;
+} {
+  return {
+    driverId: handle,
+    vendorId: null,
+    vendorName: null,
+    firstName: null,
+    lastName: null,
+    email: null,
+    countryCode: null,
+    phoneNo: null,
+    timeZoneDiff: null,
+    orgId: null,
+    orgName: null,
+    isOnline: null,
   };
 }
 

@@ -77,8 +77,12 @@ export class TimelineQuery {
     );
   }
 
-  /** The job with its steps, oldest first. A customer's own step names the customer. */
-  read(job: JobRow, statusGroup: string): Timeline {
+  /**
+   * The job with its steps, oldest first, as the viewer sees it: the viewer's own steps under the
+   * viewer's credential (so the phone knows them for its own), another driver's under that
+   * driver's id, which acts as no one. A customer's own step names the customer.
+   */
+  read(job: JobRow, statusGroup: string, viewer: { id: string; credential: string }): Timeline {
     const h = this.head.get(job.id)!;
     return {
       orgId: job.org_id,
@@ -96,7 +100,7 @@ export class TimelineQuery {
         statusTimingString: e.at_text,
         processStatus: e.tot_id ?? e.status_code,
         processStatusName: e.status_name,
-        driverId: e.driver_id,
+        driverId: e.driver_id === viewer.id ? viewer.credential : e.driver_id,
         driverName: e.driver_name ?? h.customerName,
         processSequence: e.sequence,
         processStatusCode: e.status_code,

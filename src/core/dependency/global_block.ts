@@ -1,6 +1,7 @@
 import { settings } from "@/core/config/settings";
 import { FetchHttpClient, HttpClient } from "@/core/data/datasources/http_client";
 import { IRemoteDataSource, RemoteDataSourceImpl } from "@/core/data/datasources/remote_data_source";
+import { SignInEnded } from "@/core/data/sign_in_ended";
 import { AppRouter, initialRouter } from "@/core/routes/app_router";
 import { QrScannerKey } from "@/core/scanner/qr_scanner_provider";
 import { CarListEvents, TimelineEvents } from "@/core/signal_r/event_emitters";
@@ -32,6 +33,11 @@ export function registerGlobalBlock(r: ServiceRegistry): void {
         x.get(HttpClient),
         () => x.get(NetworkInfo),
         () => x.get(IPreference),
+        undefined,
+        undefined,
+        (message, sentAs) => {
+          if (x.isRegistered(SignInEnded)) x.get(SignInEnded).ended(message, sentAs);
+        },
       ),
   );
   // Process-wide values, one instance each.

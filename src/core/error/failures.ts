@@ -81,6 +81,20 @@ export class GatewayFailure extends ServerFailure {}
 /** The statuses with which a gateway answers when the backend behind it did not. */
 export const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
 
+/**
+ * A 401: the backend no longer takes the phone's sign-in. Its text is the backend's message
+ * alone, which the driver reads while the phone signs out.
+ */
+export class SignedOutFailure extends ServerFailure {
+  constructor(message: string, reasonPhrase?: string) {
+    super(message, 401, reasonPhrase);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 export const CHANNEL_FAILURE_CODE = 100;
 export const REPOSITORY_FAILURE_CODE = 101;
 export const GENERIC_FAILURE_MESSAGE = "Something went wrong please try again";

@@ -1,12 +1,15 @@
 import { settings } from "@/core/config/settings";
 import { envelopeDecoding } from "@/core/data/request_code";
+import { SIGNED_OUT_STATUS } from "@/core/data/sign_in_ended";
 import {
   AppFailure,
   CHANNEL_FAILURE_CODE,
   GATEWAY_STATUSES,
   GatewayFailure,
+  GENERIC_FAILURE_MESSAGE,
   OFFLINE_MESSAGE,
   ServerFailure,
+  SignedOutFailure,
   TIMED_OUT_MESSAGE,
 } from "@/core/error/failures";
 import { DecodeError } from "@/core/model/decode_error";
@@ -91,6 +94,8 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
     private readonly preference: () => IPreference,
     private readonly apiHost: () => string = () => settings.apiHost,
     private readonly timeLimitMs: () => number = () => settings.requestTimeoutMs,
+    /** Hears of every 401, with the driver id the request was sent with. */
+    private readonly signInEnded: (message: string, sentAs: string) => void = () => {},
   ) {
     super();
   }
@@ -147,6 +152,11 @@ export class RemoteDataSourceImpl extends IRemoteDataSource {
       }
       const json = parseJson(text);
       const envelope = (await envelopeDecoding.load()).ResponseModel.fromJson(json);
+      if (reply.status === SIGNED_OUT_STATUS) {
+        const message = envelope.message || GENERIC_FAILURE_MESSAGE;
+        this.signInEnded(message, driverId);
+        throw new SignedOutFailure(message, reply.reasonPhrase);
+      }
       if (reply.status !== 200) {
         throw new ServerFailure(envelope.message ?? "", reply.status, reply.reasonPhrase);
       }

@@ -1,4 +1,5 @@
-import { SEED_VEHICLES } from "@server/seed";
+import { seedPhone, signInOverApi } from "@server/api_sign_in";
+import { SEED_VEHICLES, seedIdOf } from "@server/seed";
 import { type RunningServer, startServer } from "@server/server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/dependency/registry";
@@ -34,10 +35,12 @@ vi.mock("@/core/widgets/common_functions", async (importOriginal) => ({
 
 // The outbox against the reference backend, behind a proxy that loses answers as a bad link does.
 
-const ASHA = { driverId: "1001", orgId: "101" };
-const BEN = { driverId: "1002", orgId: "101" };
-const car = SEED_VEHICLES.find((v) => v.customerVehicleId === "6001")!;
-const otherCar = SEED_VEHICLES.find((v) => v.customerVehicleId === "6002")!;
+// Their driverId is the credential of a sign-in on the case's backend (made before each case).
+const ASHA = { driverId: "", orgId: "101" };
+const BEN = { driverId: "", orgId: "101" };
+const OTP = "4242";
+const car = SEED_VEHICLES.find((v) => v.customerVehicleId === seedIdOf("6001"))!;
+const otherCar = SEED_VEHICLES.find((v) => v.customerVehicleId === seedIdOf("6002"))!;
 const CHECK_IN = "/Process/CheckInProcess";
 
 let backend: RunningServer;
@@ -70,7 +73,9 @@ const outbox = () => sl.get(stepOutboxKey);
 
 // Each case on a fresh database: every car starts without a job.
 beforeEach(async () => {
-  backend = await startServer({ port: 0, dbFile: ":memory:", quiet: true });
+  backend = await startServer({ port: 0, dbFile: ":memory:", quiet: true, fixedOtp: OTP });
+  ASHA.driverId = await signInOverApi(backend.url, seedPhone("1001"), OTP);
+  BEN.driverId = await signInOverApi(backend.url, seedPhone("1002"), OTP);
   proxy.mode = "pass";
   proxy.clear();
   toasts.clear();
