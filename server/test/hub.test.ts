@@ -371,7 +371,10 @@ describe("what one hub client can cost the server", () => {
         if (i % 20 === 0) await new Promise((r) => setImmediate(r));
       }
       expect(own.hub.clients()).toHaveLength(0);
-      expect(rssMb() - before).toBeLessThan(32);
+      // Kept for the client, the notifications would hold 64 MB; what a run allocates meanwhile and
+      // has not collected yet moves the process's size by up to about 36 MB (seen with this case
+      // run alone), so the bound sits between the two.
+      expect(rssMb() - before).toBeLessThan(48);
     } finally {
       await own.close();
     }
