@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { centre, type Outcome, TapBench, tappable } from "./double_tap";
 import { type Journey, startJourney } from "./harness";
@@ -133,6 +133,21 @@ describe("a deliberate tap elsewhere within a tap's tail window", () => {
     });
     afterAll(() => journey?.close());
 
+    /** Opens the car's timeline from History; its button for `status` is then ready for a new tap. */
+    async function readyStepButton(carName: string, status: string): Promise<Locator> {
+      await backTo(page, "HistoryRoute");
+      await carRow(onPage(page, "HistoryRoute"), carName).tap();
+      await waitForRoute(page, "TimelineRoute");
+      await codeLoaded(page, "overlay_views");
+      const button = onPage(page, "TimelineRoute").getByRole("button", {
+        name: `Set status ${status}`,
+        exact: true,
+      });
+      await tappable(button);
+      await bench.pastDoubleTap();
+      return button;
+    }
+
     // Three steps on, the step button sits low under the steps, well away from the dialog's
     // "Submit" (at the first step it is 93 px from it, inside the slop, where a tap is a tail).
     it('"Driver On The Way" tapped twice on the spot, then "Submit" as soon as the dialog shows: the step is sent once', async () => {
@@ -149,16 +164,7 @@ describe("a deliberate tap elsewhere within a tap's tail window", () => {
           token = await step(journey.backend.url, asha, city.customerVehicleId, "vehicle_status_pickup");
         }
         await moveJobTo(journey.backend, asha, city.customerVehicleId, token, "vehicle_status_req_accepted");
-        await backTo(page, "HistoryRoute");
-        await carRow(onPage(page, "HistoryRoute"), city.vehicleModel).tap();
-        await waitForRoute(page, "TimelineRoute");
-        await codeLoaded(page, "overlay_views");
-        const parked = onPage(page, "TimelineRoute").getByRole("button", {
-          name: "Set status Driver On The Way",
-          exact: true,
-        });
-        await tappable(parked);
-        await bench.pastDoubleTap();
+        const parked = await readyStepButton(city.vehicleModel, "Driver On The Way");
         const spot = await centre(parked);
         let afterMs = 0;
         let distancePx = 0;
@@ -232,15 +238,7 @@ describe("a deliberate tap elsewhere within a tap's tail window", () => {
             cretaToken = await step(url, asha, creta.customerVehicleId, "vehicle_status_pickup");
           }
           cretaFresh = false;
-          await backTo(page, "HistoryRoute");
-          await carRow(onPage(page, "HistoryRoute"), creta.vehicleModel).tap();
-          await waitForRoute(page, "TimelineRoute");
-          const parked = onPage(page, "TimelineRoute").getByRole("button", {
-            name: "Set status Parked",
-            exact: true,
-          });
-          await tappable(parked);
-          await bench.pastDoubleTap();
+          const parked = await readyStepButton(creta.vehicleModel, "Parked");
           const before = (await stepCodes(url, asha, cretaToken)).length;
           const from = await centre(parked);
           let afterMs = 0;
