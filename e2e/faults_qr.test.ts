@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, startJourney, vehicleQrText } from "./harness";
+import { describe, expect, it } from "vitest";
+import { vehicleQrText } from "./harness";
+import { sharedJourney } from "./journey_fixture";
 import {
   API,
   carRow,
@@ -9,9 +10,6 @@ import {
   onPage,
   overlay,
   parkedJob,
-  recordRequests,
-  recordWhatIsSeen,
-  type SentRequests,
   signedIn,
   stackRoutes,
   step,
@@ -47,28 +45,24 @@ async function scanOnTimeline(page: Page): Promise<void> {
 }
 
 describe("QR codes that do not fit", () => {
-  let journey: Journey;
-  let page: Page;
-  let sent: SentRequests;
-  let token: string;
-
-  beforeAll(async () => {
-    journey = await startJourney({
-      signedInAs: signedIn(asha),
-      cameraQrText: "Lobby Wi-Fi: guest / welcome",
-    });
-    page = journey.page;
-    const url = journey.backend.url;
-    token = await parkedJob(url, asha, corolla.customerVehicleId);
-    journey.backend.requestCar(token);
-    for (const code of ARRIVED.slice(3)) await step(url, asha, corolla.customerVehicleId, code, token);
-    sent = recordRequests(page, url);
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
-  });
-  afterAll(() => journey?.close());
+  const run = sharedJourney(
+    { signedInAs: signedIn(asha), cameraQrText: "Lobby Wi-Fi: guest / welcome" },
+    {
+      prepare: async ({ backend }) => {
+        const token = await parkedJob(backend.url, asha, corolla.customerVehicleId);
+        backend.requestCar(token);
+        for (const code of ARRIVED.slice(3))
+          await step(backend.url, asha, corolla.customerVehicleId, code, token);
+        return token;
+      },
+      recordSent: true,
+      watchSeen: true,
+      atHome: true,
+    },
+  );
 
   it('a code that is not a car\'s code gives "QR code not valid" on Home, closes the sheet and starts nothing', async () => {
+    const { page, sent } = run;
     sent.clear();
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
     await waitForToast(page, "QR code not valid", 15_000);
@@ -78,6 +72,7 @@ describe("QR codes that do not fit", () => {
   });
 
   it('another car\'s code at hand-over gives "QR code is different" and sends nothing', async () => {
+    const { journey, page, sent, prepared: token } = run;
     await journey.setCameraQr(vehicleQrText(hondaCity));
     await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
     await waitForRoute(page, "HistoryRoute");

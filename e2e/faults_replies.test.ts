@@ -1,6 +1,7 @@
 import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, startJourney } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Journey } from "./harness";
+import { hubConnections, sharedJourney } from "./journey_fixture";
 import {
   API,
   appBarBack,
@@ -12,8 +13,6 @@ import {
   onPage,
   overlay,
   parkedJob,
-  recordRequests,
-  recordWhatIsSeen,
   type SentRequests,
   seen,
   signedIn,
@@ -56,24 +55,29 @@ async function reloadList(page: Page): Promise<void> {
 }
 
 describe("bad replies from the backend", () => {
+  const run = sharedJourney(
+    { signedInAs: signedIn(asha) },
+    {
+      prepare: async ({ backend }) => {
+        const parked = await parkedJob(backend.url, asha, corolla.customerVehicleId);
+        await step(backend.url, asha, creta.customerVehicleId, "vehicle_status_pickup");
+        return parked;
+      },
+      recordSent: true,
+      watchSeen: true,
+      atHome: true,
+    },
+  );
   let journey: Journey;
   let page: Page;
   let sent: SentRequests;
-  let parkedToken: string;
 
   beforeAll(async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha) });
-    page = journey.page;
-    parkedToken = await parkedJob(journey.backend.url, asha, corolla.customerVehicleId);
-    await step(journey.backend.url, asha, creta.customerVehicleId, "vehicle_status_pickup");
-    sent = recordRequests(page, journey.backend.url);
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
+    ({ journey, page, sent } = run);
     await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
     await waitForRoute(page, "HistoryRoute");
     await carCards(page).first().waitFor();
   });
-  afterAll(() => journey?.close());
 
   it.each([
     [
@@ -127,7 +131,7 @@ describe("bad replies from the backend", () => {
   });
 
   it("a quiet refresh that fails shows nothing and keeps the rows; the next one brings the change", async () => {
-    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
+    await hubConnections(journey, 1);
     await page.route(
       `**/${API.inProcess}`,
       (route) => route.fulfill(reply(500, "application/json", envelope(500, "Database is down"))),
@@ -135,7 +139,7 @@ describe("bad replies from the backend", () => {
     );
     await forgetSeen(page);
     const refresh = sent.next(API.inProcess);
-    journey.backend.requestCar(parkedToken);
+    journey.backend.requestCar(run.prepared);
     await (await refresh).response();
     await bothCarsShown(page);
     await expect(seen(page)).resolves.toEqual({ toasts: [], spinners: [] });

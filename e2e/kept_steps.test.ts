@@ -11,6 +11,7 @@ import {
   confirmStep,
   driver,
   figure,
+  KEPT_NO_ANSWER,
   madeCards,
   onPage,
   openJobFromInProcess,
@@ -39,8 +40,6 @@ const ben = driver("1002");
 const corolla = vehicle("6001");
 const city = vehicle("6002");
 const OTP = "2468";
-const KEPT_NO_ANSWER =
-  "No answer from the server yet: the step is saved on the phone and will be confirmed when the server answers.";
 const isStepPost = (path: string, method: string) => method === "POST" && path === `/${API.checkIn}`;
 
 /** A job of the corolla whose customer has asked for the car: the driver may accept it. */

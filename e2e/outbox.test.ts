@@ -1,17 +1,20 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { type Journey, shot, startJourney, vehicleQrText } from "./harness";
+import { describe, expect, it } from "vitest";
+import { shot, vehicleQrText } from "./harness";
+import { journeyPerCase } from "./journey_fixture";
 import {
   carRow,
   checkInsSince,
   confirmStep as confirm,
   driver,
   figure,
+  KEPT_BEHIND,
+  KEPT_NO_ANSWER,
+  KEPT_OFFLINE,
   madeCards,
   onPage,
   openJobFromInProcess,
   pendingCards,
-  recordWhatIsSeen,
   seen,
   signedIn,
   statusListIn,
@@ -29,28 +32,31 @@ import {
 
 const asha = driver("1001");
 const corolla = vehicle("6001");
-const KEPT_OFFLINE = "No network: the step is saved on the phone and will be sent when the network is back.";
-const KEPT_BEHIND = "The step is saved on the phone and will be sent after the one before it.";
-const KEPT_NO_ANSWER =
-  "No answer from the server yet: the step is saved on the phone and will be confirmed when the server answers.";
 const openJobTimeline = (page: Page) => openJobFromInProcess(page, corolla.vehicleModel);
 
 describe("steps that got no answer", () => {
-  let journey: Journey | undefined;
-  afterEach(async () => {
-    await journey?.close();
-    journey = undefined;
-  });
+  const cases = journeyPerCase();
 
   it("two steps made offline, the app restarted still without the backend, then the signal back: both sent in order, once each, no tap", async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), behindProxy: true });
-    const { page, backend } = journey;
+    const {
+      journey,
+      page,
+      prepared: token,
+    } = await cases.start(
+      { signedInAs: signedIn(asha), behindProxy: true },
+      {
+        prepare: async ({ backend }) => {
+          const made = await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup");
+          await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_parked", made);
+          backend.requestCar(made);
+          return made;
+        },
+        watchSeen: true,
+        atHome: true,
+      },
+    );
+    const { backend } = journey;
     const proxy = journey.proxy!;
-    const token = await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup");
-    await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_parked", token);
-    backend.requestCar(token);
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
     await openJobTimeline(page);
 
     const lostAt = Date.now();
@@ -104,12 +110,20 @@ describe("steps that got no answer", () => {
   });
 
   it("a step whose reply is held past the time limit is shown as not confirmed yet, then confirmed, never sent twice", async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), behindProxy: true });
-    const { page, backend } = journey;
+    const {
+      journey,
+      page,
+      prepared: token,
+    } = await cases.start(
+      { signedInAs: signedIn(asha), behindProxy: true },
+      {
+        prepare: ({ backend }) => step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup"),
+        watchSeen: true,
+        atHome: true,
+      },
+    );
+    const { backend } = journey;
     const proxy = journey.proxy!;
-    const token = await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup");
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
     await openJobTimeline(page);
 
     // A slow link: every reply comes 25 s late, past the app's 20 s limit. (Preflights pass: the
@@ -144,15 +158,12 @@ describe("steps that got no answer", () => {
 
   it("a check-in over a cut link shows in In Process as not confirmed, opens as its job, and the step made on it goes with its token", async () => {
     const city = vehicle("6002");
-    journey = await startJourney({
-      signedInAs: signedIn(asha),
-      behindProxy: true,
-      cameraQrText: vehicleQrText(city),
-    });
-    const { page, backend } = journey;
+    const { journey, page } = await cases.start(
+      { signedInAs: signedIn(asha), behindProxy: true, cameraQrText: vehicleQrText(city) },
+      { watchSeen: true, atHome: true },
+    );
+    const { backend } = journey;
     const proxy = journey.proxy!;
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
     await statusListIn(proxy);
     proxy.cut();
     const cutAt = Date.now();
