@@ -1,11 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { vehicleQrText } from "./harness";
-import { sharedJourney } from "./journey_fixture";
+import { asha, corolla, hondaCity, sharedJourney } from "./journey_fixture";
 import {
   API,
   carRow,
-  driver,
   forgetSeen,
   onPage,
   overlay,
@@ -16,7 +15,6 @@ import {
   stepCodes,
   timelineCards,
   topPage,
-  vehicle,
   waitForRoute,
   waitForToast,
 } from "./journey_steps";
@@ -25,9 +23,6 @@ import {
 // car's code at hand-over. Nothing is sent for either and the job stays as it was (the right code
 // after a wrong one is part of the car-job journey).
 
-const asha = driver("1001");
-const corolla = vehicle("6001");
-const hondaCity = vehicle("6002");
 const ARRIVED = [
   "vehicle_status_pickup",
   "vehicle_status_parked",

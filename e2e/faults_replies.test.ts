@@ -1,14 +1,13 @@
 import type { Page, Route } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Journey } from "./harness";
-import { hubConnections, sharedJourney } from "./journey_fixture";
+import { asha, corolla, creta, hubConnections, sharedJourney } from "./journey_fixture";
 import {
   API,
   appBarBack,
   carCards,
   carRow,
   dateChip,
-  driver,
   forgetSeen,
   onPage,
   overlay,
@@ -20,17 +19,12 @@ import {
   stepCodes,
   timelineCards,
   topPage,
-  vehicle,
   waitForRoute,
   waitForToast,
 } from "./journey_steps";
 
 // The backend answering badly: an error status with its envelope, a web page instead of JSON, a
 // JSON array, a slow reply. The driver sees what went wrong and keeps what was on screen.
-
-const asha = driver("1001");
-const corolla = vehicle("6001");
-const creta = vehicle("6003");
 
 /** A reply the browser accepts from the backend's origin. */
 const reply = (status: number, contentType: string, body: string) => ({

@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type Journey, type JourneyOptions, startJourney } from "./harness";
-import { recordRequests, recordWhatIsSeen, type SentRequests, waitForRoute } from "./journey_steps";
+import {
+  driver,
+  recordRequests,
+  recordWhatIsSeen,
+  type SentRequests,
+  vehicle,
+  waitForRoute,
+} from "./journey_steps";
 
 // The set-up the cases of one `describe` share: one journey, started before the first case and
 // closed after the last.
@@ -16,6 +23,13 @@ import { recordRequests, recordWhatIsSeen, type SentRequests, waitForRoute } fro
 //
 //   const cases = journeyPerCase();
 //   it("…", async () => { const { journey, page } = await cases.start({ … }, { atHome: true }); … });
+
+/** The seeded drivers and cars the outbox and fault journeys meet. */
+export const asha = driver("1001");
+export const ben = driver("1002");
+export const corolla = vehicle("6001");
+export const hondaCity = vehicle("6002");
+export const creta = vehicle("6003");
 
 export interface SharedJourney<T> {
   readonly journey: Journey;

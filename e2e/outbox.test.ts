@@ -1,12 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { shot, vehicleQrText } from "./harness";
-import { journeyPerCase } from "./journey_fixture";
+import { type Journey, shot, vehicleQrText } from "./harness";
+import { asha, corolla, hondaCity, journeyPerCase } from "./journey_fixture";
 import {
   carRow,
   checkInsSince,
   confirmStep as confirm,
-  driver,
   figure,
   KEPT_BEHIND,
   KEPT_NO_ANSWER,
@@ -21,7 +20,6 @@ import {
   step,
   stepCodes,
   topPage,
-  vehicle,
   waitForRoute,
   waitForToast,
 } from "./journey_steps";
@@ -30,31 +28,28 @@ import {
 // no answer comes in time, are kept on the phone and reach the backend once, in order, by
 // themselves.
 
-const asha = driver("1001");
-const corolla = vehicle("6001");
 const openJobTimeline = (page: Page) => openJobFromInProcess(page, corolla.vehicleModel);
 
 describe("steps that got no answer", () => {
   const cases = journeyPerCase();
+  /** Asha's phone behind the proxy, at Home, with what it shows recorded. */
+  const ashaAtHome = <T>(prepare?: (journey: Journey) => Promise<T>, cameraQrText?: string) =>
+    cases.start(
+      { signedInAs: signedIn(asha), behindProxy: true, ...(cameraQrText ? { cameraQrText } : {}) },
+      { prepare, watchSeen: true, atHome: true },
+    );
 
   it("two steps made offline, the app restarted still without the backend, then the signal back: both sent in order, once each, no tap", async () => {
     const {
       journey,
       page,
       prepared: token,
-    } = await cases.start(
-      { signedInAs: signedIn(asha), behindProxy: true },
-      {
-        prepare: async ({ backend }) => {
-          const made = await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup");
-          await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_parked", made);
-          backend.requestCar(made);
-          return made;
-        },
-        watchSeen: true,
-        atHome: true,
-      },
-    );
+    } = await ashaAtHome(async ({ backend }) => {
+      const made = await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup");
+      await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_parked", made);
+      backend.requestCar(made);
+      return made;
+    });
     const { backend } = journey;
     const proxy = journey.proxy!;
     await openJobTimeline(page);
@@ -114,13 +109,8 @@ describe("steps that got no answer", () => {
       journey,
       page,
       prepared: token,
-    } = await cases.start(
-      { signedInAs: signedIn(asha), behindProxy: true },
-      {
-        prepare: ({ backend }) => step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup"),
-        watchSeen: true,
-        atHome: true,
-      },
+    } = await ashaAtHome(({ backend }) =>
+      step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup"),
     );
     const { backend } = journey;
     const proxy = journey.proxy!;
@@ -157,11 +147,7 @@ describe("steps that got no answer", () => {
   });
 
   it("a check-in over a cut link shows in In Process as not confirmed, opens as its job, and the step made on it goes with its token", async () => {
-    const city = vehicle("6002");
-    const { journey, page } = await cases.start(
-      { signedInAs: signedIn(asha), behindProxy: true, cameraQrText: vehicleQrText(city) },
-      { watchSeen: true, atHome: true },
-    );
+    const { journey, page } = await ashaAtHome(undefined, vehicleQrText(hondaCity));
     const { backend } = journey;
     const proxy = journey.proxy!;
     await statusListIn(proxy);
@@ -170,12 +156,12 @@ describe("steps that got no answer", () => {
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
     await waitForToast(page, KEPT_NO_ANSWER, 30_000);
     await waitForRoute(page, "HistoryRoute");
-    const row = carRow(topPage(page), city.vehicleModel);
+    const row = carRow(topPage(page), hondaCity.vehicleModel);
     await row.getByText("Not confirmed yet", { exact: true }).waitFor();
     await row.tap();
     await waitForRoute(page, "TimelineRoute");
     await pendingCards(page).first().waitFor();
-    await topPage(page).getByText(city.vehicleNo, { exact: true }).waitFor();
+    await topPage(page).getByText(hondaCity.vehicleNo, { exact: true }).waitFor();
     await confirm(page, "Parked");
     await waitForToast(page, KEPT_BEHIND);
     await expect(pendingCards(page).count()).resolves.toBe(2);
