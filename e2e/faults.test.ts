@@ -9,6 +9,7 @@ import {
   dateChip,
   driver,
   forgetSeen,
+  KEPT_OFFLINE,
   onPage,
   openJobFromInProcess,
   openTab,
@@ -38,7 +39,6 @@ const ben = driver("1002");
 const corolla = vehicle("6001");
 const OFFLINE = "No internet, check your device network connection!";
 const PARKED_REMARK = "Your car is safely parked around the corner. Order it anytime.";
-const KEPT_OFFLINE = "No network: the step is saved on the phone and will be sent when the network is back.";
 
 describe("a job through network loss, a restart and a dropped hub", () => {
   let journey: Journey;

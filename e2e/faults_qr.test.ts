@@ -1,24 +1,20 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, startJourney, vehicleQrText } from "./harness";
+import { describe, expect, it } from "vitest";
+import { vehicleQrText } from "./harness";
+import { asha, corolla, hondaCity, sharedJourney } from "./journey_fixture";
 import {
   API,
   carRow,
-  driver,
   forgetSeen,
   onPage,
   overlay,
   parkedJob,
-  recordRequests,
-  recordWhatIsSeen,
-  type SentRequests,
   signedIn,
   stackRoutes,
   step,
   stepCodes,
   timelineCards,
   topPage,
-  vehicle,
   waitForRoute,
   waitForToast,
 } from "./journey_steps";
@@ -27,9 +23,6 @@ import {
 // car's code at hand-over. Nothing is sent for either and the job stays as it was (the right code
 // after a wrong one is part of the car-job journey).
 
-const asha = driver("1001");
-const corolla = vehicle("6001");
-const hondaCity = vehicle("6002");
 const ARRIVED = [
   "vehicle_status_pickup",
   "vehicle_status_parked",
@@ -47,28 +40,24 @@ async function scanOnTimeline(page: Page): Promise<void> {
 }
 
 describe("QR codes that do not fit", () => {
-  let journey: Journey;
-  let page: Page;
-  let sent: SentRequests;
-  let token: string;
-
-  beforeAll(async () => {
-    journey = await startJourney({
-      signedInAs: signedIn(asha),
-      cameraQrText: "Lobby Wi-Fi: guest / welcome",
-    });
-    page = journey.page;
-    const url = journey.backend.url;
-    token = await parkedJob(url, asha, corolla.customerVehicleId);
-    journey.backend.requestCar(token);
-    for (const code of ARRIVED.slice(3)) await step(url, asha, corolla.customerVehicleId, code, token);
-    sent = recordRequests(page, url);
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
-  });
-  afterAll(() => journey?.close());
+  const run = sharedJourney(
+    { signedInAs: signedIn(asha), cameraQrText: "Lobby Wi-Fi: guest / welcome" },
+    {
+      prepare: async ({ backend }) => {
+        const token = await parkedJob(backend.url, asha, corolla.customerVehicleId);
+        backend.requestCar(token);
+        for (const code of ARRIVED.slice(3))
+          await step(backend.url, asha, corolla.customerVehicleId, code, token);
+        return token;
+      },
+      recordSent: true,
+      watchSeen: true,
+      atHome: true,
+    },
+  );
 
   it('a code that is not a car\'s code gives "QR code not valid" on Home, closes the sheet and starts nothing', async () => {
+    const { page, sent } = run;
     sent.clear();
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
     await waitForToast(page, "QR code not valid", 15_000);
@@ -78,6 +67,7 @@ describe("QR codes that do not fit", () => {
   });
 
   it('another car\'s code at hand-over gives "QR code is different" and sends nothing', async () => {
+    const { journey, page, sent, prepared: token } = run;
     await journey.setCameraQr(vehicleQrText(hondaCity));
     await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
     await waitForRoute(page, "HistoryRoute");

@@ -1,19 +1,17 @@
 import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Journey, startJourney } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Journey } from "./harness";
+import { asha, corolla, creta, hubConnections, sharedJourney } from "./journey_fixture";
 import {
   API,
   appBarBack,
   carCards,
   carRow,
   dateChip,
-  driver,
   forgetSeen,
   onPage,
   overlay,
   parkedJob,
-  recordRequests,
-  recordWhatIsSeen,
   type SentRequests,
   seen,
   signedIn,
@@ -21,17 +19,12 @@ import {
   stepCodes,
   timelineCards,
   topPage,
-  vehicle,
   waitForRoute,
   waitForToast,
 } from "./journey_steps";
 
 // The backend answering badly: an error status with its envelope, a web page instead of JSON, a
 // JSON array, a slow reply. The driver sees what went wrong and keeps what was on screen.
-
-const asha = driver("1001");
-const corolla = vehicle("6001");
-const creta = vehicle("6003");
 
 /** A reply the browser accepts from the backend's origin. */
 const reply = (status: number, contentType: string, body: string) => ({
@@ -56,24 +49,29 @@ async function reloadList(page: Page): Promise<void> {
 }
 
 describe("bad replies from the backend", () => {
+  const run = sharedJourney(
+    { signedInAs: signedIn(asha) },
+    {
+      prepare: async ({ backend }) => {
+        const parked = await parkedJob(backend.url, asha, corolla.customerVehicleId);
+        await step(backend.url, asha, creta.customerVehicleId, "vehicle_status_pickup");
+        return parked;
+      },
+      recordSent: true,
+      watchSeen: true,
+      atHome: true,
+    },
+  );
   let journey: Journey;
   let page: Page;
   let sent: SentRequests;
-  let parkedToken: string;
 
   beforeAll(async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha) });
-    page = journey.page;
-    parkedToken = await parkedJob(journey.backend.url, asha, corolla.customerVehicleId);
-    await step(journey.backend.url, asha, creta.customerVehicleId, "vehicle_status_pickup");
-    sent = recordRequests(page, journey.backend.url);
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
+    ({ journey, page, sent } = run);
     await onPage(page, "HomeRoute").getByRole("button", { name: "History", exact: true }).tap();
     await waitForRoute(page, "HistoryRoute");
     await carCards(page).first().waitFor();
   });
-  afterAll(() => journey?.close());
 
   it.each([
     [
@@ -127,7 +125,7 @@ describe("bad replies from the backend", () => {
   });
 
   it("a quiet refresh that fails shows nothing and keeps the rows; the next one brings the change", async () => {
-    await expect.poll(() => journey.backend.hubConnectionCount(), { timeout: 10_000 }).toBe(1);
+    await hubConnections(journey, 1);
     await page.route(
       `**/${API.inProcess}`,
       (route) => route.fulfill(reply(500, "application/json", envelope(500, "Database is down"))),
@@ -135,7 +133,7 @@ describe("bad replies from the backend", () => {
     );
     await forgetSeen(page);
     const refresh = sent.next(API.inProcess);
-    journey.backend.requestCar(parkedToken);
+    journey.backend.requestCar(run.prepared);
     await (await refresh).response();
     await bothCarsShown(page);
     await expect(seen(page)).resolves.toEqual({ toasts: [], spinners: [] });

@@ -400,6 +400,13 @@ export const carCards = (page: Page) => topPage(page).getByTestId("car-card");
 export const liveBar = (page: Page) => topPage(page).locator(".tv-live-bar");
 export const LIVE_PAUSED = "Live updates paused — reconnecting…";
 
+/** What the driver is told of a step kept on the phone: no network, no answer, behind another. */
+export const KEPT_OFFLINE =
+  "No network: the step is saved on the phone and will be sent when the network is back.";
+export const KEPT_NO_ANSWER =
+  "No answer from the server yet: the step is saved on the phone and will be confirmed when the server answers.";
+export const KEPT_BEHIND = "The step is saved on the phone and will be sent after the one before it.";
+
 /** A history row by its car: the row's name reads the car, then its plate, day and status. */
 export const carRow = (scope: Page | Locator, carName: string) =>
   scope.getByRole("button", { name: new RegExp(`^${carName.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(,|$)`) });

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SeedDriver } from "../server/src/seed";
 import { type Journey, shot, startJourney, vehicleQrText } from "./harness";
+import { asha, ben, corolla, hondaCity } from "./journey_fixture";
 import {
   API,
   appBarBack,
@@ -9,8 +10,8 @@ import {
   checkInsSince,
   chooseIndia,
   confirmStep,
-  driver,
   figure,
+  KEPT_NO_ANSWER,
   madeCards,
   onPage,
   openJobFromInProcess,
@@ -34,13 +35,7 @@ import {
 // kept through a logout for the same driver, kept when a gateway answers for the backend, kept once
 // for a car scanned twice, and in sight from Home while the backend is out of reach.
 
-const asha = driver("1001");
-const ben = driver("1002");
-const corolla = vehicle("6001");
-const city = vehicle("6002");
 const OTP = "2468";
-const KEPT_NO_ANSWER =
-  "No answer from the server yet: the step is saved on the phone and will be confirmed when the server answers.";
 const isStepPost = (path: string, method: string) => method === "POST" && path === `/${API.checkIn}`;
 
 /** A job of the corolla whose customer has asked for the car: the driver may accept it. */
@@ -195,7 +190,7 @@ describe("steps kept on the phone, round two", () => {
     journey = await startJourney({
       signedInAs: signedIn(asha),
       behindProxy: true,
-      cameraQrText: vehicleQrText(city),
+      cameraQrText: vehicleQrText(hondaCity),
     });
     const { page, backend } = journey;
     const proxy = journey.proxy!;
@@ -214,9 +209,9 @@ describe("steps kept on the phone, round two", () => {
     await scan();
     await waitForToast(
       page,
-      `The check-in of ${city.vehicleNo} is already saved on the phone and waiting to be sent.`,
+      `The check-in of ${hondaCity.vehicleNo} is already saved on the phone and waiting to be sent.`,
     );
-    const row = carRow(topPage(page), city.vehicleModel);
+    const row = carRow(topPage(page), hondaCity.vehicleModel);
     await row.first().waitFor();
     await expect(row.count()).resolves.toBe(1);
 
@@ -230,8 +225,8 @@ describe("steps kept on the phone, round two", () => {
       driverId: asha.driverId,
       historyDate: "2100-01-01T00:00:00.000",
     });
-    expect(inProcess.data.filter((r) => r.customerVehicleId === city.customerVehicleId)).toHaveLength(1);
-    await expect(carRow(topPage(page), city.vehicleModel).count()).resolves.toBe(1);
+    expect(inProcess.data.filter((r) => r.customerVehicleId === hondaCity.customerVehicleId)).toHaveLength(1);
+    await expect(carRow(topPage(page), hondaCity.vehicleModel).count()).resolves.toBe(1);
   });
 
   it("with the backend cut, Home's count opens the list of what waits: car, step, when made, not confirmed", async () => {

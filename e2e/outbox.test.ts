@@ -1,24 +1,25 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { type Journey, shot, startJourney, vehicleQrText } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type Journey, shot, vehicleQrText } from "./harness";
+import { asha, corolla, hondaCity, journeyPerCase } from "./journey_fixture";
 import {
   carRow,
   checkInsSince,
   confirmStep as confirm,
-  driver,
   figure,
+  KEPT_BEHIND,
+  KEPT_NO_ANSWER,
+  KEPT_OFFLINE,
   madeCards,
   onPage,
   openJobFromInProcess,
   pendingCards,
-  recordWhatIsSeen,
   seen,
   signedIn,
   statusListIn,
   step,
   stepCodes,
   topPage,
-  vehicle,
   waitForRoute,
   waitForToast,
 } from "./journey_steps";
@@ -27,30 +28,30 @@ import {
 // no answer comes in time, are kept on the phone and reach the backend once, in order, by
 // themselves.
 
-const asha = driver("1001");
-const corolla = vehicle("6001");
-const KEPT_OFFLINE = "No network: the step is saved on the phone and will be sent when the network is back.";
-const KEPT_BEHIND = "The step is saved on the phone and will be sent after the one before it.";
-const KEPT_NO_ANSWER =
-  "No answer from the server yet: the step is saved on the phone and will be confirmed when the server answers.";
 const openJobTimeline = (page: Page) => openJobFromInProcess(page, corolla.vehicleModel);
 
 describe("steps that got no answer", () => {
-  let journey: Journey | undefined;
-  afterEach(async () => {
-    await journey?.close();
-    journey = undefined;
-  });
+  const cases = journeyPerCase();
+  /** Asha's phone behind the proxy, at Home, with what it shows recorded. */
+  const ashaAtHome = <T>(prepare?: (journey: Journey) => Promise<T>, cameraQrText?: string) =>
+    cases.start(
+      { signedInAs: signedIn(asha), behindProxy: true, ...(cameraQrText ? { cameraQrText } : {}) },
+      { prepare, watchSeen: true, atHome: true },
+    );
 
   it("two steps made offline, the app restarted still without the backend, then the signal back: both sent in order, once each, no tap", async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), behindProxy: true });
-    const { page, backend } = journey;
+    const {
+      journey,
+      page,
+      prepared: token,
+    } = await ashaAtHome(async ({ backend }) => {
+      const made = await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup");
+      await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_parked", made);
+      backend.requestCar(made);
+      return made;
+    });
+    const { backend } = journey;
     const proxy = journey.proxy!;
-    const token = await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup");
-    await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_parked", token);
-    backend.requestCar(token);
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
     await openJobTimeline(page);
 
     const lostAt = Date.now();
@@ -104,12 +105,15 @@ describe("steps that got no answer", () => {
   });
 
   it("a step whose reply is held past the time limit is shown as not confirmed yet, then confirmed, never sent twice", async () => {
-    journey = await startJourney({ signedInAs: signedIn(asha), behindProxy: true });
-    const { page, backend } = journey;
+    const {
+      journey,
+      page,
+      prepared: token,
+    } = await ashaAtHome(({ backend }) =>
+      step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup"),
+    );
+    const { backend } = journey;
     const proxy = journey.proxy!;
-    const token = await step(backend.url, asha, corolla.customerVehicleId, "vehicle_status_pickup");
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
     await openJobTimeline(page);
 
     // A slow link: every reply comes 25 s late, past the app's 20 s limit. (Preflights pass: the
@@ -143,28 +147,21 @@ describe("steps that got no answer", () => {
   });
 
   it("a check-in over a cut link shows in In Process as not confirmed, opens as its job, and the step made on it goes with its token", async () => {
-    const city = vehicle("6002");
-    journey = await startJourney({
-      signedInAs: signedIn(asha),
-      behindProxy: true,
-      cameraQrText: vehicleQrText(city),
-    });
-    const { page, backend } = journey;
+    const { journey, page } = await ashaAtHome(undefined, vehicleQrText(hondaCity));
+    const { backend } = journey;
     const proxy = journey.proxy!;
-    await recordWhatIsSeen(page);
-    await waitForRoute(page, "HomeRoute");
     await statusListIn(page);
     proxy.cut();
     const cutAt = Date.now();
     await onPage(page, "HomeRoute").getByRole("button", { name: "Scan", exact: true }).tap();
     await waitForToast(page, KEPT_NO_ANSWER, 30_000);
     await waitForRoute(page, "HistoryRoute");
-    const row = carRow(topPage(page), city.vehicleModel);
+    const row = carRow(topPage(page), hondaCity.vehicleModel);
     await row.getByText("Not confirmed yet", { exact: true }).waitFor();
     await row.tap();
     await waitForRoute(page, "TimelineRoute");
     await pendingCards(page).first().waitFor();
-    await topPage(page).getByText(city.vehicleNo, { exact: true }).waitFor();
+    await topPage(page).getByText(hondaCity.vehicleNo, { exact: true }).waitFor();
     await confirm(page, "Parked");
     await waitForToast(page, KEPT_BEHIND);
     await expect(pendingCards(page).count()).resolves.toBe(2);

@@ -4,7 +4,7 @@ import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
 import { AppRouter } from "./app_router";
 import { useNavigator, usePageBackHandler, usePageContext } from "./page_context";
-import { FOCUS_KEY_ATTRIBUTE, PAGE_START_ATTRIBUTE } from "./page_focus";
+import { FOCUS_KEY_ATTRIBUTE, OVERLAYS_ATTRIBUTE, PAGE_START_ATTRIBUTE } from "./page_focus";
 import { TimelineRouteArgs } from "./route_args";
 import { RouterView, type ScreenTable } from "./router_view";
 import { Routes } from "./routes";
@@ -333,5 +333,28 @@ describe("the focus after a navigation", () => {
     act(() => done.blur());
     await new Promise((r) => setTimeout(r, 0));
     expect(focused()).toBe(document.body);
+  });
+
+  it("hands the focus on once the sheet that was open when its control went away has closed", async () => {
+    // The overlays' element beside the pages, as the app draws it, with a sheet open in it.
+    const overlays = document.createElement("div");
+    overlays.setAttribute(OVERLAYS_ATTRIBUTE, "");
+    const sheet = document.createElement("div");
+    sheet.setAttribute("data-overlay-key", "1");
+    overlays.append(sheet);
+    document.body.append(overlays);
+    try {
+      const user = userEvent.setup();
+      const screensWithReload: ScreenTable = new Map(focusScreens).set("HistoryRoute", ReloadingList);
+      render(<RouterView router={new AppRouter(Routes.history())} screens={screensWithReload} />);
+      await user.click(screen.getByRole("button", { name: "Refresh" }));
+      await new Promise((r) => setTimeout(r, 0));
+      // The sheet has the say while it is open.
+      expect(focused()).toBe(document.body);
+      act(() => sheet.remove());
+      await waitFor(() => expect(focused()).toBe(screen.getByRole("heading", { name: "My History" })));
+    } finally {
+      overlays.remove();
+    }
   });
 });

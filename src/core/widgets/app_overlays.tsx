@@ -10,6 +10,7 @@ import {
 } from "react";
 import { afterFirstScreen } from "@/core/routes/after_first_screen";
 import type { AppRouter } from "@/core/routes/app_router";
+import { OVERLAYS_ATTRIBUTE } from "@/core/routes/page_focus";
 import { LoadOnce } from "@/core/utils/load_once";
 import { LoadBoundary } from "./lazy_view";
 import { LiveRegions } from "./live_regions";
@@ -71,7 +72,7 @@ export function AppOverlays({ router }: { router: AppRouter }) {
     });
   }, [router]);
   return (
-    <div ref={setContainer} className="tv-overlays">
+    <div ref={setContainer} className="tv-overlays" {...{ [OVERLAYS_ATTRIBUTE]: "" }}>
       <LiveRegions />
       {container && (
         <LoadBoundary className="tv-load-failed--overlay" onRetry={() => setAttempt((n) => n + 1)}>

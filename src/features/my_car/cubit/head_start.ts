@@ -2,8 +2,9 @@ import { ApiPath } from "@/core/config/api_contract";
 import { IRemoteDataSource } from "@/core/data/datasources/remote_data_source";
 import { sl } from "@/core/dependency/registry";
 import { IPreference, PrefKey } from "@/core/storage/preference";
+import { listRequest } from "./car_lists";
 import { filterDateToRequest, formatFilterDate } from "./filter_date";
-import { listRequest, timelineRequest } from "./my_car_cubit";
+import { timelineRequest } from "./my_car_cubit";
 
 // The first request of History and of a job's timeline, started with the tap that opens the
 // screen: built as the screen's own holder builds it, so the holder's request takes its reply.

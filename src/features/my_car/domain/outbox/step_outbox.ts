@@ -1,7 +1,7 @@
 import type { Result } from "@/core/domain/usecases/usecase";
-import { type Failure, NoAnswerFailure, RefusalFailure } from "@/core/error/failures";
+import { NoAnswerFailure } from "@/core/error/failures";
 import type { LiveConnectionStatus } from "@/core/signal_r/live_connection_status";
-import { type IPreference, PrefKey } from "@/core/storage/preference";
+import type { IPreference } from "@/core/storage/preference";
 import type { DeviceEvents } from "@/core/utils/device_events";
 import { filterDateToRequest, formatFilterDate } from "@/features/my_car/cubit/filter_date";
 import type { CheckInProcessResponse } from "@/features/my_car/data/models/check_in_process_response";
@@ -16,22 +16,14 @@ import {
   type KeptChange,
   type KeptState,
   keptBodyOf,
-  readKeptChanges,
   type StepBody,
 } from "./kept_change";
-import {
-  checkInNotMadeText,
-  confirmedText,
-  forCarText,
-  madeSummaryText,
-  movedOnText,
-  refusedText,
-  takenByOtherText,
-} from "./outbox_texts";
+import { KeptStore, type SignIn } from "./kept_store";
+import { judgeCheckIn, judgeStep, recordNeeded, type Verdict } from "./kept_verdict";
+import { checkInNotMadeText, confirmedText, forCarText, madeSummaryText, refusedText } from "./outbox_texts";
 import { RetryPace } from "./retry_pace";
 
-/** Where the kept changes live in the preference store; a sign-out keeps them for their driver. */
-export const KEPT_CHANGES_KEY = PrefKey.keptSteps;
+export { KEPT_CHANGES_KEY } from "./kept_store";
 
 export interface StepOutboxDeps {
   readonly preference: IPreference;
@@ -69,18 +61,6 @@ export type Submitted =
 
 /** What `submit` adds to its outcome: false when the phone could not store the change. */
 export type SubmitOutcome = Submitted & { readonly stored: boolean };
-
-/** The sign-in that sends kept changes now. */
-interface SignIn {
-  readonly driverId: string;
-  readonly orgId: string;
-}
-
-type Verdict =
-  | { readonly kind: "send" }
-  | { readonly kind: "done"; readonly parkingToken?: string }
-  | { readonly kind: "drop"; readonly message: string }
-  | { readonly kind: "later" };
 
 /** What one try of a kept change came to. */
 type Tried = "answered" | "noAnswer" | "stale";
@@ -121,12 +101,14 @@ export class StepOutbox {
   private lastId = 0;
   private readonly now: () => number;
   private readonly pace: RetryPace;
+  private readonly store: KeptStore;
   // What the tries since the drain began made, told in one toast when it ends.
   private madeByDrain: { readonly car: string | undefined; readonly text: string }[] = [];
 
   constructor(private readonly deps: StepOutboxDeps) {
     this.now = deps.now ?? Date.now;
     this.pace = new RetryPace(this.now, deps.retryDelaysMs);
+    this.store = new KeptStore(deps.preference);
     this.loaded = this.load().finally(() => {
       this.isLoaded = true;
     });
@@ -266,7 +248,7 @@ export class StepOutbox {
    */
   sawTimeline(parkingToken: string | undefined, reply: TimelineResponse): void {
     const entries = reply.data?.checkInProcessSequenceList ?? [];
-    const me = this.signInNow().driverId;
+    const me = this.store.signInNow().driverId;
     for (const c of this.keptFor(parkingToken)) {
       if (c.state === "waiting" || this.inFlight.has(c.id)) continue;
       const made = entries.find((e) => e.processStatusCode === c.body.vehicleStatusCode);
@@ -328,7 +310,7 @@ export class StepOutbox {
   /** Decides and, when it is due, sends one kept change. */
   private async settle(change: KeptChange): Promise<Tried> {
     const generation = this.generation;
-    const signIn = await this.signIn();
+    const signIn = await this.store.signIn();
     const verdict = await this.judge(change, signIn);
     if (generation !== this.generation) return "stale";
     switch (verdict.kind) {
@@ -402,34 +384,24 @@ export class StepOutbox {
     }
   }
 
-  /** What the job's own record says of a kept change. */
+  /** Fetches the job's own record of a kept change and judges the change by it. */
   private async judge(change: KeptChange, { driverId }: SignIn): Promise<Verdict> {
-    const { body } = change;
-    // Its check-in was made without giving a token: there is no job to send it to.
-    if (change.afterCheckIn !== undefined)
-      return { kind: "drop", message: checkInNotMadeText(change.statusName) };
-    if (isCheckIn(change)) {
-      // Never sent: nothing to look for. Sent without an answer: the backend allows one open job
-      // per car, so an open job of the car in the driver's In Process list is this check-in.
-      if (change.state === "waiting") return { kind: "send" };
-      const today = filterDateToRequest(formatFilterDate(new Date(this.now())));
-      const list = await this.deps.carInProcessUseCase.call({ driverId, historyDate: today });
-      if (!list.ok) return refusalOrLater(list.failure, change, { kind: "send" });
-      const open = list.value.data?.find((row) => row.customerVehicleId === body.customerVehicleId);
-      return open ? { kind: "done", parkingToken: open.parkingToken } : { kind: "send" };
+    const needed = recordNeeded(change);
+    switch (needed.kind) {
+      case "none":
+        return needed.verdict;
+      case "inProcess": {
+        const today = filterDateToRequest(formatFilterDate(new Date(this.now())));
+        return judgeCheckIn(
+          change,
+          await this.deps.carInProcessUseCase.call({ driverId, historyDate: today }),
+        );
+      }
+      case "timeline": {
+        const { parkingToken } = change.body;
+        return judgeStep(change, await this.deps.timelineUseCase.call({ driverId, parkingToken }), driverId);
+      }
     }
-    const timeline = await this.deps.timelineUseCase.call({ driverId, parkingToken: body.parkingToken });
-    if (!timeline.ok) return refusalOrLater(timeline.failure, change);
-    const entries = timeline.value.data?.checkInProcessSequenceList ?? [];
-    const made = entries.find((e) => e.processStatusCode === body.vehicleStatusCode);
-    if (made) {
-      return (made.driverId ?? driverId) === driverId
-        ? { kind: "done" }
-        : { kind: "drop", message: takenByOtherText(change.statusName) };
-    }
-    const latest = entries[entries.length - 1]?.processStatusCode;
-    if (change.afterCode === undefined || latest === change.afterCode) return { kind: "send" };
-    return { kind: "drop", message: movedOnText(change.statusName) };
   }
 
   /** Keeps a change for the signed-in driver; `stored` says whether the device has it. */
@@ -443,7 +415,7 @@ export class StepOutbox {
       id: `${made}-${++this.lastId}`,
       madeAt: made,
       body: keptBodyOf(change.body),
-      owner: this.owner() ?? "",
+      owner: this.store.owner() ?? "",
       statusName: change.statusName,
       ...(change.afterCode === undefined ? {} : { afterCode: change.afterCode }),
       ...(change.car === undefined ? {} : { car: change.car }),
@@ -451,7 +423,7 @@ export class StepOutbox {
       state,
     };
     this.entries = [...this.entries, kept];
-    const stored = this.store();
+    const stored = this.save();
     if (!quiet) this.changed({});
     return { change: kept, stored };
   }
@@ -461,7 +433,7 @@ export class StepOutbox {
     const found = this.entries[at];
     if (!found || found.state === state) return;
     this.entries = this.entries.with(at, { ...found, state });
-    void this.store();
+    void this.save();
     this.changed({});
   }
 
@@ -470,7 +442,7 @@ export class StepOutbox {
     if (!this.entries.some((c) => c.id === id)) return;
     this.entries = this.entries.filter((c) => c.id !== id);
     this.pace.forget(id);
-    void this.store();
+    void this.save();
     if (change) this.changed(change);
   }
 
@@ -482,9 +454,8 @@ export class StepOutbox {
     this.timer = setTimeout(() => this.flush(), this.pace.waitOf(head.id) ?? 0);
   }
 
-  /** Writes every kept change, of every driver; resolves once the device has them (false: it failed). */
-  private store(): Promise<boolean> {
-    return this.deps.preference.storePreferenceValue(KEPT_CHANGES_KEY, JSON.stringify(this.entries));
+  private save(): Promise<boolean> {
+    return this.store.write(this.entries);
   }
 
   /**
@@ -501,39 +472,14 @@ export class StepOutbox {
     this.entries = this.entries
       .filter((c) => c.owner !== "")
       .map((c) => (c.state === "sending" ? { ...c, state: "unconfirmed" } : c));
-    void this.store();
+    void this.save();
     this.changed({});
   }
 
   /** The signed-in driver's kept changes. */
   private mine(): KeptChange[] {
-    const owner = this.owner();
+    const owner = this.store.owner();
     return owner === undefined ? [] : this.entries.filter((c) => c.owner === owner);
-  }
-
-  /** Who is signed in, by phone number ("" when not known); undefined when no one is. */
-  private owner(): string | undefined {
-    const { preference } = this.deps;
-    if ((preference.peekPreferenceValue(PrefKey.driverId, "") ?? "") === "") return undefined;
-    return preference.peekPreferenceValue(PrefKey.driverPhone, "") ?? "";
-  }
-
-  /** The sign-in's ids, read at once (the store has loaded once the outbox has). */
-  private signInNow(): SignIn {
-    const { preference } = this.deps;
-    return {
-      driverId: preference.peekPreferenceValue(PrefKey.driverId, "") ?? "",
-      orgId: preference.peekPreferenceValue(PrefKey.orgId, "") ?? "",
-    };
-  }
-
-  private async signIn(): Promise<SignIn> {
-    const { preference } = this.deps;
-    const [driverId, orgId] = await Promise.all([
-      preference.getPreferenceValue(PrefKey.driverId, ""),
-      preference.getPreferenceValue(PrefKey.orgId, ""),
-    ]);
-    return { driverId, orgId };
   }
 
   private changed(change: OutboxChange): void {
@@ -541,18 +487,9 @@ export class StepOutbox {
   }
 
   private async load(): Promise<void> {
-    const text = await this.deps.preference.getPreferenceValue(KEPT_CHANGES_KEY, "");
+    const stored = await this.store.read();
     // Made before the stored ones were read (a submit cannot be, it waits): keep both, stored first.
-    if (text !== "") this.entries = [...readKeptChanges(text), ...this.entries];
+    if (stored.length > 0) this.entries = [...stored, ...this.entries];
     if (this.entries.length > 0) this.changed({});
   }
-}
-
-/**
- * A refusal drops the change with the backend's words (or, given `onRefusal`, does that);
- * no answer, or a reply that failed otherwise, leaves it for a later try.
- */
-function refusalOrLater(failure: Failure, change: KeptChange, onRefusal?: Verdict): Verdict {
-  if (!(failure instanceof RefusalFailure)) return { kind: "later" };
-  return onRefusal ?? { kind: "drop", message: refusedText(change.statusName, failure.message) };
 }
