@@ -31,9 +31,9 @@ export function registerAll(registry: ServiceRegistry = sl, screens = new Screen
       new EndSignInOn401({
         preference: x.get(IPreference),
         router: () => x.get(AppRouter),
+        // With the profile screen's code, which holds it.
         logout: async () =>
-          (await import("@/features/my_profile/presentation/pages/widgets/logout_bottom_sheet_widget"))
-            .logout,
+          (await import("@/features/my_profile/presentation/pages/my_profile_screen")).logout,
         toast: showToastMsg,
       }),
   );

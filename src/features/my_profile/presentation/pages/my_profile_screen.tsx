@@ -14,6 +14,11 @@ import type { TextController } from "@/core/widgets/text_controller";
 import { MyProfileCubit } from "@/features/my_profile/cubit/my_profile_cubit";
 import { LoadingState } from "@/features/my_profile/cubit/my_profile_state";
 import { GREY, showLogoutBottomSheet } from "./widgets/logout_bottom_sheet_widget";
+
+// The profile's logout, for the app shell's end of a sign-in the backend refused (a 401): it comes
+// with this screen's code, which stays out of the start-up bundle.
+export { logout } from "./widgets/logout_bottom_sheet_widget";
+
 import "./my_profile.css";
 
 /** The driver's data (read-only), the terms and privacy pages, and logout. */
