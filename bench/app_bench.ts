@@ -236,11 +236,24 @@ const RECORD_FIRST_ROW = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+// The big-list phones sign in as a driver of their own: each is a new sign-in, and past a driver's
+// five phones the oldest sign-in ends, which would sign the bench's main phone out.
+const bigListDriver = SEED_DRIVERS[2]!;
+
 /** A new phone, signed in, whose In Process reply is 2,000 rows long; closed after `use`. */
 async function onBigListPhone<T>(journey: Journey, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await journey.browser.newContext(PHONE);
   try {
-    await storeSignedIn(context, signedIn, journey.backend.url);
+    await storeSignedIn(
+      context,
+      {
+        driverId: bigListDriver.driverId,
+        orgId: bigListDriver.orgId,
+        firstName: bigListDriver.firstName,
+        isOnline: true,
+      },
+      journey.backend.url,
+    );
     await context.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
     return await use(await context.newPage());
   } finally {
