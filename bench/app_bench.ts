@@ -29,6 +29,15 @@ const signedIn = {
   firstName: driver.firstName,
   isOnline: true,
 };
+// The many phones the bench starts and closes (each start a new sign-in) are another driver's:
+// past a driver's five phones the oldest sign-in ends, which would sign the main phone out.
+const freshDriver = SEED_DRIVERS[2]!;
+const freshPhone = {
+  driverId: freshDriver.driverId,
+  orgId: freshDriver.orgId,
+  firstName: freshDriver.firstName,
+  isOnline: true,
+};
 const results: Array<{ name: string; value: string; budget: string; ok: boolean | undefined }> = [];
 
 // Rounds of cold starts: each round starts the floor page and every build's Login and Home once.
@@ -111,7 +120,7 @@ async function startUps(journey: Journey): Promise<void> {
         name: `home ${variant.name}`,
         url: apps[i]!.url,
         selector: '[data-route="HomeRoute"] [role="switch"]',
-        signedInAs: signedIn,
+        signedInAs: freshPhone,
         backendUrl: journey.backend.url,
       },
     ]);
@@ -236,24 +245,11 @@ const RECORD_FIRST_ROW = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-// The big-list phones sign in as a driver of their own: each is a new sign-in, and past a driver's
-// five phones the oldest sign-in ends, which would sign the bench's main phone out.
-const bigListDriver = SEED_DRIVERS[2]!;
-
 /** A new phone, signed in, whose In Process reply is 2,000 rows long; closed after `use`. */
 async function onBigListPhone<T>(journey: Journey, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await journey.browser.newContext(PHONE);
   try {
-    await storeSignedIn(
-      context,
-      {
-        driverId: bigListDriver.driverId,
-        orgId: bigListDriver.orgId,
-        firstName: bigListDriver.firstName,
-        isOnline: true,
-      },
-      journey.backend.url,
-    );
+    await storeSignedIn(context, freshPhone, journey.backend.url);
     await context.route("**/Driver/Process/InProcess", (route) => route.fulfill(bigListReply()));
     return await use(await context.newPage());
   } finally {
