@@ -10,9 +10,6 @@ export const PAGE_START_ATTRIBUTE = "data-page-start";
  */
 export const FOCUS_KEY_ATTRIBUTE = "data-focus-key";
 
-/** Marks the element the overlays (sheets, dialogs, toasts) are drawn in, outside the pages. */
-export const OVERLAYS_ATTRIBUTE = "data-overlays";
-
 export function startOf(page: HTMLElement): HTMLElement | null {
   return (
     page.querySelector<HTMLElement>(`[${PAGE_START_ATTRIBUTE}]`) ?? page.querySelector<HTMLElement>("h1")

@@ -1,14 +1,7 @@
 // The focus of the page on top: handed on when the control that had it goes away, and taken back
 // by a control of the lost key once it is drawn again.
 
-import {
-  focusIsLost,
-  focusWithoutScrolling,
-  OVERLAYS_ATTRIBUTE,
-  overlayIsOpen,
-  startOf,
-  withKey,
-} from "./focus_targets";
+import { focusIsLost, focusWithoutScrolling, overlayIsOpen, startOf, withKey } from "./focus_targets";
 
 /** How long a page waits for a control of the key it lost to be drawn again (a list's reload). */
 export const FOCUS_KEY_WAIT_MS = 10_000;
@@ -73,11 +66,9 @@ export function watchTopPage(page: HTMLElement, memory: FocusMemory): TopPageWat
     takeBack();
     rescue();
   });
-  // The page, for its own controls, and the overlays' element, for a sheet's closing: not the
-  // whole document, where the pages below (a covered list reloading its rows) would wake this
-  // one at every change. Without that element (a page drawn alone) the whole document it is.
-  const overlays = document.querySelector<HTMLElement>(`[${OVERLAYS_ATTRIBUTE}]`);
-  for (const target of overlays ? [page, overlays] : [document.body])
-    watcher.observe(target, { childList: true, subtree: true });
+  // The whole document: a sheet closing and the page's own reloads both count, and a change
+  // outside the page (its reveal, a toast) gives a loss the page could not take back yet another
+  // try. Watching the page and the overlays' element alone lost the focus's return under load.
+  watcher.observe(document.body, { childList: true, subtree: true });
   return { placeAnew, stop: () => watcher.disconnect() };
 }

@@ -3,7 +3,7 @@ import { idleAfterNextFrame } from "@/core/utils/idle";
 import { focusIsPlaced, focusWithoutScrolling, keyOf, startOf } from "./focus_targets";
 import { watchTopPage } from "./focus_watch";
 
-export { FOCUS_KEY_ATTRIBUTE, OVERLAYS_ATTRIBUTE, PAGE_START_ATTRIBUTE } from "./focus_targets";
+export { FOCUS_KEY_ATTRIBUTE, PAGE_START_ATTRIBUTE } from "./focus_targets";
 
 /** A new page's focus is placed at its first idle moment after its first frame, or by this. */
 const FOCUS_START_LATEST_MS = 300;

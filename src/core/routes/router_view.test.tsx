@@ -4,7 +4,7 @@ import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
 import { AppRouter } from "./app_router";
 import { useNavigator, usePageBackHandler, usePageContext } from "./page_context";
-import { FOCUS_KEY_ATTRIBUTE, OVERLAYS_ATTRIBUTE, PAGE_START_ATTRIBUTE } from "./page_focus";
+import { FOCUS_KEY_ATTRIBUTE, PAGE_START_ATTRIBUTE } from "./page_focus";
 import { TimelineRouteArgs } from "./route_args";
 import { RouterView, type ScreenTable } from "./router_view";
 import { Routes } from "./routes";
@@ -338,7 +338,6 @@ describe("the focus after a navigation", () => {
   it("hands the focus on once the sheet that was open when its control went away has closed", async () => {
     // The overlays' element beside the pages, as the app draws it, with a sheet open in it.
     const overlays = document.createElement("div");
-    overlays.setAttribute(OVERLAYS_ATTRIBUTE, "");
     const sheet = document.createElement("div");
     sheet.setAttribute("data-overlay-key", "1");
     overlays.append(sheet);

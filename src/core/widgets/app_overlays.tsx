@@ -10,7 +10,6 @@ import {
 } from "react";
 import { afterFirstScreen } from "@/core/routes/after_first_screen";
 import type { AppRouter } from "@/core/routes/app_router";
-import { OVERLAYS_ATTRIBUTE } from "@/core/routes/page_focus";
 import { LoadOnce } from "@/core/utils/load_once";
 import { LoadBoundary } from "./lazy_view";
 import { LiveRegions } from "./live_regions";
@@ -72,7 +71,7 @@ export function AppOverlays({ router }: { router: AppRouter }) {
     });
   }, [router]);
   return (
-    <div ref={setContainer} className="tv-overlays" {...{ [OVERLAYS_ATTRIBUTE]: "" }}>
+    <div ref={setContainer} className="tv-overlays">
       <LiveRegions />
       {container && (
         <LoadBoundary className="tv-load-failed--overlay" onRetry={() => setAttempt((n) => n + 1)}>
