@@ -22,22 +22,17 @@ import {
   WITHOUT_TAP_GUARD,
 } from "./variant_builds";
 
-const driver = SEED_DRIVERS[0]!;
-const signedIn = {
-  driverId: driver.driverId,
-  orgId: driver.orgId,
-  firstName: driver.firstName,
+/** A seed driver's phone, signed in and online. */
+const phoneOf = (d: (typeof SEED_DRIVERS)[number]) => ({
+  driverId: d.driverId,
+  orgId: d.orgId,
+  firstName: d.firstName,
   isOnline: true,
-};
+});
+const signedIn = phoneOf(SEED_DRIVERS[0]!);
 // The many phones the bench starts and closes (each start a new sign-in) are another driver's:
 // past a driver's five phones the oldest sign-in ends, which would sign the main phone out.
-const freshDriver = SEED_DRIVERS[2]!;
-const freshPhone = {
-  driverId: freshDriver.driverId,
-  orgId: freshDriver.orgId,
-  firstName: freshDriver.firstName,
-  isOnline: true,
-};
+const freshPhone = phoneOf(SEED_DRIVERS[2]!);
 const results: Array<{ name: string; value: string; budget: string; ok: boolean | undefined }> = [];
 
 // Rounds of cold starts: each round starts the floor page and every build's Login and Home once.
@@ -164,7 +159,7 @@ async function startUps(journey: Journey): Promise<void> {
 
 function row(i: number): Record<string, string> {
   return {
-    orgId: driver.orgId,
+    orgId: signedIn.orgId,
     orgName: "Bench",
     customerId: `c${i}`,
     customerVehicleId: `v${i}`,
@@ -447,7 +442,7 @@ async function flingWhileBusy(journey: Journey): Promise<void> {
 
 async function liveRefresh(journey: Journey): Promise<void> {
   const other = await journey.addDriver({
-    signedInAs: { ...signedIn, driverId: SEED_DRIVERS[1]!.driverId, firstName: SEED_DRIVERS[1]!.firstName },
+    signedInAs: phoneOf(SEED_DRIVERS[1]!),
   });
   const page = other.page;
   await openHistory(page);
