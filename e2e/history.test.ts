@@ -131,6 +131,18 @@ describe("the history screen", () => {
     ).resolves.toBe(1);
   });
 
+  it("a pull that starts off the list, on the tab's date chip, fetches In Process again", async () => {
+    // Where a finger meets the tab's area but not its list, as beside a list still easing back.
+    const chip = await page.getByRole("button", { name: /^Change date, / }).boundingBox();
+    if (!chip) throw new Error("no date chip");
+    const from = { x: chip.x + chip.width / 2, y: chip.y + chip.height / 2 };
+    const request = listRequest(page, IN_PROCESS);
+    await touchDrag(page, from, { x: from.x, y: from.y + 320 });
+    await request;
+    await cards(page).first().waitFor();
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+  });
+
   it("back from a job's timeline fetches In Process again", async () => {
     await cards(page).first().tap();
     await page.locator('.tv-page--top[data-route="TimelineRoute"]').waitFor();

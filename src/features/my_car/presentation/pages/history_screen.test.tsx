@@ -350,13 +350,17 @@ describe("the list area", () => {
     expect(cards()[0]!.querySelectorAll(".tv-car-card__lines > *")[2]?.textContent).toBe(shown);
   });
 
-  it("a pull on the rows fetches again with the loading indicator", async () => {
+  it.each([
+    ["on the rows", scroller],
+    // Where the finger meets the tab's area: beside rows still easing back after a swipe.
+    ["on the tab's area beside the rows", () => screen.getByTestId("swipe-area")],
+  ])("a pull %s fetches again with the loading indicator", async (_where, target) => {
     answers[TABS[0].path] = listOf([car("T1")]);
     openHistory();
     await rowsShown();
     const gate = deferred();
     answers[TABS[0].path] = () => ({ json: okReply([car("T9")]), until: gate.promise });
-    pull(scroller());
+    pull(target());
     await server.waitForRequests(2);
     expect(loading()).toBe(true);
     gate.resolve();

@@ -1,5 +1,5 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from "react";
-import { TouchAxisLock } from "./swipe_gesture";
+import { type ReactNode, type RefObject, useContext, useEffect, useRef } from "react";
+import { GestureAreaContext, TouchAxisLock } from "./swipe_gesture";
 import "./pull_to_refresh.css";
 
 interface PullToRefreshProps {
@@ -20,17 +20,20 @@ const ARC_LENGTH = 2 * Math.PI * 9;
 /**
  * A vertical scroll container that refreshes when pulled down from its top. Own touch handling:
  * only a touch that starts with the list at its top and moves down is taken over (its moves are
- * cancelled so the page does not scroll); any other touch is left to the browser.
+ * cancelled so the page does not scroll); any other touch is left to the browser. Inside a gesture
+ * area the pull is followed over the whole area, wherever the list sits in it at the moment.
  */
 export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshProps) {
   const indicator = useRef<HTMLDivElement>(null);
   const arc = useRef<SVGCircleElement>(null);
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
+  const area = useContext(GestureAreaContext);
 
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
+    const surface: HTMLElement = area?.current ?? scroller;
     const lock = new TouchAxisLock();
     let candidate = false;
     let pulling = false;
@@ -90,17 +93,17 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
       if (armed) refresh.current();
     };
 
-    scroller.addEventListener("touchstart", onStart, { passive: true });
-    scroller.addEventListener("touchmove", onMove, { passive: false });
-    scroller.addEventListener("touchend", onEnd);
-    scroller.addEventListener("touchcancel", onEnd);
+    surface.addEventListener("touchstart", onStart, { passive: true });
+    surface.addEventListener("touchmove", onMove, { passive: false });
+    surface.addEventListener("touchend", onEnd);
+    surface.addEventListener("touchcancel", onEnd);
     return () => {
-      scroller.removeEventListener("touchstart", onStart);
-      scroller.removeEventListener("touchmove", onMove);
-      scroller.removeEventListener("touchend", onEnd);
-      scroller.removeEventListener("touchcancel", onEnd);
+      surface.removeEventListener("touchstart", onStart);
+      surface.removeEventListener("touchmove", onMove);
+      surface.removeEventListener("touchend", onEnd);
+      surface.removeEventListener("touchcancel", onEnd);
     };
-  }, [scrollRef]);
+  }, [scrollRef, area]);
 
   return (
     <div className="tv-ptr">

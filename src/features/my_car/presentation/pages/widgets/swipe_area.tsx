@@ -1,5 +1,5 @@
 import { type ReactNode, type TouchEvent, useRef } from "react";
-import { swipeDirection, TouchAxisLock } from "./swipe_gesture";
+import { GestureAreaContext, swipeDirection, TouchAxisLock } from "./swipe_gesture";
 import "./swipe_area.css";
 
 interface SwipeAreaProps {
@@ -19,6 +19,7 @@ const EDGE_RESISTANCE = 0.25;
  */
 export function SwipeArea({ onSwipe, canGo, children }: SwipeAreaProps) {
   const lock = useRef(new TouchAxisLock());
+  const area = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const tracking = useRef(false);
 
@@ -63,6 +64,7 @@ export function SwipeArea({ onSwipe, canGo, children }: SwipeAreaProps) {
 
   return (
     <div
+      ref={area}
       className="tv-swipe-area"
       data-testid="swipe-area"
       onTouchStart={onTouchStart}
@@ -71,7 +73,7 @@ export function SwipeArea({ onSwipe, canGo, children }: SwipeAreaProps) {
       onTouchCancel={onTouchEnd}
     >
       <div ref={content} className="tv-swipe-area__content">
-        {children}
+        <GestureAreaContext.Provider value={area}>{children}</GestureAreaContext.Provider>
       </div>
     </div>
   );

@@ -2,6 +2,15 @@
 // The first clear movement locks the axis for the rest of the touch, so a list that is being
 // scrolled never switches tabs and a tab swipe never pulls the list.
 
+import { createContext, type RefObject } from "react";
+
+/**
+ * The element a tab's gestures are followed on, for a list inside it: a pull may start anywhere
+ * over it, also beside a list that is still easing back into place after a swipe (where the
+ * finger meets the area itself, not the list).
+ */
+export const GestureAreaContext = createContext<RefObject<HTMLElement | null> | null>(null);
+
 export type GestureAxis = "undecided" | "horizontal" | "vertical";
 
 /** Movement (px) before a touch counts as a gesture at all. */
